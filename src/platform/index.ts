@@ -1,0 +1,37 @@
+import type { AppFiles } from './app_files';
+import type { Assets } from './assets';
+import type { DeviceLocale } from './device_locale';
+import type { HostDevice } from './host';
+import type { HttpPort } from './http';
+import type { Preferences } from './preferences';
+import type { SecureStore } from './secure_store';
+
+/**
+ * The platform the app runs on. main.tsx binds the browser adapters; tests bind fakes or Node adapters.
+ * Screens and services reach the platform only through this.
+ */
+export interface Platform {
+  http: HttpPort;
+  preferences: Preferences;
+  secureStore: SecureStore;
+  files: AppFiles;
+  deviceLocale: DeviceLocale;
+  assets: Assets;
+  device: HostDevice;
+}
+
+let bound: Platform | undefined;
+
+export function bindPlatform(platform: Platform): void {
+  bound = platform;
+}
+
+/** Replaces some capabilities of the bound platform (tests). */
+export function overridePlatform(parts: Partial<Platform>): void {
+  bound = { ...platform(), ...parts };
+}
+
+export function platform(): Platform {
+  if (!bound) throw new Error('platform not bound');
+  return bound;
+}

@@ -1,0 +1,67 @@
+import type { ReactNode } from 'react';
+
+/**
+ * Our own navigation stack: named routes, pages that return a result, dialogs and snack bars. Lower pages
+ * stay mounted under the top one. The stack itself (stack.ts) is plain TypeScript and runs in Node; the
+ * React view (view.tsx) draws it.
+ */
+
+/** What a page or dialog is given to close itself. */
+export interface RouteHandle {
+  /** Closes this route (wherever it is in the stack) with a result. */
+  close(result?: unknown): void;
+  /** True while this route is in the stack. */
+  readonly active: boolean;
+}
+
+export interface PageSpec {
+  /** The route name ("/login"), or none for an anonymous page route. */
+  name?: string;
+  /** Arguments of a named route. */
+  args?: unknown;
+  build(route: RouteHandle): ReactNode;
+}
+
+export interface DialogSpec {
+  build(route: RouteHandle): ReactNode;
+  /** A tap outside closes the dialog with no result (default true). */
+  barrierDismissible?: boolean;
+}
+
+export interface SnackBarSpec {
+  message: string;
+  /** Milliseconds before it hides itself (default 4000). */
+  durationMs?: number;
+}
+
+/** Builds the page of a named route from its arguments. */
+export type RouteTable = Record<string, (args: unknown) => PageSpec>;
+
+export interface PosNavigator {
+  /** Pushes a page; resolves with what it pops with (undefined when it is removed without a result). */
+  push<T = unknown>(page: PageSpec): Promise<T | undefined>;
+  /** Pushes a named route of the route table; an unknown name rejects. */
+  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined>;
+  /** Replaces the top page; the replaced page's push resolves with `result`. */
+  pushReplacement<T = unknown>(page: PageSpec, result?: unknown): Promise<T | undefined>;
+  /** Pushes a page and removes every route beneath it (dialogs included): the whole stack is replaced. */
+  pushAndRemoveAll<T = unknown>(page: PageSpec): Promise<T | undefined>;
+  /** Named form of pushAndRemoveAll. */
+  pushNamedAndRemoveAll<T = unknown>(name: string, args?: unknown): Promise<T | undefined>;
+  /** Pops the top route (a dialog before any page) with a result. */
+  pop(result?: unknown): void;
+  canPop(): boolean;
+  /** Shows a modal dialog over everything; resolves with the result it is closed with. */
+  showDialog<T = unknown>(dialog: DialogSpec): Promise<T | undefined>;
+  showSnackBar(snack: SnackBarSpec): void;
+  hideCurrentSnackBar(): void;
+  /** Names of the page routes, bottom first (anonymous pages as ""); for tests and diagnostics. */
+  routeNames(): string[];
+  /** Number of dialogs open. */
+  dialogCount(): number;
+}
+
+/** The global key through which services without a screen reach the mounted navigator. */
+export class NavigatorKey {
+  currentState: PosNavigator | null = null;
+}

@@ -1,0 +1,38 @@
+/**
+ * Build settings. Each is read from the build's environment (Vite's import.meta.env, VITE_ prefix) and has
+ * a neutral default; `npm start` builds with values that point at the local fake web service. No password
+ * or key is written here: the demonstration login is empty unless the build is given one.
+ */
+
+type Env = Record<string, string | undefined>;
+const env: Env = (import.meta as { env?: Env }).env ?? {};
+
+function setting(name: string, fallback: string): string {
+  const value = env[name];
+  return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
+}
+
+export const settings = {
+  /** The web service's XML namespace; the SOAPAction header is this text followed by the operation name. */
+  serviceNamespaceUri: setting('VITE_SERVICE_NAMESPACE', 'https://pos-service.invalid/ws/'),
+  /** Server part of the default server address; stands in wherever a saved server is blank. */
+  defaultServerHost: setting('VITE_DEFAULT_SERVER_HOST', 'pos-service.invalid'),
+  /** The demonstration server for Brazil (an HTTPS address ending in /service.asmx). */
+  demoServerBrazil: setting('VITE_DEMO_SERVER_BR', 'https://br.pos-service.invalid/service.asmx'),
+  /** Demonstration login: four lower-case letters and four letters. Empty: no demonstration account. */
+  demoUser: setting('VITE_DEMO_USER', ''),
+  demoPassword: setting('VITE_DEMO_PASSWORD', ''),
+  /** The maker's contact and privacy addresses shown by the footers and the manual. */
+  makerContactEmail: setting('VITE_MAKER_CONTACT_EMAIL', 'support@pos-service.invalid'),
+  makerPrivacyUrl: setting('VITE_MAKER_PRIVACY_URL', 'https://pos-service.invalid/privacy'),
+  makerWebsiteUrl: setting('VITE_MAKER_WEBSITE_URL', 'https://pos-service.invalid/'),
+  /** Sample e-mail address shown as a hint in e-mail fields. */
+  sampleEmail: setting('VITE_SAMPLE_EMAIL', 'name@example.com'),
+  /** EU VAT number check (SOAP checkVat) endpoint. */
+  vatCheckUrl: setting('VITE_VAT_CHECK_URL', 'https://vat-check.invalid/checkVatService'),
+} as const;
+
+/** The default server address: HTTPS, the default host, "/service.asmx". */
+export function defaultServerAddress(): string {
+  return `https://${settings.defaultServerHost}/service.asmx`;
+}
