@@ -44,7 +44,7 @@ export function errorText(error: unknown): string {
   if (error instanceof PosErrorBase) return error.toString();
   if (error instanceof Error) {
     // Errors that define their own text form (the fixed-text session and close errors) keep it.
-    if (Object.hasOwn(Object.getPrototypeOf(error), 'toString')) return String(error);
+    if (error.toString !== Error.prototype.toString) return error.toString();
     return error.message === '' ? 'Exception' : `Exception: ${error.message}`;
   }
   return String(error);
