@@ -20,12 +20,23 @@ export interface PageSpec {
   /** Arguments of a named route. */
   args?: unknown;
   build(route: RouteHandle): ReactNode;
+  /**
+   * Asked before the system back (Escape, the browser's back) leaves this page; false keeps it, for a screen
+   * that must not be left while work of its own runs. `pop()` and `close()` from code do not ask.
+   */
+  canLeave?(): boolean;
 }
 
 export interface DialogSpec {
   build(route: RouteHandle): ReactNode;
-  /** A tap outside closes the dialog with no result (default true). */
+  /** A tap outside (or Escape) closes the dialog with no result (default true). */
   barrierDismissible?: boolean;
+  /** Stretch the dialog to its maximum width (default false). */
+  fullWidth?: boolean;
+  /** The widest the dialog grows (default 'sm'); false for no limit. */
+  maxWidth?: 'xs' | 'sm' | 'md' | 'lg' | 'xl' | false;
+  /** Cover the whole screen (default false). */
+  fullScreen?: boolean;
 }
 
 export interface SnackBarSpec {
@@ -50,6 +61,11 @@ export interface PosNavigator {
   pushNamedAndRemoveAll<T = unknown>(name: string, args?: unknown): Promise<T | undefined>;
   /** Pops the top route (a dialog before any page) with a result. */
   pop(result?: unknown): void;
+  /**
+   * The system back: closes the top dialog when it is barrier-dismissible, else pops the top page unless it
+   * is the only one or its `canLeave` says no. True when a route was closed.
+   */
+  maybePop(): boolean;
   canPop(): boolean;
   /** Shows a modal dialog over everything; resolves with the result it is closed with. */
   showDialog<T = unknown>(dialog: DialogSpec): Promise<T | undefined>;

@@ -1,0 +1,145 @@
+import Dialog from '@mui/material/Dialog';
+import Snackbar from '@mui/material/Snackbar';
+import {
+  type CSSProperties,
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { StateError } from '../errors';
+import type { NavigatorKey, PosNavigator, RouteHandle } from './index';
+import type { DialogEntry, NavigatorStore, PageEntry, SnackBarEntry } from './stack';
+
+/** The navigator of the app, for screens that navigate. */
+export const NavigatorContext = createContext<PosNavigator | null>(null);
+
+const RouteContext = createContext<RouteHandle | null>(null);
+
+export function useNavigator(): PosNavigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new StateError('no navigator is mounted above this view');
+  return navigator;
+}
+
+/** The route (page or dialog) this view is drawn in. */
+export function useRoute(): RouteHandle {
+  const route = useContext(RouteContext);
+  if (!route) throw new StateError('this view is not drawn inside a route');
+  return route;
+}
+
+export type TextDirection = 'ltr' | 'rtl';
+
+export interface NavigatorViewProps {
+  navigator: PosNavigator & NavigatorStore;
+  /** Text direction of every page, dialog and snack bar (dialogs are drawn outside the page tree). */
+  dir?: TextDirection;
+  /** Given the navigator while the view is mounted, so that services without a screen can reach it. */
+  navigatorKey?: NavigatorKey;
+}
+
+const rootStyle: CSSProperties = { position: 'fixed', inset: 0, overflow: 'hidden' };
+const pageStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  overflow: 'auto',
+};
+// Hidden but laid out, so that a lower page keeps its scroll positions and state for when it is shown again.
+const hiddenPageStyle: CSSProperties = { ...pageStyle, visibility: 'hidden' };
+
+/** Draws the stack: every page mounted, only the top one visible; dialogs over it; one snack bar. */
+export function NavigatorView({ navigator, dir, navigatorKey }: NavigatorViewProps) {
+  const snapshot = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
+
+  useEffect(() => {
+    if (!navigatorKey) return;
+    navigatorKey.currentState = navigator;
+    return () => {
+      if (navigatorKey.currentState === navigator) navigatorKey.currentState = null;
+    };
+  }, [navigator, navigatorKey]);
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div dir={dir} style={rootStyle}>
+        {snapshot.entries.map((entry, index) =>
+          entry.kind === 'page' ? (
+            <PageHost key={entry.key} entry={entry} shown={index === snapshot.topPageIndex} />
+          ) : (
+            // A dialog under a page pushed from it stays mounted but closed until that page is gone.
+            <DialogHost
+              key={entry.key}
+              entry={entry}
+              shown={index > snapshot.topPageIndex}
+              dir={dir}
+              onDismiss={navigator.dismissDialog}
+            />
+          ),
+        )}
+      </div>
+      <SnackBarHost snack={snapshot.snackBar} dir={dir} />
+    </NavigatorContext.Provider>
+  );
+}
+
+const PageHost = memo(function PageHost({ entry, shown }: { entry: PageEntry; shown: boolean }) {
+  return (
+    <RouteContext.Provider value={entry.route}>
+      <div style={shown ? pageStyle : hiddenPageStyle} inert={!shown} data-route={entry.name || undefined}>
+        {entry.page.build(entry.route)}
+      </div>
+    </RouteContext.Provider>
+  );
+});
+
+const DialogHost = memo(function DialogHost({
+  entry,
+  shown,
+  dir,
+  onDismiss,
+}: {
+  entry: DialogEntry;
+  shown: boolean;
+  dir: TextDirection | undefined;
+  onDismiss: (key: string) => boolean;
+}) {
+  const { dialog, route } = entry;
+  return (
+    <Dialog
+      open={shown}
+      keepMounted
+      dir={dir}
+      fullWidth={dialog.fullWidth ?? false}
+      maxWidth={dialog.maxWidth ?? 'sm'}
+      fullScreen={dialog.fullScreen ?? false}
+      // Backdrop tap and Escape alike: the stack applies the barrier rule.
+      onClose={() => {
+        onDismiss(entry.key);
+      }}
+    >
+      <RouteContext.Provider value={route}>{dialog.build(route)}</RouteContext.Provider>
+    </Dialog>
+  );
+});
+
+function SnackBarHost({ snack, dir }: { snack: SnackBarEntry | null; dir: TextDirection | undefined }) {
+  // The last message stays drawn while the snack bar slides out.
+  const [last, setLast] = useState<SnackBarEntry | null>(snack);
+  if (snack !== null && snack !== last) setLast(snack);
+  const shown = snack ?? last;
+  if (!shown) return null;
+  return (
+    <Snackbar
+      key={shown.key}
+      open={snack !== null}
+      message={shown.message}
+      dir={dir}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+    />
+  );
+}
