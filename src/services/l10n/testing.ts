@@ -1,0 +1,38 @@
+import { bindPlatform, type Platform } from '../../platform';
+import { MemoryAssets } from '../../platform/assets/memory';
+import { MemoryDeviceLocale } from '../../platform/device_locale/memory';
+import { PosLocaleController } from '../pos_locale_controller';
+import { PosText } from '../pos_text';
+import { PosTranslationAssets } from '../pos_translation_assets';
+
+/** Asset contents for a test, as JSON values (or raw text, to test malformed files). */
+export interface TestAssets {
+  translations?: unknown;
+  languageNames?: unknown;
+  messageKeys?: unknown;
+}
+
+function asText(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value ?? {});
+}
+
+/**
+ * Binds a platform with only the capabilities the text layer uses (assets and device locale), loads the
+ * given assets and resets the process-wide language state: follow the device, no company country.
+ */
+export async function useTextTestPlatform(
+  files: TestAssets = {},
+  deviceLanguages: readonly string[] = ['pt-PT'],
+): Promise<{ assets: MemoryAssets; deviceLocale: MemoryDeviceLocale }> {
+  const assets = new MemoryAssets({
+    [PosTranslationAssets.translationsPath]: asText(files.translations),
+    [PosTranslationAssets.languageNamesPath]: asText(files.languageNames),
+    [PosTranslationAssets.messageKeysPath]: asText(files.messageKeys),
+  });
+  const deviceLocale = new MemoryDeviceLocale(deviceLanguages);
+  bindPlatform({ assets, deviceLocale } as Partial<Platform> as Platform);
+  await PosTranslationAssets.load();
+  PosLocaleController.followDevice();
+  PosText.useCompanyCountry('');
+  return { assets, deviceLocale };
+}
