@@ -24,6 +24,13 @@ export interface HttpResponse {
   body: Uint8Array;
 }
 
+/**
+ * Why no response came: `timeout` the bound passed; `network` no connection, or it broke (a closed port
+ * included); `tls` the handshake or the certificate check failed; `too-large` the body passed maxBodyBytes;
+ * `refused` a policy said no (a scheme the relay does not carry, the terminal host refusing the call);
+ * `invalid` the request could not be made as asked (bad URL or header) or the peer broke the protocol (too
+ * many redirects included).
+ */
 export type HttpErrorKind = 'timeout' | 'network' | 'tls' | 'too-large' | 'refused' | 'invalid';
 
 /** Transport failure: no HTTP response came back. A response with any status is not an error. */

@@ -1,0 +1,167 @@
+/**
+ * The terminal host: a small HTTP server on the terminal itself (loopback by default). It serves the built app
+ * and answers the app's `/host/` calls: the HTTPS relay and the device's address. Only the page it served may
+ * call it (see guard.ts).
+ */
+import { randomBytes } from 'node:crypto';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { isIP } from 'node:net';
+import { resolve } from 'node:path';
+import { DEVICE_IP_PATH } from '../src/platform/host/web';
+import { createNodeHttp } from '../src/platform/http/node';
+import { RELAY_PATH } from '../src/platform/http/relay_wire';
+import { handleDeviceIp } from './device';
+import { checkCaller, checkHostHeader, checkToken, type GuardConfig } from './guard';
+import { sendError, sendText } from './http_util';
+import { handleRelay, type RelayContext } from './relay';
+import { serveStatic } from './static';
+
+export interface HostOptions {
+  /** The address to listen on; loopback unless a setting says otherwise. */
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  /** The folder of the built app. */
+  appDir: string;
+  /** A CA (PEM) the relay trusts besides the default roots, e.g. the fake web service's test CA. */
+  extraCaPem?: string;
+  /** Cap on relayed request and response bodies. */
+  maxBodyBytes?: number;
+  /** One-line events; never carries a URL, header or body. */
+  log?: (line: string) => void;
+}
+
+export interface RunningHost {
+  url: string;
+  port: number;
+  token: string;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_MAX_BODY_BYTES = 32 * 1024 * 1024;
+
+export interface RouteContext extends RelayContext {}
+
+export type RouteHandler = (req: IncomingMessage, res: ServerResponse, ctx: RouteContext) => Promise<void>;
+
+export interface Route {
+  method: 'GET' | 'POST';
+  handler: RouteHandler;
+}
+
+/** The `/host/` calls, by path. Printing and mail delivery join here. */
+export const ROUTES: ReadonlyMap<string, Route> = new Map<string, Route>([
+  [RELAY_PATH, { method: 'POST', handler: handleRelay }],
+  [DEVICE_IP_PATH, { method: 'GET', handler: handleDeviceIp }],
+]);
+
+function listenFailure(error: NodeJS.ErrnoException, host: string, port: number): Error {
+  switch (error.code) {
+    case 'EADDRINUSE':
+      return new Error(`port ${port} on ${host} is already in use`);
+    case 'EACCES':
+      return new Error(`port ${port} on ${host} may not be used by this user`);
+    case 'EADDRNOTAVAIL':
+      return new Error(`${host} is not an address of this device`);
+    default:
+      return new Error(`cannot listen on port ${port} on ${host} (${error.code ?? error.message})`);
+  }
+}
+
+function urlHost(host: string): string {
+  if (host === '0.0.0.0') return '127.0.0.1';
+  if (host === '::') return '[::1]';
+  return isIP(host) === 6 ? `[${host}]` : host;
+}
+
+export async function startHost(options: HostOptions): Promise<RunningHost> {
+  const host = options.host ?? '127.0.0.1';
+  const requestedPort = options.port ?? 0;
+  const appDir = resolve(options.appDir);
+  const log = options.log ?? (() => undefined);
+  const token = randomBytes(32).toString('hex');
+  const closing = new AbortController();
+  const ctx: RouteContext = {
+    http: createNodeHttp({ extraCaPem: options.extraCaPem, httpsOnly: true }),
+    maxBodyBytes: options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES,
+    log,
+    closing: closing.signal,
+  };
+  const guard: GuardConfig = { listenHost: host, port: requestedPort, token };
+
+  const dispatch = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const hostCheck = checkHostHeader(req.headers.host, guard);
+    if (!hostCheck.ok) {
+      sendText(res, hostCheck.status, 'refused');
+      return;
+    }
+    const path = (req.url ?? '/').split('?', 1)[0] ?? '/';
+    if (path !== '/host' && !path.startsWith('/host/')) {
+      await serveStatic(req, res, appDir, token);
+      return;
+    }
+    for (const verdict of [
+      checkCaller(req.headers, guard),
+      checkToken(req.headers['x-pos-host-token'], guard),
+    ]) {
+      if (!verdict.ok) {
+        log(`call refused: ${verdict.reason}`);
+        sendError(res, verdict.status, 'refused', `the terminal host refused the call (${verdict.reason})`);
+        req.resume();
+        return;
+      }
+    }
+    const route = ROUTES.get(path);
+    if (route === undefined) {
+      sendError(res, 404, 'invalid', 'no such call');
+      req.resume();
+      return;
+    }
+    if (req.method !== route.method) {
+      res.setHeader('Allow', route.method);
+      sendError(res, 405, 'invalid', 'method not allowed');
+      req.resume();
+      return;
+    }
+    await route.handler(req, res, ctx);
+  };
+
+  const server = createServer((req, res) => {
+    dispatch(req, res).catch((error: unknown) => {
+      log(`request failed: ${error instanceof Error ? error.name : 'error'}`);
+      if (!res.headersSent) sendText(res, 500, 'internal error');
+      else res.destroy();
+    });
+  });
+
+  await new Promise<void>((done, fail) => {
+    const onError = (error: NodeJS.ErrnoException) => fail(listenFailure(error, host, requestedPort));
+    server.once('error', onError);
+    server.listen(requestedPort, host, () => {
+      server.off('error', onError);
+      done();
+    });
+  });
+  // Errors on the listening socket after start are reported, not thrown into the event loop.
+  server.on('error', (error: NodeJS.ErrnoException) => log(`server error: ${error.code ?? error.name}`));
+
+  const address = server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : requestedPort;
+  guard.port = port;
+  const url = `http://${urlHost(host)}:${port}`;
+
+  let closed: Promise<void> | undefined;
+  return {
+    url,
+    port,
+    token,
+    close() {
+      closed ??= new Promise<void>((done) => {
+        closing.abort();
+        server.close(() => done());
+        server.closeAllConnections();
+      });
+      return closed;
+    },
+  };
+}
