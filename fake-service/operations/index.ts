@@ -1,0 +1,5 @@
+/**
+ * Loads every operation file, each of which registers its Daz and KWO actions (registry.ts) when imported.
+ * An area that adds server actions adds its file here. `Access` is answered by access.ts directly.
+ */
+export {};

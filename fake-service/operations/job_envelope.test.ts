@@ -1,0 +1,183 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { SharedFunctions } from '../../src/functions/shared_functions';
+import { GlobalData } from '../../src/models/global_data';
+import { createNodeHttp } from '../../src/platform/http/node';
+import { parseXml } from '../../src/platform/xml';
+import { PosKwoEntityService } from '../../src/services/pos_kwo_entity_service';
+import { PosService } from '../../src/services/pos_service';
+import { ANY_VERSION, registerDazAction, registerKwoAction } from '../registry';
+import { type RunningFake, startFakeService } from '../server';
+import { resultReply } from '../soap';
+import { comIdPrefix, comIdProblem } from './job_envelope';
+
+const NS = 'urn:test:pos-service/';
+const ACTION = 'Test.Checked';
+let fake: RunningFake;
+let post: (operation: 'Daz' | 'KWO', body: string) => Promise<{ status: number; fault: string | undefined }>;
+const removers: (() => void)[] = [];
+
+beforeAll(async () => {
+  fake = await startFakeService({ namespace: NS });
+  const http = createNodeHttp({ extraCaPem: fake.caCertPem });
+  post = async (operation, body) => {
+    const response = await http.send({
+      method: 'POST',
+      url: fake.url,
+      headers: {
+        SOAPAction: `${NS}${operation}`,
+        'Content-Type': 'text/xml; charset=utf-8',
+        Connection: 'close',
+      },
+      body: SharedFunctions._compactXml(body),
+      timeoutMs: 5000,
+    });
+    const text = new TextDecoder().decode(response.body);
+    return { status: response.status, fault: parseXml(text).find('faultstring')?.textContent };
+  };
+  const ok = (request: Parameters<Parameters<typeof registerDazAction>[2]>[0]) =>
+    resultReply(request, '<Status>OK</Status>');
+  removers.push(registerDazAction(ACTION, ANY_VERSION, ok), registerKwoAction(ACTION, ok));
+});
+afterAll(async () => {
+  for (const remove of removers) remove();
+  await fake?.close();
+});
+beforeEach(() => fake.reset());
+
+function session(): GlobalData {
+  const live = fake.state.openSession(fake.state.seed.users[0]!, { demo: false, clientIp: '127.0.0.1' });
+  return new GlobalData({
+    company: live.company,
+    sessionId: live.id,
+    loginServer: '',
+    languageCode: '',
+    userId: live.userId,
+    country: '',
+    userName: '',
+    accessLevel: '',
+    companyDescription: '',
+    webPath: '',
+    companyHeader: '',
+    posEnabled: '',
+    vendedor: '',
+    iStock: '',
+  });
+}
+
+function daz(s: GlobalData, comId = PosService.newComId(s), version: string | null = '1.0'): string {
+  return PosService._prettyEnvelope(s, comId, { action: ACTION, version, query: 'q' }).replace(
+    /xmlns="[^"]*"/,
+    `xmlns="${NS}"`,
+  );
+}
+
+function kwo(s: GlobalData, comId = PosService.newComId(s)): string {
+  return PosKwoEntityService._envelope(ACTION, s, comId, { query: 'q' }).replace(
+    /<KWO xmlns="[^"]*"/,
+    `<KWO xmlns="${NS}"`,
+  );
+}
+
+describe('the fake checks every Daz and KWO envelope', () => {
+  it('answers well-formed envelopes of every form', async () => {
+    const s = session();
+    const writer = PosService._writerEnvelope(s, PosService.newComId(s), [
+      ['Action', ACTION],
+      ['Version', '1.0'],
+      ['Query', ''],
+    ]).replace(/xmlns="[^"]*"/, `xmlns="${NS}"`);
+    for (const [operation, body] of [
+      ['Daz', daz(s)],
+      ['Daz', writer],
+      ['KWO', kwo(s)],
+    ] as const) {
+      expect(await post(operation, body)).toEqual({ status: 200, fault: undefined });
+    }
+  });
+
+  it.each([
+    ['no ComId', (s: GlobalData) => daz(s).replace(/ ComId="[^"]*"/, ''), 'xml has no ComId attribute'],
+    [
+      'a ComId of another session',
+      (s: GlobalData) => daz(s, `ffffffffffff${'2'.repeat(23)}`),
+      'does not begin with',
+    ],
+    [
+      'a ComId without its digits',
+      (s: GlobalData) => daz(s, `${comIdPrefix(s.sessionId)}2024`),
+      'followed by 23 digits',
+    ],
+    [
+      'a ComId without a date',
+      (s: GlobalData) => daz(s, `${comIdPrefix(s.sessionId)}20241399000000000000001`),
+      'does not hold a date',
+    ],
+    ['no Version', (s: GlobalData) => daz(s, undefined, null), 'needs a Version'],
+    [
+      'Session after job',
+      (s: GlobalData) => daz(s).replace(/(<Session>.*?<\/Session>)([\s\S]*<\/job>)/, '$2$1'),
+      'Session must be',
+    ],
+    [
+      'Action after Version',
+      (s: GlobalData) => daz(s).replace(/(<Action>.*?<\/Action>)(\s*)(<Version>.*?<\/Version>)/, '$3$2$1'),
+      'Action must be the first',
+    ],
+  ])('refuses a Daz envelope with %s', async (_case, build, message) => {
+    const reply = await post('Daz', build(session()));
+    expect(reply.status).toBe(500);
+    expect(reply.fault).toContain('Malformed Daz request');
+    expect(reply.fault).toContain(message);
+  });
+
+  it.each([
+    [
+      'the service namespace on xml',
+      (s: GlobalData) => kwo(s).replace('<xml xmlns="" ', '<xml '),
+      'xmlns=""',
+    ],
+    [
+      'another version',
+      (s: GlobalData) => kwo(s).replace('<Version>1.0</Version>', '<Version>2.0</Version>'),
+      'Version must be 1.0',
+    ],
+    ['another page', (s: GlobalData) => kwo(s).replace('<Page>0</Page>', '<Page>1</Page>'), 'Page must be 0'],
+    [
+      'no Query',
+      (s: GlobalData) => kwo(s).replace(/<Query>.*?<\/Query>/, ''),
+      'Action, Version, Query, Page',
+    ],
+  ])('refuses a KWO envelope with %s', async (_case, build, message) => {
+    const reply = await post('KWO', build(session()));
+    expect(reply.status).toBe(500);
+    expect(reply.fault).toContain('Malformed KWO request');
+    expect(reply.fault).toContain(message);
+  });
+
+  it('refuses a request id used twice in a session', async () => {
+    const s = session();
+    const comId = PosService.newComId(s);
+    expect((await post('Daz', daz(s, comId))).status).toBe(200);
+    expect((await post('KWO', kwo(s, comId))).fault).toContain('was already used');
+  });
+
+  it('answers a request of an ended session with the expiry marker', async () => {
+    const s = session();
+    fake.control.expireSession(s.sessionId);
+    expect((await post('Daz', daz(s))).fault).toContain('POS_SESSION_EXPIRED');
+  });
+});
+
+describe('comIdProblem', () => {
+  it.each([
+    ['0f8fad5b-d9cb-469f-a165-70867728950e', '70867728950e20240102030405678901123', undefined],
+    ['--', '020240102030405678901123', undefined],
+    ['ab12', 'ab122024023000000000000000', 'is not the session prefix followed by 23 digits'],
+    ['ab12', 'ab1220240230240000000000000', 'does not hold a date'],
+    ['ab12', 'ab1220241232000000000000000', 'does not hold a date'],
+  ])('session %s, id %s', (sessionId, comId, problem) => {
+    const found = comIdProblem(comId, sessionId);
+    if (problem === undefined) expect(found).toBeUndefined();
+    else expect(found).toContain(problem);
+  });
+});
