@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { GlobalData } from './global_data';
+
+const record = (country: string, apiOverrideUrl?: string | null) =>
+  new GlobalData({
+    company: '01',
+    sessionId: 's',
+    loginServer: '',
+    languageCode: '',
+    userId: '1',
+    country,
+    userName: '',
+    accessLevel: '',
+    companyDescription: '',
+    webPath: '',
+    companyHeader: '',
+    posEnabled: '',
+    vendedor: '',
+    iStock: '',
+    apiOverrideUrl,
+  });
+
+describe('GlobalData', () => {
+  it.each([
+    [' br ', true, 'R$', 'R$ 12,50'],
+    ['BR', true, 'R$', 'R$ 12,50'],
+    ['BRA', false, '€', '12,50 €'],
+    ['PT', false, '€', '12,50 €'],
+    ['', false, '€', '12,50 €'],
+  ])('country %j: Brazil %s, sign %s, amount %s', (country, brazil, sign, amount) => {
+    const session = record(country);
+    expect(session.isBrazil).toBe(brazil);
+    expect(session.paymentCurrencySymbol).toBe(sign);
+    expect(session.formatPaymentAmount('12,50')).toBe(amount);
+  });
+
+  it('carries an endpoint override only when given one, and cannot be changed', () => {
+    expect(record('PT').apiOverrideUrl).toBeNull();
+    const demo = record('PT', 'https://demo.example.test/service.asmx');
+    expect(demo.apiOverrideUrl).toBe('https://demo.example.test/service.asmx');
+    expect(() => {
+      (demo as { company: string }).company = '02';
+    }).toThrow(TypeError);
+  });
+});
