@@ -5,6 +5,7 @@
  * Nothing is printed: request bodies carry passwords and session ids. The request log kept in memory masks
  * every password.
  */
+
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import https from 'node:https';
@@ -20,6 +21,8 @@ import {
 } from './control';
 import { answerCall, type DemoLogin, inspectCall } from './dispatch';
 import { normalizeLogin } from './operations/access';
+import { FakeImages } from './peers/images';
+import { FakeVatCheck } from './peers/vat_check';
 import './operations/index';
 import { loadSeed, type Seed } from './seed';
 import { clientFault, type FakeReply, httpErrorReply } from './soap';
@@ -54,6 +57,8 @@ export interface RunningFake {
   readonly controlUrl: string;
   /** Required in the CONTROL_TOKEN_HEADER of every control call. */
   readonly controlToken: string;
+  /** The other outside peers served beside the web service (EU VAT check, product pictures). */
+  readonly peers: { readonly vatCheck: FakeVatCheck; readonly images: FakeImages };
   /** Fresh state from the seed; drops every injected rule, session and logged request. */
   reset(): void;
   /** Stops listening and ends every open request, hanging or delayed ones included. */
@@ -82,9 +87,14 @@ export async function startFakeService(options: FakeServiceOptions): Promise<Run
   const controlToken = randomBytes(24).toString('hex');
   const tls = await makeTestCa();
 
+  const vatCheck = new FakeVatCheck();
+  const images = new FakeImages();
+
   function reset(): void {
     state = new FakeState(freshSeed());
     rules.clear();
+    vatCheck.reset();
+    images.reset();
   }
 
   let closed = false;
@@ -102,6 +112,7 @@ export async function startFakeService(options: FakeServiceOptions): Promise<Run
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const path = new URL(req.url ?? '/', 'https://fake.invalid').pathname;
     if (path.startsWith(CONTROL_PREFIX)) return handleControl(req, res, path.slice(CONTROL_PREFIX.length));
+    if (vatCheck.handle(req, res) || images.handle(req, res)) return;
     if (path !== SERVICE_PATH) return send(res, httpErrorReply(404, 'not found'));
     if (req.method !== 'POST') {
       res.setHeader('Allow', 'POST');
@@ -236,6 +247,7 @@ export async function startFakeService(options: FakeServiceOptions): Promise<Run
 
   const running: RunningFake = {
     url: `${origin}${SERVICE_PATH}`,
+    peers: { vatCheck, images },
     origin,
     port: actualPort,
     caCertPem: tls.caCertPem,

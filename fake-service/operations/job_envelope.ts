@@ -10,14 +10,7 @@
  * Handlers that should only ever see well-formed envelopes register through the two functions below.
  */
 import type { XmlElement } from '../../src/platform/xml';
-import {
-  type DazHandler,
-  type JobRequest,
-  type KwoHandler,
-  type KwoRequest,
-  registerDazAction,
-  registerKwoAction,
-} from '../registry';
+import type { JobRequest } from '../registry';
 import { clientFault, type FakeReply } from '../soap';
 
 /** Daz actions that may leave `Version` out (the seller's lookups). */
