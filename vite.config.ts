@@ -1,9 +1,37 @@
+import { cp } from 'node:fs/promises';
+import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
-// The app is served by the terminal host from dist/; assets/ (translations, fonts, images) is copied as is.
+// The application package's own files (translations, fonts, images) keep their paths under assets/, so the
+// app loads "assets/pos_translations.json" as it is named; the bundle goes to app/ beside them.
+function packageAssets(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'package-assets',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    async writeBundle() {
+      await cp(resolve('assets'), resolve(outDir, 'assets'), { recursive: true });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), packageAssets()],
   publicDir: false,
-  build: { outDir: process.env.POS_BUILD_OUT_DIR ?? 'dist', emptyOutDir: true, sourcemap: false },
+  build: {
+    outDir: process.env.POS_BUILD_OUT_DIR ?? 'dist',
+    assetsDir: 'app',
+    emptyOutDir: true,
+    sourcemap: false,
+    rollupOptions: {
+      input: {
+        main: resolve('index.html'),
+        ...(process.env.POS_BUILD_HARNESS === '1' ? { harness: resolve('e2e/harness.html') } : {}),
+      },
+    },
+  },
 });

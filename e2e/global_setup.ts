@@ -1,0 +1,46 @@
+import { randomInt } from 'node:crypto';
+import { VAT_CHECK_PATH } from '../fake-service/peers/vat_check';
+import { startFakeService } from '../fake-service/server';
+import { startHost } from '../host/server';
+import { buildApp } from '../scripts/build_app';
+
+export const E2E_NAMESPACE = 'https://pos-service.invalid/ws/';
+
+function randomLetters(count: number): string {
+  let out = '';
+  for (let i = 0; i < count; i++) out += String.fromCharCode(97 + randomInt(26));
+  return out;
+}
+
+// One fake web service and one terminal host for the whole run; the app is built against the fake.
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const demo = { user: randomLetters(4), password: randomLetters(4) };
+  const fake = await startFakeService({ namespace: E2E_NAMESPACE, demo });
+  const outDir = 'dist-e2e';
+  await buildApp(
+    outDir,
+    {
+      serviceNamespace: E2E_NAMESPACE,
+      defaultServerHost: `127.0.0.1:${fake.port}`,
+      demoServerBrazil: fake.url,
+      demoUser: demo.user,
+      demoPassword: demo.password,
+      vatCheckUrl: `${fake.origin}${VAT_CHECK_PATH}`,
+    },
+    { harness: true },
+  );
+  const host = await startHost({ appDir: outDir, extraCaPem: fake.caCertPem });
+  Object.assign(process.env, {
+    POS_E2E_APP_URL: host.url,
+    POS_E2E_FAKE_URL: fake.url,
+    POS_E2E_CONTROL_URL: fake.controlUrl,
+    POS_E2E_CONTROL_TOKEN: fake.controlToken,
+    POS_E2E_NAMESPACE: E2E_NAMESPACE,
+    POS_E2E_DEMO_USER: demo.user,
+    POS_E2E_DEMO_PASSWORD: demo.password,
+  });
+  return async () => {
+    await host.close();
+    await fake.close();
+  };
+}

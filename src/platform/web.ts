@@ -1,0 +1,22 @@
+import { createWebAppFiles } from './app_files/web';
+import { createWebAssets } from './assets/web';
+import { createWebDeviceLocale } from './device_locale/web';
+import { createHostDevice, readHostToken } from './host/web';
+import { createRelayHttp } from './http/web';
+import type { Platform } from './index';
+import { createWebPreferences } from './preferences/web';
+import { createWebSecureStore } from './secure_store/web';
+
+/** The browser's platform: every capability through its browser adapter, host calls with the page's token. */
+export function createWebPlatform(doc: Document = document): Platform {
+  const token = readHostToken(doc);
+  return {
+    http: createRelayHttp({ token }),
+    preferences: createWebPreferences(),
+    secureStore: createWebSecureStore(),
+    files: createWebAppFiles(),
+    deviceLocale: createWebDeviceLocale(),
+    assets: createWebAssets('/'),
+    device: createHostDevice({ token }),
+  };
+}
