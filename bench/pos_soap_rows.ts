@@ -1,0 +1,85 @@
+/**
+ * Reply reader benchmark: `readPosSoapRows` on a 10,000-row catalog reply escaped twice, against a bare
+ * saxes parse (events only, no tree) of the same reply, measured in the same run.
+ *
+ *   node --import tsx bench/pos_soap_rows.ts
+ */
+import { performance } from 'node:perf_hooks';
+import { SaxesParser } from 'saxes';
+import { escapeXml } from '../src/platform/xml';
+import { readPosSoapRows } from '../src/services/pos_soap_rows';
+
+const ROWS = 10_000;
+const RUNS = 15;
+
+function catalogReply(rows: number): string {
+  const tables: string[] = [];
+  for (let i = 1; i <= rows; i++) {
+    tables.push(
+      `<Table><Referencia>ART${String(i).padStart(6, '0')}</Referencia>` +
+        `<Descricao>Artigo de teste n.º ${i} &amp; companhia</Descricao>` +
+        `<Preco_Venda>${(i % 500) + 0.5},${String(i % 100).padStart(2, '0')}</Preco_Venda>` +
+        '<Unidade>UN</Unidade><Stock>1</Stock><Servico>0</Servico>' +
+        `<Existencias>${i % 37},000</Existencias><Familia>F${i % 12}</Familia></Table>`,
+    );
+  }
+  const document = `<?xml version="1.0" encoding="utf-8"?><NewDataSet>${tables.join('')}</NewDataSet>`;
+  return (
+    '<?xml version="1.0" encoding="utf-8"?>' +
+    '<soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"><soap:Body>' +
+    `<DazResponse xmlns="urn:pos"><MobResult>${escapeXml(escapeXml(document))}</MobResult></DazResponse>` +
+    '</soap:Body></soap:Envelope>'
+  );
+}
+
+function bareParse(text: string): number {
+  let events = 0;
+  const parser = new SaxesParser({ xmlns: false, position: false });
+  parser.on('opentag', () => {
+    events++;
+  });
+  parser.on('closetag', () => {
+    events++;
+  });
+  parser.on('text', () => {
+    events++;
+  });
+  parser.write(text).close();
+  return events;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+function timed(run: () => unknown): number {
+  const start = performance.now();
+  run();
+  return performance.now() - start;
+}
+
+const reply = catalogReply(ROWS);
+// The inner document of the reply does not start with "&lt;" until it is escaped twice.
+const rows = readPosSoapRows(reply);
+if (rows.length !== ROWS) throw new Error(`expected ${ROWS} rows, read ${rows.length}`);
+
+// Warm both paths before measuring, alternating so neither gets the JIT to itself.
+for (let i = 0; i < 3; i++) {
+  bareParse(reply);
+  readPosSoapRows(reply);
+}
+// Interleaved, so that a busy machine slows both sides alike.
+const bareTimes: number[] = [];
+const readerTimes: number[] = [];
+for (let i = 0; i < RUNS; i++) {
+  bareTimes.push(timed(() => bareParse(reply)));
+  readerTimes.push(timed(() => readPosSoapRows(reply)));
+}
+const bare = median(bareTimes);
+const reader = median(readerTimes);
+
+console.log(`reply: ${(reply.length / 1024 / 1024).toFixed(2)} MiB, ${ROWS} rows, escaped twice`);
+console.log(`bare saxes parse (events only): ${bare.toFixed(1)} ms (median of ${RUNS})`);
+console.log(`readPosSoapRows:                ${reader.toFixed(1)} ms (median of ${RUNS})`);
+console.log(`ratio: ${(reader / bare).toFixed(2)}x (goal: within 3x)`);

@@ -1,0 +1,160 @@
+import { LinhaPos } from './linha_pos';
+
+// Decimal text as amounts are typed and sent: optional sign, digits with an optional decimal point
+// (".5" and "5." included), optional exponent. Anything else (hex, "Infinity", blanks inside) is not a number.
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** The number a strict decimal text stands for, or undefined when it is not one (or not finite). */
+export function readDecimal(text: string): number | undefined {
+  if (!DECIMAL.test(text)) return undefined;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : undefined;
+}
+
+/**
+ * The number rounded half away from zero to `places` decimals, written with a decimal point and exactly
+ * `places` decimals. Rounding works on the shortest text that reads back as the number, so 1.005 (stored
+ * as 1.00499…) rounds to 1.01 as the user wrote it, which `toFixed` gets wrong. A result of zero carries
+ * no minus sign; a value that is not finite counts as 0.
+ */
+export function roundDecimal(value: number, places: number): string {
+  const finite = Number.isFinite(value) ? value : 0;
+  const match = /^(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/.exec(String(Math.abs(finite)))!;
+  const whole = match[1]!;
+  const digits = whole + (match[2] ?? '');
+  const point = whole.length + Number(match[3] ?? 0);
+  let integer: string;
+  let fraction: string;
+  if (point <= 0) {
+    integer = '0';
+    fraction = '0'.repeat(-point) + digits;
+  } else if (point >= digits.length) {
+    integer = digits + '0'.repeat(point - digits.length);
+    fraction = '';
+  } else {
+    integer = digits.slice(0, point);
+    fraction = digits.slice(point);
+  }
+  let scaled = BigInt(integer + fraction.padEnd(places, '0').slice(0, places));
+  if ((fraction[places] ?? '0') >= '5') scaled += 1n;
+  const text = scaled.toString().padStart(places + 1, '0');
+  const body = places > 0 ? `${text.slice(0, -places)}.${text.slice(-places)}` : text;
+  return finite < 0 && scaled !== 0n ? `-${body}` : body;
+}
+
+/** The named fields of a partial-close line. */
+export interface PosPartialCloseLineFields {
+  readonly numeroLinha: string;
+  readonly numeroLinhaDocumento: string;
+  readonly referencia: string;
+  readonly descricao: string;
+  /** The quantity chosen for the partial close. */
+  readonly quantidadeSelecionada: number;
+  /** The quantity of the whole line. */
+  readonly quantidadeLinha: number;
+  readonly valorUnitario: string;
+  /** The total of the whole line. */
+  readonly valorLinhaTotal: string;
+  readonly percentagemImposto: string;
+  readonly flavours: string;
+  readonly lei: string;
+}
+
+/**
+ * A ticket line with the quantity chosen for a partial close. Its static helpers are the one way the
+ * system reads and writes amounts and quantities held as text, so an amount reads and shows the same on
+ * every screen, request and printout.
+ */
+export class PosPartialCloseLine implements PosPartialCloseLineFields {
+  readonly numeroLinha: string;
+  readonly numeroLinhaDocumento: string;
+  readonly referencia: string;
+  readonly descricao: string;
+  readonly quantidadeSelecionada: number;
+  readonly quantidadeLinha: number;
+  readonly valorUnitario: string;
+  readonly valorLinhaTotal: string;
+  readonly percentagemImposto: string;
+  readonly flavours: string;
+  readonly lei: string;
+
+  constructor(fields: PosPartialCloseLineFields) {
+    this.numeroLinha = fields.numeroLinha;
+    this.numeroLinhaDocumento = fields.numeroLinhaDocumento;
+    this.referencia = fields.referencia;
+    this.descricao = fields.descricao;
+    this.quantidadeSelecionada = fields.quantidadeSelecionada;
+    this.quantidadeLinha = fields.quantidadeLinha;
+    this.valorUnitario = fields.valorUnitario;
+    this.valorLinhaTotal = fields.valorLinhaTotal;
+    this.percentagemImposto = fields.percentagemImposto;
+    this.flavours = fields.flavours;
+    this.lei = fields.lei;
+    Object.freeze(this);
+  }
+
+  /** The line with the chosen quantity; the line's own quantity is read as an amount (0 when unreadable). */
+  static fromLinha(linha: LinhaPos, quantidadeSelecionada: number): PosPartialCloseLine {
+    return new PosPartialCloseLine({
+      numeroLinha: linha.numeroLinha,
+      numeroLinhaDocumento: linha.numeroLinhaDocumento,
+      referencia: linha.referencia,
+      descricao: linha.descricao,
+      quantidadeSelecionada,
+      quantidadeLinha: PosPartialCloseLine._parseMoney(linha.quantidade),
+      valorUnitario: linha.valorUnitario,
+      valorLinhaTotal: linha.valorLinhaTotal,
+      percentagemImposto: linha.percentagemImposto,
+      flavours: linha.flavours,
+      lei: linha.lei,
+    });
+  }
+
+  /**
+   * The chosen part of the line as a ticket line: the chosen quantity and the line total scaled by it.
+   * A line whose own quantity is unknown (0 or less) keeps its whole total. The unit value is unchanged.
+   */
+  toLinhaPos(): LinhaPos {
+    const factor = this.quantidadeLinha > 0 ? this.quantidadeSelecionada / this.quantidadeLinha : 1;
+    return new LinhaPos({
+      numeroLinha: this.numeroLinha,
+      numeroLinhaDocumento: this.numeroLinhaDocumento,
+      referencia: this.referencia,
+      descricao: this.descricao,
+      quantidade: PosPartialCloseLine._formatQuantity(this.quantidadeSelecionada),
+      valorUnitario: this.valorUnitario,
+      valorLinhaTotal: PosPartialCloseLine._formatMoney(
+        PosPartialCloseLine._parseMoney(this.valorLinhaTotal) * factor,
+      ),
+      percentagemImposto: this.percentagemImposto,
+      flavours: this.flavours,
+      lei: this.lei,
+    });
+  }
+
+  /**
+   * Reads an amount or quantity as the server or the user wrote it; never fails. Spaces are dropped;
+   * with both "." and "," present the points are thousands separators and the comma is the decimal
+   * separator; a lone "," is the decimal separator; otherwise "." is. Unreadable text gives 0.
+   */
+  static _parseMoney(text: string | null | undefined): number {
+    let value = (text ?? '').trim().replaceAll(' ', '');
+    if (value === '') return 0;
+    const comma = value.includes(',');
+    if (comma && value.includes('.')) value = value.replaceAll('.', '').replaceAll(',', '.');
+    else if (comma) value = value.replaceAll(',', '.');
+    return readDecimal(value) ?? 0;
+  }
+
+  /** An amount with two decimals and a decimal comma, no grouping (12.5 gives 12,50). */
+  static _formatMoney(value: number): string {
+    return roundDecimal(value, 2).replace('.', ',');
+  }
+
+  /** A quantity with at most three decimals and a decimal comma, trailing zeros dropped (1.5 gives 1,5). */
+  static _formatQuantity(value: number): string {
+    return roundDecimal(value, 3)
+      .replace(/\.?0+$/, '')
+      .replace('.', ',');
+  }
+}
