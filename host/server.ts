@@ -7,9 +7,11 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
+import { BLUETOOTH_PAIRED_PATH } from '../src/platform/bluetooth/web';
 import { DEVICE_IP_PATH } from '../src/platform/host/web';
 import { createNodeHttp } from '../src/platform/http/node';
 import { RELAY_PATH } from '../src/platform/http/relay_wire';
+import { handleBluetoothPaired } from './bluetooth';
 import { handleDeviceIp } from './device';
 import { checkCaller, checkHostHeader, checkToken, type GuardConfig } from './guard';
 import { sendError, sendText } from './http_util';
@@ -53,6 +55,7 @@ export interface Route {
 export const ROUTES: ReadonlyMap<string, Route> = new Map<string, Route>([
   [RELAY_PATH, { method: 'POST', handler: handleRelay }],
   [DEVICE_IP_PATH, { method: 'GET', handler: handleDeviceIp }],
+  [BLUETOOTH_PAIRED_PATH, { method: 'GET', handler: handleBluetoothPaired }],
 ]);
 
 function listenFailure(error: NodeJS.ErrnoException, host: string, port: number): Error {

@@ -1,16 +1,33 @@
 import { createRoot } from 'react-dom/client';
+import { MyApp } from './my_app';
 import { bindPlatform } from './platform';
-import { createNavigator } from './platform/navigator/stack';
-import { NavigatorView } from './platform/navigator/view';
 import { createWebPlatform } from './platform/web';
+import { PosSessionNavigation } from './services/pos_session_navigation';
+import { isWebLink } from './widgets/url_launcher';
 
-// Composition root: the browser adapters of the platform, then the navigator with the app's routes.
+// Composition root. Nothing of the system runs before the platform is bound.
 bindPlatform(createWebPlatform());
 
-const navigator = createNavigator({
-  routes: { '/': () => ({ name: '/', build: () => <main aria-label="POS">POS</main> }) },
-  initial: '/',
-});
+/** Links open in a new browsing context that cannot reach back into the application. */
+function openExternal(url: string): boolean {
+  if (!isWebLink(url)) return false;
+  window.open(url, '_blank', 'noopener,noreferrer');
+  return true;
+}
 
 const root = document.getElementById('root');
-if (root) createRoot(root).render(<NavigatorView navigator={navigator} />);
+if (root) {
+  createRoot(root).render(
+    <MyApp navigatorKey={PosSessionNavigation.navigatorKey} urlLauncher={openExternal} />,
+  );
+}
+
+// Portrait, either way up: asked without waiting; a refusal (most desktop browsers refuse outside full
+// screen) changes nothing.
+type LockableOrientation = { lock?: (orientation: string) => Promise<void> };
+const orientation = (screen as { orientation?: LockableOrientation }).orientation;
+try {
+  orientation?.lock?.('portrait')?.catch(() => undefined);
+} catch {
+  // Refused at once: the same as a refusal later.
+}

@@ -1,10 +1,14 @@
 import type { AppFiles } from './app_files';
 import type { Assets } from './assets';
+import type { BiometricChannel } from './biometric';
+import type { BluetoothPrinterLink } from './bluetooth';
 import type { DeviceLocale } from './device_locale';
 import type { HostDevice } from './host';
 import type { HttpPort } from './http';
+import type { AppLifecycle } from './lifecycle';
 import type { Preferences } from './preferences';
 import type { SecureStore } from './secure_store';
+import type { TextToSpeechProvider } from './text_to_speech';
 
 /**
  * The platform the app runs on. main.tsx binds the browser adapters; tests bind fakes or Node adapters.
@@ -18,6 +22,10 @@ export interface Platform {
   deviceLocale: DeviceLocale;
   assets: Assets;
   device: HostDevice;
+  biometric: BiometricChannel;
+  textToSpeech: TextToSpeechProvider;
+  bluetooth: BluetoothPrinterLink;
+  lifecycle: AppLifecycle;
 }
 
 let bound: Platform | undefined;

@@ -1,11 +1,15 @@
 import { createWebAppFiles } from './app_files/web';
 import { createWebAssets } from './assets/web';
+import { createWebBiometricChannel } from './biometric/web';
+import { createHostBluetooth } from './bluetooth/web';
 import { createWebDeviceLocale } from './device_locale/web';
 import { createHostDevice, readHostToken } from './host/web';
 import { createRelayHttp } from './http/web';
 import type { Platform } from './index';
+import { createWebLifecycle } from './lifecycle/web';
 import { createWebPreferences } from './preferences/web';
 import { createWebSecureStore } from './secure_store/web';
+import { createWebTextToSpeech } from './text_to_speech/web';
 
 /** The browser's platform: every capability through its browser adapter, host calls with the page's token. */
 export function createWebPlatform(doc: Document = document): Platform {
@@ -18,5 +22,9 @@ export function createWebPlatform(doc: Document = document): Platform {
     deviceLocale: createWebDeviceLocale(),
     assets: createWebAssets('/'),
     device: createHostDevice({ token }),
+    biometric: createWebBiometricChannel(),
+    textToSpeech: createWebTextToSpeech(),
+    bluetooth: createHostBluetooth({ token }),
+    lifecycle: createWebLifecycle({ document: doc }),
   };
 }

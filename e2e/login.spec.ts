@@ -1,0 +1,120 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+// A device in Portuguese of Portugal: the texts below are the built-in Portuguese ones, and the device's
+// country (PT) sends the demonstration account to the default server, which the build points at the fake.
+test.use({ locale: 'pt-PT' });
+
+/** The stored configuration, in the preference store's own encoding of a text value. */
+async function configure(page: Page, fakeUrl: string, terminal: string): Promise<void> {
+  const server = new URL(fakeUrl).host;
+  const config = {
+    apiConfigurations: [{ id: 'api_1', description: 'Loja', server, useHttps: true }],
+    activeApiId: 'api_1',
+    terminal,
+    speechLocale: 'pt-PT',
+    allowBiometricLogin: false,
+  };
+  await page.evaluate((text) => {
+    localStorage.setItem('app_config', JSON.stringify({ t: 's', v: text }));
+  }, JSON.stringify(config));
+  await page.reload();
+}
+
+async function openLogin(page: Page, appUrl: string): Promise<void> {
+  await page.goto(appUrl);
+  await expect(page.getByRole('textbox', { name: 'Utilizador' })).toBeVisible();
+}
+
+async function signIn(page: Page, user: string, password: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'Utilizador' }).fill(user);
+  await page.getByRole('textbox', { name: 'Palavra-passe' }).fill(password);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+}
+
+async function expectMessage(page: Page, message: string): Promise<void> {
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText(message);
+  await dialog.getByRole('button').click();
+  await expect(dialog).toBeHidden();
+}
+
+test('a first start lets only the demonstration account in, then opens the configuration', async ({
+  page,
+  env,
+}) => {
+  await openLogin(page, env.appUrl);
+  await expect(
+    page.getByText(`Teste: utilizador ${env.demoUser} | palavra-passe ${env.demoPassword}`),
+  ).toBeVisible();
+
+  // An ordinary account has no endpoint to go to.
+  await signIn(page, 'ana', '1010');
+  await expectMessage(page, 'Falha ao conectar com o servidor');
+
+  // The demonstration card fills the fields without signing in.
+  await page.getByText(`Teste: utilizador ${env.demoUser}`).click();
+  const capitalised = env.demoUser[0]!.toUpperCase() + env.demoUser.slice(1);
+  await expect(page.getByRole('textbox', { name: 'Utilizador' })).toHaveValue(capitalised);
+  await expect(page.getByRole('textbox', { name: 'Palavra-passe' })).toHaveValue(env.demoPassword);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+
+  await expect(page.locator('[data-route="/config"]')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Utilizador' })).toHaveCount(0);
+  // The demonstration login is never saved.
+  const saved = await page.evaluate(() =>
+    Object.keys(localStorage).filter((key) => key.startsWith('pos.auth.')),
+  );
+  expect(saved).toEqual([]);
+});
+
+test('a configured terminal signs a seeded user in and reaches its work screen', async ({ page, env }) => {
+  await openLogin(page, env.appUrl);
+  await configure(page, env.fakeUrl, 'balcao');
+  await expect(page.getByRole('textbox', { name: 'Utilizador' })).toBeVisible();
+
+  await signIn(page, '  Bruno ', '2020');
+
+  const work = page.locator('[data-terminal="balcao"]');
+  await expect(work).toBeVisible();
+  await expect(work.getByRole('heading')).toHaveText('POS 3 por cartão ou comanda');
+  await expect(page.getByTestId('session-company-footer')).toHaveText(
+    'Empresa PT01  •  Bruno Lima  •  Nível 1  •  v1.2.108+150',
+  );
+
+  // Leaving the work screen returns to a fresh login that offers the saved login of this endpoint.
+  await work.getByRole('button', { name: 'Sair' }).click();
+  await expect(page.getByRole('textbox', { name: 'Utilizador' })).toHaveValue('Bruno');
+  await expect(page.getByRole('textbox', { name: 'Palavra-passe' })).toHaveValue('2020');
+});
+
+test('a wrong password shows the message and keeps the fields', async ({ page, env }) => {
+  await openLogin(page, env.appUrl);
+  await configure(page, env.fakeUrl, 'restaurante');
+  await expect(page.getByRole('textbox', { name: 'Utilizador' })).toBeVisible();
+
+  await signIn(page, 'ana', 'errada');
+  await expectMessage(page, 'ID ou PIN incorretos');
+  await expect(page.getByRole('textbox', { name: 'Utilizador' })).toHaveValue('ana');
+  await expect(page.getByRole('button', { name: 'Entrar', exact: true })).toBeEnabled();
+});
+
+test('a start-up whose assets fail shows the error, and retry recovers', async ({ page, env }) => {
+  let failures = 0;
+  await page.route('**/assets/pos_translations.json', async (route) => {
+    if (failures === 0) {
+      failures++;
+      await route.fulfill({ status: 503, body: 'unavailable' });
+      return;
+    }
+    await route.continue();
+  });
+  await page.goto(env.appUrl);
+
+  const error = page.getByRole('alertdialog');
+  await expect(error).toBeVisible();
+  await error.getByRole('button', { name: 'Tentar novamente' }).click();
+
+  await expect(page.getByRole('textbox', { name: 'Utilizador' })).toBeVisible();
+  expect(failures).toBe(1);
+});

@@ -1,0 +1,159 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import {
+  caES,
+  deDE,
+  enUS,
+  esES,
+  frFR,
+  itIT,
+  type Localization,
+  nlNL,
+  ptBR,
+  ptPT,
+} from '@mui/material/locale';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { lazy, type ReactNode, Suspense, useEffect, useMemo, useState } from 'react';
+import type { PosLocale } from './models/pos_locale';
+import type { NavigatorKey, PageSpec, RouteTable } from './platform/navigator';
+import { createNavigator } from './platform/navigator/stack';
+import { NavigatorView } from './platform/navigator/view';
+import { AppStartupScreen } from './screen/app_startup_screen';
+import { configScreenPage } from './screen/login_screen/config_page';
+import { LoginScreen } from './screen/login_screen/login_screen';
+import { ConfigService } from './services/config_service';
+import { PosLocaleController } from './services/pos_locale_controller';
+import { PosTranslationAssets } from './services/pos_translation_assets';
+import { PosLoadingGif } from './widgets/pos_loading_gif';
+import { PosStartupGate } from './widgets/pos_startup_gate';
+import { _StartupSplash } from './widgets/startup_splash';
+import { type UrlLauncher, UrlLauncherContext } from './widgets/url_launcher';
+import { usePosConfiguredCode, usePosTextDirection } from './widgets/use_pos_text';
+
+export const APP_TITLE = 'Ondara';
+
+// The manual is loaded when it is first opened.
+const ManualScreen = lazy(() =>
+  import('./screen/manual/manual_screen').then((module) => ({ default: module.ManualScreen })),
+);
+
+/** The named routes of the application. */
+export const appRoutes: RouteTable = {
+  '/config': () => configScreenPage(),
+  '/login': () => ({ name: '/login', build: () => <LoginScreen /> }),
+  '/manual': () => ({
+    name: '/manual',
+    build: () => (
+      <Suspense fallback={<PosLoadingGif size={120} opacity={0.8} />}>
+        <ManualScreen />
+      </Suspense>
+    ),
+  }),
+};
+
+/** The start-up work of the root view, and its language step. */
+export class _MyAppState {
+  constructor(private readonly configService: Pick<ConfigService, 'load'> = new ConfigService()) {}
+
+  /** The translation assets first, then the saved language; the gate shows the splash meanwhile. */
+  async _initialize(): Promise<void> {
+    await PosTranslationAssets.load();
+    await this._loadConfiguredLocale();
+  }
+
+  /** The configured language, or the device's when nothing is saved. */
+  async _loadConfiguredLocale(): Promise<void> {
+    const config = await this.configService.load();
+    if (config === null) {
+      PosLocaleController.followDevice();
+      return;
+    }
+    // biome-ignore lint/correctness/useHookAtTopLevel: a static setter named "use…", not a React hook.
+    PosLocaleController.useConfiguredCode(config.speechLocale);
+  }
+}
+
+// The toolkit's own texts (its pickers and tables) in the languages it ships.
+const toolkitTexts: Readonly<Record<string, Localization>> = {
+  pt: ptPT,
+  'pt-BR': ptBR,
+  es: esES,
+  ca: caES,
+  fr: frFR,
+  it: itIT,
+  de: deDE,
+  nl: nlNL,
+  en: enUS,
+};
+
+function toolkitLocalization(locale: PosLocale): Localization {
+  const language = locale.canonicalLanguageCode;
+  if (language === 'pt' && locale.canonicalCountryCode === 'BR') return ptBR;
+  return toolkitTexts[language] ?? enUS;
+}
+
+export interface MyAppProps {
+  /** The global key of the navigator, handed to it while it is mounted. */
+  navigatorKey: NavigatorKey;
+  /** Opens links outside the application. */
+  urlLauncher: UrlLauncher;
+  /** The start-up work (tests replace it); the root view's own by default. */
+  initialize?: () => Promise<void>;
+}
+
+/**
+ * The root view: one navigation stack whose home is the start-up gate, the theme, and the language. It is
+ * drawn again whenever the configured language changes; the stack and the gate keep their state through it,
+ * so the start-up work runs once.
+ */
+export function MyApp({ navigatorKey, urlLauncher, initialize }: MyAppProps) {
+  const code = usePosConfiguredCode();
+  const dir = usePosTextDirection();
+  const [navigator] = useState(() => {
+    const run = initialize ?? (() => new _MyAppState()._initialize());
+    const home: PageSpec = {
+      name: '/',
+      build: () => (
+        <PosStartupGate initializer={run} loading={<_StartupSplash />} child={<AppStartupScreen />} />
+      ),
+    };
+    return createNavigator({ routes: appRoutes, initial: home });
+  });
+  useEffect(() => () => navigator.dispose(), [navigator]);
+  useEffect(() => {
+    if (typeof document !== 'undefined') document.title = APP_TITLE;
+  }, []);
+
+  const theme = useMemo(
+    () =>
+      createTheme(
+        {
+          direction: dir,
+          typography: { fontFamily: 'Roboto, "Helvetica Neue", Arial, sans-serif' },
+          palette: { primary: { main: '#ef6c00' } },
+          components: { MuiButton: { styleOverrides: { root: { textTransform: 'none' } } } },
+        },
+        toolkitLocalization(PosLocaleController.applicationLocale(code)),
+      ),
+    [dir, code],
+  );
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <UrlLauncherContext.Provider value={urlLauncher}>
+        <AppRoot>
+          <NavigatorView navigator={navigator} dir={dir} navigatorKey={navigatorKey} />
+        </AppRoot>
+      </UrlLauncherContext.Provider>
+    </ThemeProvider>
+  );
+}
+
+/** The application's landmark around every screen. */
+function AppRoot({ children }: { children: ReactNode }) {
+  return (
+    <main aria-label="POS" style={{ position: 'fixed', inset: 0 }}>
+      {children}
+    </main>
+  );
+}

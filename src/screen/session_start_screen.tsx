@@ -1,0 +1,97 @@
+import Typography from '@mui/material/Typography';
+import { type ComponentType, useEffect, useState, useSyncExternalStore } from 'react';
+import type { PosTerminal } from '../models/app_config';
+import type { GlobalData } from '../models/global_data';
+import type { PageSpec } from '../platform/navigator';
+import { PosLoadingGif } from '../widgets/pos_loading_gif';
+import { usePosText } from '../widgets/use_pos_text';
+import {
+  _SessionStartScreenState,
+  type SessionStartServices,
+  type WorkScreen,
+} from './session_start_screen.state';
+import { WorkPlaceholderScreen } from './work_placeholder/work_placeholder_screen';
+
+/** The work screens a session start opens, one per kind of terminal. */
+export interface SessionWorkScreens {
+  stock: ComponentType<{ session: GlobalData }>;
+  vendedor: ComponentType<{ session: GlobalData; options: readonly [false, false] }>;
+  classic: ComponentType<{ session: GlobalData; terminal: PosTerminal }>;
+}
+
+/** Until the stock, seller and classic screens exist, each type opens the placeholder naming it. */
+export const sessionWorkScreens: SessionWorkScreens = {
+  stock: ({ session }) => <WorkPlaceholderScreen session={session} terminal="stock" />,
+  vendedor: ({ session }) => <WorkPlaceholderScreen session={session} terminal="vendedor" />,
+  classic: ({ session, terminal }) => <WorkPlaceholderScreen session={session} terminal={terminal} />,
+};
+
+export interface SessionStartScreenProps {
+  session: GlobalData;
+  services?: SessionStartServices;
+  workScreens?: SessionWorkScreens;
+}
+
+/** After the sign-in: reads the configuration once and shows the terminal type's work screen in its place. */
+export function SessionStartScreen({
+  session,
+  services,
+  workScreens = sessionWorkScreens,
+}: SessionStartScreenProps) {
+  const [state] = useState(() => new _SessionStartScreenState(session, services));
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const text = usePosText();
+
+  if (snapshot.phase === 'loading') {
+    return (
+      <div style={{ position: 'absolute', inset: 0 }}>
+        <PosLoadingGif size={300} opacity={0.8} />
+      </div>
+    );
+  }
+  if (snapshot.phase === 'failed') {
+    return (
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          padding: 24,
+        }}
+      >
+        <Typography align="center">
+          {text.literal('Não foi possível ler a configuração do terminal.')}
+        </Typography>
+      </div>
+    );
+  }
+  return <WorkScreenView work={snapshot.work} screens={workScreens} />;
+}
+
+function WorkScreenView({ work, screens }: { work: WorkScreen; screens: SessionWorkScreens }) {
+  switch (work.screen) {
+    case 'stock': {
+      const Stock = screens.stock;
+      return <Stock session={work.session} />;
+    }
+    case 'vendedor': {
+      const Seller = screens.vendedor;
+      return <Seller session={work.session} options={work.options} />;
+    }
+    case 'classic': {
+      const Classic = screens.classic;
+      return <Classic session={work.session} terminal={work.terminal} />;
+    }
+  }
+}
+
+/** The session start as a page of the navigation stack. */
+export function sessionStartPage(session: GlobalData): PageSpec {
+  return { build: () => <SessionStartScreen session={session} /> };
+}

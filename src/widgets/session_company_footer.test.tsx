@@ -1,0 +1,56 @@
+import { renderToStaticMarkup } from 'react-dom/server';
+import { describe, expect, it } from 'vitest';
+import { GlobalData, type GlobalDataFields } from '../models/global_data';
+import {
+  SessionCompanyFooter,
+  sessionCompanyFooterParts,
+  sessionCompanyFooterText,
+} from './session_company_footer';
+
+function session(fields: Partial<GlobalDataFields>): GlobalData {
+  return new GlobalData({
+    company: '',
+    sessionId: 's',
+    loginServer: '',
+    languageCode: '',
+    userId: '',
+    country: 'PT',
+    userName: '',
+    accessLevel: '',
+    companyDescription: '',
+    webPath: '',
+    companyHeader: '',
+    posEnabled: '',
+    vendedor: '',
+    iStock: '',
+    ...fields,
+  });
+}
+
+describe('SessionCompanyFooter', () => {
+  it.each<[string, Partial<GlobalDataFields>, string[]]>([
+    [
+      'a blank company and user name: the user id stands in',
+      { company: ' ', userName: '  ', userId: '42', accessLevel: '1' },
+      ['Empresa não definida', '42', 'Nível 1', 'v1.2.108+150'],
+    ],
+    [
+      'every value trimmed',
+      { company: ' PT01 ', userName: ' Ana Sousa ', userId: '101', accessLevel: ' 0 ' },
+      ['Empresa PT01', 'Ana Sousa', 'Nível 0', 'v1.2.108+150'],
+    ],
+    ['blank user and level left out', { company: 'BR01' }, ['Empresa BR01', 'v1.2.108+150']],
+  ])('%s', (_name, fields, parts) => {
+    expect(sessionCompanyFooterParts(session(fields))).toEqual(parts);
+  });
+
+  it('joins the parts with two blanks, a bullet and two blanks, on one line', () => {
+    const record = session({ userId: '42', accessLevel: '1' });
+    expect(sessionCompanyFooterText(record)).toBe('Empresa não definida  •  42  •  Nível 1  •  v1.2.108+150');
+    const html = renderToStaticMarkup(
+      <SessionCompanyFooter session={record} color="#777" padding="7px 12px" />,
+    );
+    expect(html).toContain('white-space:nowrap');
+    expect(html).toContain('text-overflow:ellipsis');
+  });
+});
