@@ -53,7 +53,9 @@ async function main(): Promise<void> {
     vatCheckUrl: `${fake.origin}${VAT_CHECK_PATH}`,
   });
   console.log('');
-  console.log(`  open            ${host.url}`);
+  // WebAuthn (biometric sign-in) accepts a host name, not an IP address, as its relying party.
+  const openUrl = host.url.replace('//127.0.0.1:', '//localhost:');
+  console.log(`  open            ${openUrl}`);
   console.log(`  web service     ${fake.url} (fake, demo data)`);
   console.log(`  demo login      user "${demo.user}", password "${demo.password}"`);
   console.log('');
