@@ -41,6 +41,12 @@ describe('parseXml', () => {
     expect([...root.descendants()].map((e) => e.name)).toEqual(['a', 'a', 'b', 'a']);
   });
 
+  it('reads the text of a very deeply nested document', () => {
+    const depth = 50_000;
+    const root = parseXml(`${'<a>'.repeat(depth)}x${'</a>'.repeat(depth)}`);
+    expect(root.textContent).toBe('x');
+  });
+
   it('accepts undeclared prefixes, as escaped inner XML often has them', () => {
     expect(parseXml('<d:Row><d:A>1</d:A></d:Row>').find('A')!.textContent).toBe('1');
   });

@@ -53,10 +53,7 @@ export class XmlElement {
 
   /** The whole text content: every text and CDATA below this element, in document order. */
   get textContent(): string {
-    if (this.children.length === 1) {
-      const only = this.children[0]!;
-      return only.kind === 'text' ? only.text : only.textContent;
-    }
+    if (this.children.length === 1 && this.children[0]!.kind === 'text') return this.children[0]!.text;
     const parts: string[] = [];
     collectText(this, parts);
     return parts.join('');
@@ -110,10 +107,17 @@ export class XmlElement {
   }
 }
 
+// Iterative, so that a deeply nested reply cannot overflow the stack.
 function collectText(element: XmlElement, parts: string[]): void {
-  for (const child of element.children) {
-    if (child.kind === 'text') parts.push(child.text);
-    else collectText(child, parts);
+  const stack: XmlNode[] = [];
+  for (let i = element.children.length - 1; i >= 0; i--) stack.push(element.children[i]!);
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    if (node.kind === 'text') {
+      parts.push(node.text);
+      continue;
+    }
+    for (let i = node.children.length - 1; i >= 0; i--) stack.push(node.children[i]!);
   }
 }
 
