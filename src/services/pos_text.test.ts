@@ -56,18 +56,18 @@ describe('section lookup chain', () => {
     ['the asset of the language part', 'pt-BR', 'back', 'Regressar'],
     ['the English asset before the built-in table of the language', 'de', 'close', 'Close'],
     ['the English asset before the Portuguese built-in table', 'pt', 'close', 'Close'],
-    ['the built-in table of the translation code', 'de', 'confirm', 'Confirmar'],
+    ['the built-in table of the translation code', 'de', 'confirm', 'Bestätigen'],
     ['the key itself', 'de', 'noSuchKey', 'noSuchKey'],
   ])('ui: %s', async (_step, code, key, expected) => {
     await useTextTestPlatform(assets);
     expect(text(code).ui(key)).toBe(expected);
   });
 
-  it('falls back from a missing language table to English and then to the last fallback', () => {
+  it('falls back from a missing language table to English, and regional codes to their language', () => {
     expect(text('ja')._value('username')).toBe('User');
-    expect(text('ja').config('saveEnter')).toBe('Guardar e entrar');
-    expect(text('es-419').config('saveEnter')).toBe('Guardar e entrar');
-    expect(text('ca')._value('username')).toBe('User');
+    expect(text('ja').config('saveEnter')).toBe('Save and sign in');
+    expect(text('es-419').config('saveEnter')).toBe('Guardar y entrar');
+    expect(text('ca')._value('username')).toBe('Usuari');
   });
 
   it('gives a key held by no source as itself, in every section', () => {
@@ -323,9 +323,9 @@ describe('taxIdLabel and amountLabel', () => {
     ['fr-CH', 'orderTotal', 'TTC'],
     ['fr', 'itemsSubtotal', 'HT'],
     ['fr', 'vat', 'TVA'],
-    ['fr', 'cash', 'Dinheiro'],
+    ['fr', 'cash', 'Espèces'],
     ['pt', 'total', 'Total'],
-    ['it', 'tax', 'Imposto'],
+    ['it', 'tax', 'Imposta'],
   ])('in %s, %s is labelled %j', (code, key, expected) => {
     expect(text(code).amountLabel(key)).toBe(expected);
   });

@@ -130,7 +130,9 @@ describe('PosText.message rules, in order', () => {
   it('translates the code sentences and known texts into the interface language', () => {
     expect(de.message('POS_COMPANY_CONTEXT_CHANGED')).toBe('The session ended. Sign in again.');
     expect(de.message(new Exception('Sem ligação ao servidor.'))).toBe('No connection to the server.');
-    expect(de.message('Documento gravado.')).toBe(generic);
+    expect(de.message('Documento gravado.')).toBe(
+      'Der Vorgang konnte nicht abgeschlossen werden. Bitte erneut versuchen.',
+    );
   });
 
   it('knows every code sentence without any assets, and no other sentence', async () => {

@@ -25,7 +25,7 @@ describe('usePosText', () => {
     );
     PosLocaleController.useConfiguredCode('en-GB');
     expect(renderToStaticMarkup(<Screen />)).toBe(
-      '<p dir="ltr">User · Guardar · English (United Kingdom)</p>',
+      '<p dir="ltr">User · Save · English (United Kingdom)</p>',
     );
     PosLocaleController.useConfiguredCode('pt-PT');
     expect(renderToStaticMarkup(<Screen country="BR" />)).toBe(
@@ -35,7 +35,7 @@ describe('usePosText', () => {
 
   it('lays out right-to-left languages right to left', () => {
     PosLocaleController.useConfiguredCode('ar');
-    expect(renderToStaticMarkup(<Screen />)).toMatch(/^<p dir="rtl">User · Guardar · العربية<\/p>$/);
+    expect(renderToStaticMarkup(<Screen />)).toMatch(/^<p dir="rtl">User · Save · العربية<\/p>$/);
     expect(posTextDirection('yi')).toBe('rtl');
     expect(posTextDirection('de')).toBe('ltr');
   });

@@ -13,7 +13,7 @@ import {
 } from './builtin_tables';
 import { configKeys } from './config_texts';
 import { loginKeys } from './login_texts';
-import type { TableRecipe, TextTable } from './text_tables';
+import { buildTables, type TableRecipe, type TextTable } from './text_tables';
 import { uiKeys, uiPt } from './ui_texts';
 
 const placeholders = (text: string) => [...text.matchAll(/\{([^{}]+)\}/g)].map((m) => m[1]).sort();
@@ -87,6 +87,88 @@ describe.each(sections)('the built-in %s tables', (_name, recipes, tables) => {
   });
 });
 
+// How each table is made: the table it copies (none: complete on its own) and how many keys it lays over.
+const made: readonly (readonly [
+  string,
+  readonly TableRecipe[],
+  readonly (readonly [string, string | undefined, number])[],
+])[] = [
+  [
+    'login',
+    loginRecipes,
+    [
+      ['pt_BR', 'pt', 13],
+      ['es', 'pt', 37],
+      ['ca', undefined, 38],
+      ['gl', undefined, 38],
+      ['eu', undefined, 38],
+      ['fr', 'pt', 37],
+      ['it', 'pt', 37],
+      ['en', 'pt', 37],
+      ['de', 'pt', 37],
+      ['ga', 'pt', 37],
+      ['nl', 'pt', 37],
+    ],
+  ],
+  [
+    'ui',
+    uiRecipes,
+    [
+      ['pt_BR', 'pt', 22],
+      ['es', 'pt', 266],
+      ['ca', 'es', 102],
+      ['gl', 'es', 95],
+      ['eu', 'es', 104],
+      ['fr', 'pt', 212],
+      ['it', 'fr', 129],
+      ['en', 'pt', 276],
+      ['de', 'en', 130],
+      ['ga', 'en', 103],
+      ['nl', 'en', 129],
+    ],
+  ],
+  [
+    'config',
+    configRecipes,
+    [
+      ['pt_BR', 'pt', 9],
+      ...['es', 'ca', 'gl', 'eu', 'fr', 'it', 'en', 'de', 'ga', 'nl'].map(
+        (code) => [code, undefined, 79] as const,
+      ),
+    ],
+  ],
+];
+
+describe.each(made)('how the %s tables are made', (_name, recipes, rows) => {
+  const recipeOf = (localeKey: string) => recipes.find((recipe) => recipe.localeKeys.includes(localeKey))!;
+
+  it.each(rows)('%s copies %s and lays over %i keys', (localeKey, copies, count) => {
+    const recipe = recipeOf(localeKey);
+    expect(recipe.copies).toBe(copies);
+    expect(Object.keys(recipe.texts)).toHaveLength(count);
+  });
+
+  it('shows the copied text for every key a language does not lay over', () => {
+    const tables = buildTables(recipes);
+    for (const recipe of recipes) {
+      if (recipe.copies === undefined) continue;
+      const own = tables.get(recipe.localeKeys[0]!)!;
+      for (const [key, text] of tables.get(recipe.copies)!) {
+        if (!Object.hasOwn(recipe.texts, key))
+          expect(own.get(key), `${recipe.localeKeys[0]} ${key}`).toBe(text);
+      }
+    }
+  });
+
+  it('shares one table among the locale keys of a language', () => {
+    const tables = buildTables(recipes);
+    for (const recipe of recipes) {
+      for (const localeKey of recipe.localeKeys)
+        expect(tables.get(localeKey)).toBe(tables.get(recipe.localeKeys[0]!));
+    }
+  });
+});
+
 describe('the key lists', () => {
   it('name every key of the complete login and configuration tables, in order', () => {
     expect(Object.keys(loginRecipes[0]!.texts)).toEqual([...loginKeys]);
@@ -143,11 +225,90 @@ describe('what every language shows', () => {
     }
   });
 
+  const lookup = (code: string, country?: string) =>
+    new PosText(PosLocaleCatalog.resolve(code).locale, code, country);
+
+  it.each([
+    ['French', 'fr', 'paymentValueRequired', uiPt.paymentValueRequired!],
+    ['German', 'de', 'paymentValueRequired', 'Enter the payment amount.'],
+    ['Italian', 'it', 'phone', 'Téléphone'],
+    ['Catalan', 'ca', 'invoice', 'Factura'],
+    ['Galician', 'gl', 'searchProduct', 'Buscar artículo por nombre o referencia…'],
+    ['Irish', 'ga', 'searchProduct', 'Search product by name or reference…'],
+  ])('shows in %s the text of the table it copies for a key it does not translate', (_l, code, key, text) => {
+    expect(lookup(code).ui(key)).toBe(text);
+  });
+
+  it('leaves in English only the Brazilian registration fields and the two fixed words untranslated', () => {
+    const english = uiRecipes.find((recipe) => recipe.localeKeys.includes('en'))!.texts;
+    expect(uiKeys.filter((key) => !Object.hasOwn(english, key))).toEqual([
+      'quick',
+      'color',
+      'stateRegistration',
+      'municipalRegistration',
+    ]);
+  });
+
+  it.each(['ja', 'pl', 'zh-Hans'])(
+    'shows the English login texts in %s, which has no table of its own',
+    (code) => {
+      for (const key of loginKeys) expect(lookup(code)._value(key)).toBe(_strings().get('en')!.get(key));
+    },
+  );
+
+  it('reads the regional configuration and label tables through the language key', () => {
+    expect(lookup('fr-CH').config('saveEnter')).toBe('Enregistrer et entrer');
+    expect(lookup('de-AT').config('saveEnter')).toBe('Speichern und anmelden');
+    expect(lookup('pt', 'BR').config('saveEnter')).toBe('Salvar e entrar');
+    const portugal = lookup('pt-PT');
+    expect(portugal.localeLabel(PosLocaleCatalog.resolve('nl-NL'))).toBe('Holandês (Países Baixos)');
+    expect(lookup('gl-ES').localeLabel(PosLocaleCatalog.resolve('eu-ES'))).toBe('Éuscaro (España)');
+    expect(lookup('de').localeLabel(PosLocaleCatalog.resolve('ja'))).toBe('日本語');
+  });
+
   it('shows Latin-American Spanish as Castilian', () => {
     const latin = new PosText(PosLocaleCatalog.resolve('es-419').locale, 'es-419');
     const castilian = new PosText(PosLocaleCatalog.resolve('es').locale, 'es');
     for (const key of loginKeys) expect(latin._value(key)).toBe(castilian._value(key));
     for (const key of uiKeys) expect(latin.ui(key)).toBe(castilian.ui(key));
     for (const key of configKeys) expect(latin.config(key)).toBe(castilian.config(key));
+  });
+});
+
+// One word for the ticket, the table and the customer in each language: every text a language writes where
+// the Portuguese one names them uses that word.
+const terms: readonly (readonly [string, RegExp, RegExp, RegExp])[] = [
+  ['es', /ticket/i, /mesa/i, /cliente/i],
+  ['ca', /tiquet/i, /taul/i, /client/i],
+  ['gl', /tíquet/i, /mesa/i, /cliente/i],
+  ['eu', /tiket/i, /mahai/i, /bezero/i],
+  ['fr', /ticket/i, /table/i, /client/i],
+  ['it', /scontrin/i, /tavol/i, /client/i],
+  ['en', /ticket/i, /table/i, /customer/i],
+  ['de', /bon/i, /tisch/i, /kunde/i],
+  ['ga', /ticéad/i, /bh?oi?rd/i, /ustaiméir|ustaiméara/i],
+  ['nl', /bon/i, /tafel/i, /klant/i],
+];
+
+describe.each(terms)('the terms of %s', (code, ticket, table, customer) => {
+  const recipesOf = [loginRecipes, uiRecipes, configRecipes].map(
+    (recipes) =>
+      [recipes[0]!.texts, recipes.find((recipe) => recipe.localeKeys.includes(code))!.texts] as const,
+  );
+
+  it.each([
+    ['ticket', /talão|talões/i, ticket],
+    ['table', /\bmesas?\b/i, table],
+    ['customer', /\bclientes?\b/i, customer],
+  ])('name the %s with one word', (_term, portuguese, word) => {
+    let checked = 0;
+    for (const [base, own] of recipesOf) {
+      for (const [key, text] of Object.entries(own)) {
+        if (!portuguese.test(base[key]!)) continue;
+        checked += 1;
+        expect(text, key).toMatch(word);
+      }
+    }
+    expect(checked).toBeGreaterThan(0);
   });
 });

@@ -23,27 +23,3 @@ export const localeLabelsPt: TextRecord = {
   'de-au': 'Alemão (Áustria)',
   'es-419': 'Castelhano (América Latina)',
 };
-
-/** The same names on an English interface. */
-export const localeLabelsEn: TextRecord = {
-  'pt-pt': 'Portuguese (Portugal)',
-  'pt-br': 'Portuguese (Brazil)',
-  'es-es': 'Spanish (Spain)',
-  'es-ga': 'Galician (Spain)',
-  'es-ca': 'Catalan (Spain)',
-  'eu-es': 'Basque (Spain)',
-  'fr-fr': 'French (France)',
-  'it-it': 'Italian (Italy)',
-  'de-de': 'German (Germany)',
-  'en-uk': 'English (United Kingdom)',
-  'en-us': 'English (United States)',
-  'it-ch': 'Italian (Switzerland)',
-  'de-ch': 'German (Switzerland)',
-  'fr-ch': 'French (Switzerland)',
-  'nl-nk': 'Dutch (Netherlands)',
-  'fr-be': 'French (Belgium)',
-  'nl-be': 'Dutch (Belgium)',
-  'ei-ie': 'Irish (Ireland)',
-  'de-au': 'German (Austria)',
-  'es-419': 'Spanish (Latin America)',
-};

@@ -42,7 +42,10 @@ export const loginKeys = [
   'inventoryWebCloseAfterSend',
 ] as const;
 
-/** The complete Portuguese login table, the base of every other language. */
+/**
+ * The complete Portuguese login table: the table the other languages copy (Catalan, Galician and Basque have
+ * complete tables of their own) and the last fallback of every lookup.
+ */
 export const loginPt: TextRecord = {
   username: 'Utilizador',
   password: 'Palavra-passe',
@@ -106,49 +109,4 @@ export const loginPtBr: TextRecord = {
   inventoryWebCloseNotice: 'O fechamento dos documentos de inventário deve ser indicado no sistema web.',
   inventoryWebCloseAfterSend:
     'Lançamento enviado. Quando houver diferença, o documento INV/INV- fica aberto; o fechamento deve ser indicado no sistema web.',
-};
-
-/** English texts laid over the base (every key; passwordHint stays as in the base). */
-export const loginEn: TextRecord = {
-  username: 'User',
-  password: 'Password',
-  emailHint: '{sampleEmail}',
-  passwordHint: '********',
-  signIn: 'Sign in',
-  signInWithFinger: 'Biometric sign-in',
-  settings: 'Settings',
-  manualTitle: 'Quick guide',
-  manualIntro: 'Use these steps to configure the terminal and confirm it is ready to sell.',
-  manualOpen: 'View quick guide',
-  openSettings: 'Open settings',
-  manualSetupTitle: 'Open settings',
-  manualSetupBody: 'On start, tap Settings and set API, printer, language, voice and terminal type.',
-  manualApiTitle: 'Configure and test the API',
-  manualApiBody: 'Use the server {defaultServer} with HTTPS; the app adds /service.asmx by itself.',
-  manualPrinterTitle: 'Configure printer',
-  manualPrinterBody: 'Choose Bluetooth or IP, select the printer and confirm paper size.',
-  manualLoginTitle: 'Test login',
-  manualLoginBody:
-    'You can use the demonstration access with user {demoUser} and password {demoPassword}; the hint on the login screen only fills in the fields.',
-  manualAiTitle: 'Test voice and AI',
-  manualAiBody:
-    'In the terminal, request a sale by voice and confirm that POS creates the expected ticket/coupon.',
-  manualTicketTitle: 'Test ticket or coupon',
-  manualTicketBody: 'Finish a test sale and confirm document printing or preview.',
-  demoAccess: 'Test: user {demoUser} | password {demoPassword}',
-  demoAccessHint: 'Tap to fill. It does not sign in automatically.',
-  emptyLogin: 'ID or PIN cannot be empty',
-  badLogin: 'Incorrect ID or PIN',
-  posAccessDenied: 'This user does not have access to POS.',
-  serverError: 'Error processing server response',
-  connectionError: 'Failed to connect to server',
-  biometricTitle: 'Sign in to POS',
-  biometricSubtitle: 'Confirm your identity to use the saved login.',
-  biometricCancel: 'Cancel',
-  biometricMissingLogin: 'Save user and password first.',
-  biometricFailed: 'Could not confirm your identity.',
-  privacyTitle: 'Data Protection and Privacy',
-  inventoryWebCloseNotice: 'Inventory documents must be closed in the web system.',
-  inventoryWebCloseAfterSend:
-    'Entry sent. When there is a difference, the INV/INV- document remains open; it must be closed in the web system.',
 };

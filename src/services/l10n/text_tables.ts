@@ -6,6 +6,14 @@ export type TextRecord = Readonly<Record<string, string>>;
 /** A built table: text key -> text. A Map, so that keys such as "constructor" are never inherited. */
 export type TextTable = ReadonlyMap<string, string>;
 
+/** The built-in texts of one interface language, by section. */
+export interface LanguageTexts {
+  readonly login: TextRecord;
+  readonly ui: TextRecord;
+  readonly config: TextRecord;
+  readonly localeLabels: TextRecord;
+}
+
 /**
  * How one language table is made: the locale keys that share it, the table it copies (a locale key of an
  * earlier recipe; none for the base or a complete table of its own) and its own texts laid over the copy.
