@@ -78,11 +78,141 @@ export interface Seed {
   users: SeedUser[];
   /** The profile the demonstration login signs in as. */
   demoUser: SeedProfile;
-  tables: SeedRecord[];
-  categories: SeedRecord[];
-  articles: SeedRecord[];
-  customers: SeedRecord[];
-  tickets: SeedRecord[];
+  /** How each company's point of sale answers (document type, table count, lean reads ...). */
+  pos: SeedPosSettings[];
+  tables: SeedTables[];
+  categories: SeedCategory[];
+  articles: SeedArticle[];
+  customers: SeedCustomer[];
+  suppliers: SeedSupplier[];
+  /** Tickets open when the fake starts. */
+  tickets: SeedTicket[];
+  /** Documents issued before the fake starts (history, VAT summaries, copies, fiscal companions). */
+  documents: SeedDocument[];
+}
+
+export interface SeedPosSettings {
+  company: string;
+  /** `Tipo_Documento` of the company: the type of its open tickets. */
+  documentType: string;
+  /** The configuration element that carries the number of tables (the app tries several names). */
+  tableCountKey: string;
+  tableCount: string;
+  /** `Data_Acesso`, written as this server writes it. */
+  accessDate: string;
+  /** Whether the server answers the lean `POS.Get` versions (00.1, 1.00). */
+  leanReads: boolean;
+  /** Table numbers written on two digits ("05"). */
+  paddedTables: boolean;
+  /** Amounts written with a decimal comma ("15,50") rather than a point. */
+  decimalComma: boolean;
+  /** Card payments in several installments are allowed. */
+  installments: boolean;
+}
+
+/** The tables of a company's terminals, as `POS.Tables` writes them (not all need be numbers). */
+export interface SeedTables {
+  company: string;
+  numbers: string[];
+}
+
+export interface SeedCategory {
+  company: string;
+  code: string;
+  description: string;
+}
+
+export interface SeedArticle {
+  company: string;
+  reference: string;
+  description: string;
+  category: string;
+  /** Sale price with a decimal point, tax included. */
+  price: string;
+  unit: string;
+  /** Tax percentage. */
+  taxRate: string;
+  /** Stock-control flag text. */
+  stock: string;
+  /** Service flag text. */
+  service: string;
+  /** Stock quantity with a decimal point. */
+  stockQuantity: string;
+  barcode: string;
+  /** Picture address or path; "{origin}" stands for the fake's own origin; "" for none. */
+  picture: string;
+}
+
+export interface SeedAddress {
+  code: string;
+  street: string;
+  city: string;
+  zipCode: string;
+}
+
+export interface SeedCustomer {
+  company: string;
+  code: string;
+  name: string;
+  vat: string;
+  email: string;
+  phone: string;
+  street: string;
+  city: string;
+  zipCode: string;
+  country: string;
+  /** The back office lets this customer receive a Portuguese invoice (FT). */
+  invoiceEnabled: boolean;
+  addresses: SeedAddress[];
+}
+
+export interface SeedSupplier {
+  company: string;
+  code: string;
+  name: string;
+  vat: string;
+}
+
+export interface SeedLine {
+  reference: string;
+  quantity: number;
+  /** Price with a decimal point; the article's price when absent. */
+  price?: string;
+}
+
+export interface SeedTicket {
+  company: string;
+  number: string;
+  table: string;
+  /** A command card rather than a table. */
+  card: boolean;
+  openedAt: string;
+  /** Customer code, "" for none. */
+  customer: string;
+  lines: SeedLine[];
+}
+
+/** The answer about a Peruvian receipt's fiscal original. */
+export interface SeedFiscalOriginal {
+  status: 'Test' | 'Pending' | 'Rejected';
+  /** The JSON payload of a test receipt. */
+  payload?: Record<string, unknown>;
+}
+
+export interface SeedDocument {
+  company: string;
+  /** The internal id. */
+  id: string;
+  ticket: string;
+  table: string;
+  documentType: string;
+  series: string;
+  number: string;
+  date: string;
+  customer: string;
+  paymentType: string;
+  lines: SeedLine[];
+  fiscalOriginal?: SeedFiscalOriginal;
 }
 
 const SEED_URL = new URL('./seed.json', import.meta.url);
@@ -111,12 +241,227 @@ export function parseSeed(value: unknown): Seed {
     companies,
     users,
     demoUser: profile(root.demoUser, 'demoUser', codes),
-    tables: records(root.tables, 'tables'),
-    categories: records(root.categories, 'categories'),
-    articles: records(root.articles, 'articles'),
-    customers: records(root.customers, 'customers'),
-    tickets: records(root.tickets, 'tickets'),
+    ...posSections(root, codes),
   };
+}
+
+type PosSections = Pick<
+  Seed,
+  'pos' | 'tables' | 'categories' | 'articles' | 'customers' | 'suppliers' | 'tickets' | 'documents'
+>;
+
+/** The point-of-sale sections; every record names a known company, every line a known article. */
+function posSections(root: Record<string, unknown>, codes: ReadonlySet<string>): PosSections {
+  const of = <T>(key: string, read: (r: Fields) => T): T[] =>
+    list(root[key], key).map((item, i) => {
+      const r = new Fields(item, `${key}[${i}]`);
+      const code = r.text('company');
+      if (!codes.has(code))
+        throw new FormatException(`seed: ${r.path}.company names unknown company "${code}"`);
+      return read(r);
+    });
+  const sections: PosSections = {
+    pos: of('pos', (r) => ({
+      company: r.text('company'),
+      documentType: r.text('documentType'),
+      tableCountKey: r.text('tableCountKey'),
+      tableCount: r.text('tableCount'),
+      accessDate: r.text('accessDate'),
+      leanReads: r.flag('leanReads'),
+      paddedTables: r.flag('paddedTables'),
+      decimalComma: r.flag('decimalComma'),
+      installments: r.flag('installments'),
+    })),
+    tables: of('tables', (r) => ({ company: r.text('company'), numbers: r.texts('numbers') })),
+    categories: of('categories', (r) => ({
+      company: r.text('company'),
+      code: r.text('code'),
+      description: r.text('description'),
+    })),
+    articles: of('articles', (r) => ({
+      company: r.text('company'),
+      reference: r.text('reference'),
+      description: r.text('description'),
+      category: r.text('category'),
+      price: r.decimal('price'),
+      unit: r.text('unit', 'Un'),
+      taxRate: r.decimal('taxRate'),
+      stock: r.text('stock', '0'),
+      service: r.text('service', '0'),
+      stockQuantity: r.decimal('stockQuantity', '0'),
+      barcode: r.text('barcode', ''),
+      picture: r.text('picture', ''),
+    })),
+    customers: of('customers', (r) => ({
+      company: r.text('company'),
+      code: r.text('code'),
+      name: r.text('name'),
+      vat: r.text('vat', ''),
+      email: r.text('email', ''),
+      phone: r.text('phone', ''),
+      street: r.text('street', ''),
+      city: r.text('city', ''),
+      zipCode: r.text('zipCode', ''),
+      country: r.text('country'),
+      invoiceEnabled: r.flag('invoiceEnabled', false),
+      addresses: r.records('addresses').map((a) => ({
+        code: a.text('code'),
+        street: a.text('street'),
+        city: a.text('city'),
+        zipCode: a.text('zipCode'),
+      })),
+    })),
+    suppliers: of('suppliers', (r) => ({
+      company: r.text('company'),
+      code: r.text('code'),
+      name: r.text('name'),
+      vat: r.text('vat', ''),
+    })),
+    tickets: of('tickets', (r) => ({
+      company: r.text('company'),
+      number: r.digits('number'),
+      table: r.digits('table'),
+      card: r.flag('card', false),
+      openedAt: r.text('openedAt'),
+      customer: r.text('customer', ''),
+      lines: r.records('lines').map(line),
+    })),
+    documents: of('documents', (r) => {
+      const original = r.optionalRecord('fiscalOriginal');
+      return {
+        company: r.text('company'),
+        id: r.digits('id'),
+        ticket: r.digits('ticket'),
+        table: r.digits('table'),
+        documentType: r.text('documentType'),
+        series: r.text('series'),
+        number: r.text('number'),
+        date: r.text('date'),
+        customer: r.text('customer', ''),
+        paymentType: r.text('paymentType', 'N'),
+        lines: r.records('lines').map(line),
+        ...(original ? { fiscalOriginal: fiscalOriginal(original) } : {}),
+      };
+    }),
+  };
+  checkReferences(sections);
+  return sections;
+}
+
+function line(r: Fields): SeedLine {
+  const quantity = r.value('quantity');
+  if (!Number.isInteger(quantity) || (quantity as number) <= 0)
+    throw new FormatException(`seed: ${r.path}.quantity is not a positive whole number`);
+  const price = r.optionalText('price');
+  return {
+    reference: r.text('reference'),
+    quantity: quantity as number,
+    ...(price === undefined ? {} : { price: r.decimal('price') }),
+  };
+}
+
+function fiscalOriginal(r: Fields): SeedFiscalOriginal {
+  const status = oneOf(r.value('status'), ['Test', 'Pending', 'Rejected'] as const, `${r.path}.status`);
+  const payload = r.value('payload');
+  if (payload === undefined) return { status };
+  return { status, payload: object(payload, `${r.path}.payload`) };
+}
+
+/** Articles, tickets and documents must agree: a slip here would surface later as a strange reply. */
+function checkReferences(s: PosSections): void {
+  const key = (company: string, code: string) => `${company}\u0000${code}`;
+  const articles = new Set(s.articles.map((a) => key(a.company, a.reference)));
+  const numbers = new Set<string>();
+  for (const settings of s.pos) {
+    if (s.pos.filter((p) => p.company === settings.company).length > 1)
+      throw new FormatException(`seed: pos names company "${settings.company}" twice`);
+  }
+  const check = (what: string, company: string, lines: readonly SeedLine[]) => {
+    for (const l of lines) {
+      if (!articles.has(key(company, l.reference)))
+        throw new FormatException(`seed: ${what} names unknown article "${l.reference}"`);
+    }
+  };
+  for (const t of s.tickets) {
+    if (numbers.has(t.number)) throw new FormatException(`seed: ticket ${t.number} appears twice`);
+    numbers.add(t.number);
+    check(`ticket ${t.number}`, t.company, t.lines);
+  }
+  for (const d of s.documents) {
+    if (numbers.has(d.ticket)) throw new FormatException(`seed: ticket ${d.ticket} appears twice`);
+    numbers.add(d.ticket);
+    check(`document ${d.id}`, d.company, d.lines);
+  }
+}
+
+/** One record of a section, read field by field with its path for the error. */
+class Fields {
+  private readonly o: Record<string, unknown>;
+
+  constructor(
+    value: unknown,
+    readonly path: string,
+  ) {
+    this.o = object(value, path);
+  }
+
+  value(key: string): unknown {
+    return this.o[key];
+  }
+
+  text(key: string, fallback?: string): string {
+    const value = this.o[key];
+    if (value === undefined && fallback !== undefined) return fallback;
+    return text(value, `${this.path}.${key}`);
+  }
+
+  optionalText(key: string): string | undefined {
+    return this.o[key] === undefined ? undefined : this.text(key);
+  }
+
+  texts(key: string): string[] {
+    return texts(this.o[key], `${this.path}.${key}`);
+  }
+
+  /** A text of digits (tickets, tables, ids). */
+  digits(key: string): string {
+    const value = this.text(key);
+    if (!/^[0-9]+$/.test(value)) throw new FormatException(`seed: ${this.path}.${key} is not a number`);
+    return value;
+  }
+
+  /** A decimal written with a point. */
+  decimal(key: string, fallback?: string): string {
+    const value = this.text(key, fallback);
+    if (!/^-?[0-9]+(?:\.[0-9]+)?$/.test(value))
+      throw new FormatException(`seed: ${this.path}.${key} is not a decimal with a point`);
+    return value;
+  }
+
+  flag(key: string, fallback?: boolean): boolean {
+    const value = this.o[key];
+    if (value === undefined && fallback !== undefined) return fallback;
+    if (typeof value !== 'boolean')
+      throw new FormatException(`seed: ${this.path}.${key} is not true or false`);
+    return value;
+  }
+
+  records(key: string): Fields[] {
+    const value = this.o[key];
+    if (value === undefined) return [];
+    return array(value, `${this.path}.${key}`).map(
+      (item, i) => new Fields(item, `${this.path}.${key}[${i}]`),
+    );
+  }
+
+  optionalRecord(key: string): Fields | undefined {
+    const value = this.o[key];
+    return value === undefined ? undefined : new Fields(value, `${this.path}.${key}`);
+  }
+}
+
+function list(value: unknown, path: string): unknown[] {
+  return value === undefined ? [] : array(value, path);
 }
 
 function company(value: unknown, path: string): SeedCompany {
@@ -223,9 +568,4 @@ function texts(value: unknown, path: string): string[] {
 function oneOf<T extends string>(value: unknown, allowed: readonly T[], path: string): T {
   if (typeof value === 'string' && (allowed as readonly string[]).includes(value)) return value as T;
   throw new FormatException(`seed: ${path} must be one of ${allowed.join(', ')}`);
-}
-
-function records(value: unknown, path: string): SeedRecord[] {
-  if (value === undefined) return [];
-  return array(value, path).map((item, i) => object(item, `${path}[${i}]`));
 }

@@ -230,7 +230,7 @@ describe('Daz and KWO dispatch', () => {
         ),
       ),
       registerKwoAction(
-        'Company',
+        'Test.Company',
         (request) => rowsReply(request, [{ Operation: request.kwoOperation ?? '' }]),
         {
           operation: 'Query',
@@ -274,7 +274,7 @@ describe('Daz and KWO dispatch', () => {
         operation: 'KWO',
         body: jobEnvelope(NS, 'KWO', {
           session,
-          action: 'Company',
+          action: 'Test.Company',
           version: '1.0',
           query: '',
           extra: `<Page>0</Page><Operation>${operation}</Operation>`,
@@ -411,13 +411,13 @@ describe('request log', () => {
     const session = await openSession();
     await post({
       operation: 'Daz',
-      body: jobEnvelope(NS, 'Daz', { session, action: 'POS.Tables', version: '1.0' }),
+      body: jobEnvelope(NS, 'Daz', { session, action: 'Test.NotThere', version: '1.0' }),
     });
     const log = fake.control.requests();
     expect(log.map((r) => [r.seq, r.soapAction, r.operation, r.action ?? null])).toEqual([
       [1, `${NS}Access`, 'Access', null],
       [2, `${NS}Access`, 'Access', null],
-      [3, `${NS}Daz`, 'Daz', 'POS.Tables'],
+      [3, `${NS}Daz`, 'Daz', 'Test.NotThere'],
     ]);
     expect(log[2]).toMatchObject({ version: '1.0', sessionId: session, status: 500 });
     expect(log[0]?.body).toContain('<Password>***</Password>');

@@ -3,6 +3,7 @@
  * the log of received requests. A new FakeState is a fresh copy of the seed.
  */
 import { randomUUID } from 'node:crypto';
+import { FakePosStore } from './operations/pos_store';
 import { loadSeed, type Seed, type SeedCompany, type SeedProfile } from './seed';
 
 export interface FakeSession {
@@ -50,9 +51,12 @@ export class FakeState {
   readonly seed: Seed;
   readonly sessions = new Map<string, FakeSession>();
   readonly requests: LoggedRequest[] = [];
+  /** Tickets, documents, stock, orders and customers of the point of sale, changed by the requests. */
+  readonly pos: FakePosStore;
 
   constructor(seed: Seed = loadSeed()) {
     this.seed = seed;
+    this.pos = new FakePosStore(seed);
   }
 
   company(code: string): SeedCompany | undefined {

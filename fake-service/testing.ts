@@ -1,11 +1,22 @@
 /**
  * Helpers for tests that talk to the fake over real HTTPS: envelopes built the way the app builds them, a
- * client that trusts the fake's test CA, and a reader for the fields of a reply.
+ * client that trusts the fake's test CA, a session opened in the fake, and a reader for the fields of a reply.
  */
+import type { GlobalData, GlobalDataFields } from '../src/models/global_data';
+import { testSession } from '../src/models/testing';
 import { createNodeHttp } from '../src/platform/http/node';
 import { escapeXml, parseXml, type XmlElement } from '../src/platform/xml';
 import { CONTROL_TOKEN_HEADER, type RunningFake } from './server';
 import type { Operation } from './state';
+
+/**
+ * A session of the seed's first user, opened in the fake as a sign-in opens it (not the demonstration,
+ * from loopback), and its record on the app's side.
+ */
+export function openFakeSession(fake: RunningFake, fields: Partial<GlobalDataFields> = {}): GlobalData {
+  const live = fake.state.openSession(fake.state.seed.users[0]!, { demo: false, clientIp: '127.0.0.1' });
+  return testSession({ company: live.company, sessionId: live.id, userId: live.userId, ...fields });
+}
 
 /** The app's compaction: trimmed, and white space between a ">" and the next "<" removed. */
 export function compactXml(envelope: string): string {

@@ -3,8 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeTestCa, makeUntrustedServerCert, type TestCa } from '../fake-service/tls';
-import { HttpError, type HttpErrorKind, type HttpPort } from '../src/platform/http/index';
+import type { HttpPort } from '../src/platform/http/index';
 import {
+  failureKind,
   neverAnswer,
   startTestServer,
   type TestHandler,
@@ -38,15 +39,6 @@ async function upstream(handler: TestHandler, cert?: { cert: string; key: string
   const server = await startTestServer(handler, cert ?? { cert: ca.serverCertPem, key: ca.serverKeyPem });
   servers.push(server);
   return server;
-}
-
-async function failureKind(promise: Promise<unknown>): Promise<HttpErrorKind> {
-  const error = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  if (!(error instanceof HttpError)) throw new Error(`expected an HttpError, got ${String(error)}`);
-  return error.kind;
 }
 
 describe('the relay', () => {

@@ -2,4 +2,13 @@
  * Loads every operation file, each of which registers its Daz and KWO actions (registry.ts) when imported.
  * An area that adds server actions adds its file here. `Access` is answered by access.ts directly.
  */
-export {};
+import './backoffice';
+import './agenda';
+import './entries';
+import './command_cards';
+import './companies';
+import './tickets';
+import './ticket_changes';
+import './payments';
+import './catalog';
+import './documents';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SharedFunctions } from '../../src/functions/shared_functions';
-import { GlobalData } from '../../src/models/global_data';
+import type { GlobalData } from '../../src/models/global_data';
 import { createNodeHttp } from '../../src/platform/http/node';
 import { parseXml } from '../../src/platform/xml';
 import { PosKwoEntityService } from '../../src/services/pos_kwo_entity_service';
@@ -8,6 +8,7 @@ import { PosService } from '../../src/services/pos_service';
 import { ANY_VERSION, registerDazAction, registerKwoAction } from '../registry';
 import { type RunningFake, startFakeService } from '../server';
 import { resultReply } from '../soap';
+import { openFakeSession } from '../testing';
 import { comIdPrefix, comIdProblem } from './job_envelope';
 
 const NS = 'urn:test:pos-service/';
@@ -44,25 +45,7 @@ afterAll(async () => {
 });
 beforeEach(() => fake.reset());
 
-function session(): GlobalData {
-  const live = fake.state.openSession(fake.state.seed.users[0]!, { demo: false, clientIp: '127.0.0.1' });
-  return new GlobalData({
-    company: live.company,
-    sessionId: live.id,
-    loginServer: '',
-    languageCode: '',
-    userId: live.userId,
-    country: '',
-    userName: '',
-    accessLevel: '',
-    companyDescription: '',
-    webPath: '',
-    companyHeader: '',
-    posEnabled: '',
-    vendedor: '',
-    iStock: '',
-  });
-}
+const session = () => openFakeSession(fake);
 
 function daz(s: GlobalData, comId = PosService.newComId(s), version: string | null = '1.0'): string {
   return PosService._prettyEnvelope(s, comId, { action: ACTION, version, query: 'q' }).replace(
@@ -76,6 +59,18 @@ function kwo(s: GlobalData, comId = PosService.newComId(s)): string {
     /<KWO xmlns="[^"]*"/,
     `<KWO xmlns="${NS}"`,
   );
+}
+
+/** Posts the envelope built for a fresh session and expects the fake's refusal of it, naming the problem. */
+async function expectRefused(
+  operation: 'Daz' | 'KWO',
+  build: (s: GlobalData) => string,
+  message: string,
+): Promise<void> {
+  const reply = await post(operation, build(session()));
+  expect(reply.status).toBe(500);
+  expect(reply.fault).toContain(`Malformed ${operation} request`);
+  expect(reply.fault).toContain(message);
 }
 
 describe('the fake checks every Daz and KWO envelope', () => {
@@ -123,12 +118,7 @@ describe('the fake checks every Daz and KWO envelope', () => {
       (s: GlobalData) => daz(s).replace(/(<Action>.*?<\/Action>)(\s*)(<Version>.*?<\/Version>)/, '$3$2$1'),
       'Action must be the first',
     ],
-  ])('refuses a Daz envelope with %s', async (_case, build, message) => {
-    const reply = await post('Daz', build(session()));
-    expect(reply.status).toBe(500);
-    expect(reply.fault).toContain('Malformed Daz request');
-    expect(reply.fault).toContain(message);
-  });
+  ])('refuses a Daz envelope with %s', (_case, build, message) => expectRefused('Daz', build, message));
 
   it.each([
     [
@@ -147,12 +137,7 @@ describe('the fake checks every Daz and KWO envelope', () => {
       (s: GlobalData) => kwo(s).replace(/<Query>.*?<\/Query>/, ''),
       'Action, Version, Query, Page',
     ],
-  ])('refuses a KWO envelope with %s', async (_case, build, message) => {
-    const reply = await post('KWO', build(session()));
-    expect(reply.status).toBe(500);
-    expect(reply.fault).toContain('Malformed KWO request');
-    expect(reply.fault).toContain(message);
-  });
+  ])('refuses a KWO envelope with %s', (_case, build, message) => expectRefused('KWO', build, message));
 
   it('refuses a request id used twice in a session', async () => {
     const s = session();

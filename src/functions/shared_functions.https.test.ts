@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { type JobRequest, registerDazAction, registerKwoAction } from '../../fake-service/registry';
 import { type RunningFake, startFakeService } from '../../fake-service/server';
 import { resultReply } from '../../fake-service/soap';
+import { openFakeSession } from '../../fake-service/testing';
 import { GlobalData } from '../models/global_data';
 import { bindPlatform, type Platform } from '../platform';
 import { createNodeHttp } from '../platform/http/node';
@@ -43,25 +44,7 @@ function echoed(reply: string | null): Record<string, string> {
   return Object.fromEntries(box.elements.map((element) => [element.localName, element.textContent]));
 }
 
-function openSession(): GlobalData {
-  const live = fake.state.openSession(fake.state.seed.users[0]!, { demo: false, clientIp: '127.0.0.1' });
-  return new GlobalData({
-    company: live.company,
-    sessionId: live.id,
-    loginServer: '',
-    languageCode: 'PT',
-    userId: live.userId,
-    country: 'PT',
-    userName: 'test',
-    accessLevel: '1',
-    companyDescription: '',
-    webPath: '',
-    companyHeader: '',
-    posEnabled: '1',
-    vendedor: '',
-    iStock: '',
-  });
-}
+const openSession = () => openFakeSession(fake, { userName: 'test' });
 
 function configure(server: string | null): void {
   const stored: Record<string, string> =

@@ -1,24 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { GlobalData } from './global_data';
+import { testSession } from './testing';
 
-const record = (country: string, apiOverrideUrl?: string | null) =>
-  new GlobalData({
-    company: '01',
-    sessionId: 's',
-    loginServer: '',
-    languageCode: '',
-    userId: '1',
-    country,
-    userName: '',
-    accessLevel: '',
-    companyDescription: '',
-    webPath: '',
-    companyHeader: '',
-    posEnabled: '',
-    vendedor: '',
-    iStock: '',
-    apiOverrideUrl,
-  });
+const record = (country: string, apiOverrideUrl?: string | null) => testSession({ country, apiOverrideUrl });
 
 describe('GlobalData', () => {
   it.each([

@@ -1,3 +1,9 @@
+import {
+  CUSTOMER_NAME_FIELDS,
+  CUSTOMER_VAT_FIELDS,
+  firstFieldValue,
+  normalizeFieldName,
+} from './pos_field_names';
 import { PosInvoiceCustomer } from './pos_invoice';
 
 export interface PosHistoryDocumentFields {
@@ -40,51 +46,15 @@ const NAMES = {
   ],
   dataDocumento: ['Data_Talao', 'DataDocumento', 'Data', 'Date'],
   valorTotal: ['Valor_Total', 'ValorTotal', 'Total', 'GrossTotal'],
-  clienteNome: [
-    'Nome',
-    'xNome',
-    'XNome',
-    'X_Nome',
-    'Nome_Cliente',
-    'NomeCliente',
-    'Cliente_Nome',
-    'Nome_Entidade',
-    'NomeEntidade',
-    'Entidade_Nome',
-    'Nome_Talao',
-    'NomeTalao',
-    'Cliente',
-    'CustomerName',
-  ],
-  clienteNif: [
-    'Contribuinte',
-    'Contribuinte_Cliente',
-    'Cliente_Contribuinte',
-    'NIF_Cliente',
-    'Nif_Cliente',
-    'NIF',
-    'Nif',
-    'CustomerVat',
-  ],
+  clienteNome: CUSTOMER_NAME_FIELDS,
+  clienteNif: CUSTOMER_VAT_FIELDS,
   mesa: ['Mesa', 'Table'],
   description: ['Descricao_Talao', 'Descricao'],
   unique: ['uNike', 'UNike', 'UniqueId', 'Documento'],
 } as const satisfies Record<string, readonly string[]>;
 
-function normalize(name: string): string {
-  return name.replace(/[^A-Za-z0-9]/g, '').toLowerCase();
-}
-
 function firstRaw(row: ReadonlyMap<string, string>, names: readonly string[]): string {
-  for (const name of names) {
-    const value = row.get(name);
-    if (value !== undefined && value.trim() !== '') return value.trim();
-  }
-  const loose = new Set(names.map(normalize));
-  for (const [name, value] of row) {
-    if (value.trim() !== '' && loose.has(normalize(name))) return value.trim();
-  }
-  return '';
+  return firstFieldValue(row, names) ?? '';
 }
 
 /** One issued document of the history list, with what its list entry shows. */
@@ -168,7 +138,7 @@ export class PosHistoryDocument implements PosHistoryDocumentFields {
 
   /** A name reduced for loose comparison: ASCII letters and digits only, lower case. */
   static _normalize(name: string): string {
-    return normalize(name);
+    return normalizeFieldName(name);
   }
 }
 

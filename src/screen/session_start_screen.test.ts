@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig, type PosTerminal } from '../models/app_config';
-import { GlobalData } from '../models/global_data';
+import { testSession } from '../models/testing';
 import { useTextTestPlatform } from '../services/l10n/testing';
 import { PosText } from '../services/pos_text';
 import {
@@ -9,24 +9,7 @@ import {
   type WorkScreen,
 } from './session_start_screen.state';
 
-function session(country = 'PT'): GlobalData {
-  return new GlobalData({
-    company: 'PT01',
-    sessionId: 's-1',
-    loginServer: '',
-    languageCode: 'pt',
-    userId: '101',
-    country,
-    userName: 'Ana',
-    accessLevel: '1',
-    companyDescription: '',
-    webPath: '',
-    companyHeader: '',
-    posEnabled: '1',
-    vendedor: '',
-    iStock: '',
-  });
-}
+const session = (country = 'PT') => testSession({ country });
 
 const configured = (terminal: PosTerminal) =>
   AppConfig.fromJson({ apiConfigurations: [{ id: 'api_1', server: 'pos.example' }], terminal });

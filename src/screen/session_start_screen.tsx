@@ -1,10 +1,12 @@
 import Typography from '@mui/material/Typography';
-import { type ComponentType, useEffect, useState, useSyncExternalStore } from 'react';
+import type { ComponentType } from 'react';
 import type { PosTerminal } from '../models/app_config';
 import type { GlobalData } from '../models/global_data';
 import type { PageSpec } from '../platform/navigator';
+import { CENTRED_PAGE_STYLE } from '../widgets/centred_page_style';
 import { PosLoadingGif } from '../widgets/pos_loading_gif';
 import { usePosText } from '../widgets/use_pos_text';
+import { useScreenState } from '../widgets/use_screen_state';
 import {
   _SessionStartScreenState,
   type SessionStartServices,
@@ -38,12 +40,7 @@ export function SessionStartScreen({
   services,
   workScreens = sessionWorkScreens,
 }: SessionStartScreenProps) {
-  const [state] = useState(() => new _SessionStartScreenState(session, services));
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const [, snapshot] = useScreenState(() => new _SessionStartScreenState(session, services));
   const text = usePosText();
 
   if (snapshot.phase === 'loading') {
@@ -55,16 +52,7 @@ export function SessionStartScreen({
   }
   if (snapshot.phase === 'failed') {
     return (
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          padding: 24,
-        }}
-      >
+      <div style={{ ...CENTRED_PAGE_STYLE, padding: 24 }}>
         <Typography align="center">
           {text.literal('Não foi possível ler a configuração do terminal.')}
         </Typography>

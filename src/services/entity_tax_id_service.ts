@@ -1,6 +1,7 @@
 import { platform } from '../platform';
 import { escapeXml, parseXml, type XmlElement } from '../platform/xml';
 import { settings } from '../settings';
+import { InFlight } from './in_flight';
 
 /** The status of a tax-id check, persisted and compared by member name. */
 export const EntityTaxIdStatus = Object.freeze({
@@ -96,7 +97,7 @@ export interface EntityTaxIdServiceOptions {
  */
 export class EntityTaxIdService {
   /** Checks in flight, by country code, ":" and normalised number. An entry lives only while its request runs. */
-  private readonly _inFlight = new Map<string, Promise<EntityTaxIdResult>>();
+  private readonly _inFlight = new InFlight<EntityTaxIdResult>();
   private readonly _endpoint: string | undefined;
 
   constructor(options: EntityTaxIdServiceOptions = {}) {
@@ -166,14 +167,7 @@ export class EntityTaxIdService {
     if (code === 'PT' && PT_GENERIC.has(n)) return new EntityTaxIdResult(EntityTaxIdStatus.checked);
     if (code === 'AT' && !n.startsWith('U')) n = `U${n}`;
 
-    const key = `${code}:${n}`;
-    const pending = this._inFlight.get(key);
-    if (pending) return pending;
-    const check = this._request(code, n).finally(() => {
-      if (this._inFlight.get(key) === check) this._inFlight.delete(key);
-    });
-    this._inFlight.set(key, check);
-    return check;
+    return this._inFlight.run(`${code}:${n}`, () => this._request(code, n));
   }
 
   /** One EU check of a bare number. Every failure reads as unavailable. */

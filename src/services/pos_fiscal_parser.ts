@@ -1,17 +1,20 @@
+import {
+  CUSTOMER_NAME_FIELDS,
+  CUSTOMER_VAT_FIELDS,
+  firstFieldValue,
+  normalizeFieldName,
+} from '../models/pos_field_names';
 import { isZeroLike, PosFiscalData } from '../models/pos_fiscal_data';
 import { PosPartialCloseLine } from '../models/pos_partial_close';
-import { parseXml } from '../platform/xml';
-import { xmlElementsInOrder, xmlInnerTexts, xmlIsLeaf } from './pos_soap_rows';
+import { isEmbeddedDocument, readEmbeddedLevel, xmlIsLeaf } from './pos_soap_rows';
 
 /** A flat bag of a reply's values: element local name to trimmed text, first position kept. */
 export type PosFieldBag = Map<string, string>;
 
 const MAX_FIELD_LEVEL = 2;
 
-/** A name reduced for loose comparison: ASCII letters and digits only, lower case. */
-export function normalizeFieldName(name: string): string {
-  return name.replace(/[^A-Za-z0-9]/g, '').toLowerCase();
-}
+// The loose name rule of field bags, for the readers that look into one.
+export { normalizeFieldName };
 
 const ALIASES = {
   numeroDocumento: [
@@ -57,32 +60,8 @@ const ALIASES = {
     'Cabecalho_Empresa',
     'Header',
   ],
-  clienteNome: [
-    'Nome',
-    'xNome',
-    'XNome',
-    'X_Nome',
-    'Nome_Cliente',
-    'NomeCliente',
-    'Cliente_Nome',
-    'Nome_Entidade',
-    'NomeEntidade',
-    'Entidade_Nome',
-    'Nome_Talao',
-    'NomeTalao',
-    'Cliente',
-    'CustomerName',
-  ],
-  clienteNif: [
-    'Contribuinte',
-    'Contribuinte_Cliente',
-    'Cliente_Contribuinte',
-    'NIF_Cliente',
-    'Nif_Cliente',
-    'NIF',
-    'Nif',
-    'CustomerVat',
-  ],
+  clienteNome: CUSTOMER_NAME_FIELDS,
+  clienteNif: CUSTOMER_VAT_FIELDS,
   observacoes: ['Obs', 'Observacao', 'Observacoes'],
   valorLiquido: ['Valor_Liquido', 'Valor_Incidencia', 'Subtotal', 'Valor_Subtotal'],
   valorImpostos: ['Valor_Impostos', 'Valor_Imposto', 'Impostos', 'IVA'],
@@ -157,15 +136,7 @@ export class PosFiscalParser {
 
   /** The first non-blank value under one of the names: exact names in order, then loose names in bag order. */
   static _first(fields: ReadonlyMap<string, string>, aliases: readonly string[]): string | undefined {
-    for (const alias of aliases) {
-      const value = fields.get(alias);
-      if (value !== undefined && value.trim() !== '') return value.trim();
-    }
-    const loose = new Set(aliases.map(normalizeFieldName));
-    for (const [name, value] of fields) {
-      if (value.trim() !== '' && loose.has(normalizeFieldName(name))) return value.trim();
-    }
-    return undefined;
+    return firstFieldValue(fields, aliases);
   }
 
   /** Every non-blank candidate for the names: exact names in order, then new texts under loose names. */
@@ -242,21 +213,14 @@ function daysInMonth(year: number, month: number): number {
 }
 
 function collectFields(text: string, level: number, bag: PosFieldBag, collected: Map<string, number>): void {
-  if (level > MAX_FIELD_LEVEL || text.trim() === '') return;
-  let root: ReturnType<typeof parseXml>;
-  try {
-    root = parseXml(text);
-  } catch (error) {
-    if (level === 0) throw error;
-    return;
-  }
-  const elements = xmlElementsInOrder(root);
-  const texts = xmlInnerTexts(elements);
+  const read = readEmbeddedLevel(text, level, MAX_FIELD_LEVEL);
+  if (!read) return;
+  const { elements, texts } = read;
   for (const element of elements) {
     const value = texts.get(element)!.trim();
     const name = element.localName.trim();
     if (name !== '' && value !== '' && xmlIsLeaf(element)) storeField(bag, name, value);
-    if (value.startsWith('<') && value.includes('>')) {
+    if (isEmbeddedDocument(value)) {
       // The envelope, body and response elements all have the embedded document as their text; reading
       // it again changes nothing (a stored value is only ever replaced by a real one), so read it once.
       const before = collected.get(value);

@@ -1,7 +1,6 @@
 import { PosIvaSummary } from '../models/pos_iva_summary';
-import { parseXml } from '../platform/xml';
 import { PosFiscalParser } from './pos_fiscal_parser';
-import { xmlElementsInOrder, xmlInnerTexts } from './pos_soap_rows';
+import { isEmbeddedDocument, readEmbeddedLevel } from './pos_soap_rows';
 
 const MAX_SUMMARY_LEVEL = 2;
 
@@ -25,16 +24,9 @@ export class PosIvaParser {
 }
 
 function collectSummaries(text: string, level: number, rows: PosIvaSummary[], collected: Set<string>) {
-  if (level > MAX_SUMMARY_LEVEL || text.trim() === '') return;
-  let root: ReturnType<typeof parseXml>;
-  try {
-    root = parseXml(text);
-  } catch (error) {
-    if (level === 0) throw error;
-    return;
-  }
-  const elements = xmlElementsInOrder(root);
-  const texts = xmlInnerTexts(elements);
+  const read = readEmbeddedLevel(text, level, MAX_SUMMARY_LEVEL);
+  if (!read) return;
+  const { elements, texts } = read;
   for (const element of elements) {
     const children = element.elements;
     if (children.length > 0) {
@@ -48,7 +40,7 @@ function collectSummaries(text: string, level: number, rows: PosIvaSummary[], co
       if (row) rows.push(row);
     }
     const inner = texts.get(element)!.trim();
-    if (inner.startsWith('<') && inner.includes('>')) {
+    if (isEmbeddedDocument(inner)) {
       // Every ancestor of a result element has the embedded summary as its text too: read each embedded
       // text once, or every row would be listed once per wrapper.
       if (collected.has(inner)) continue;

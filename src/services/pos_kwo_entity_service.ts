@@ -1,5 +1,6 @@
 import { SharedFunctions, SOAP_TIMEOUT_MS, soapAction } from '../functions/shared_functions';
 import type { GlobalData } from '../models/global_data';
+import { ArgumentError, FormatException } from '../platform/errors';
 import { settings } from '../settings';
 import { PosService, SOAP_ENVELOPE_NS, XML_SCHEMA_INSTANCE_NS, XML_SCHEMA_NS } from './pos_service';
 
@@ -46,6 +47,47 @@ const ELEMENT_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 export type KwoValues = ReadonlyMap<string, string> | Readonly<Record<string, string>>;
 
+/** The only actions the appointment book may send. */
+export const AGENDA_ACTIONS: readonly string[] = Object.freeze([
+  'Agenda.Lookup',
+  'Agenda.Query',
+  'Agenda.Read',
+  'Agenda.Create',
+  'Agenda.Update',
+]);
+
+/** The seller screens name their lookups as the Daz actions do; the back office knows them by these names. */
+const SELLER_LOOKUPS: Readonly<Record<string, string>> = Object.freeze({
+  ReadCountry: 'Soap_Kwo.Ver_Paises',
+  ReadActivity: 'Soap_Kwo.Ver_Actividades',
+  ReadState: 'Soap_Kwo.Ver_Estados',
+  ReadCity: 'Soap_Kwo.Ver_Municipios',
+});
+
+/** Lookups whose descriptions come in the language the request names. */
+const LANGUAGE_LOOKUPS: ReadonlySet<string> = new Set([
+  'Lookup.EntityType',
+  'Lookup.Activity',
+  'Lookup.Country',
+  'Entity.Address.Options',
+]);
+
+const ADDRESS_CHANGES: ReadonlySet<string> = new Set(['Entity.Address.Create', 'Entity.Address.Update']);
+
+const DOCUMENT_NUMBER = /^[1-9]\d*$/;
+
+export interface KwoLookupOptions {
+  /** The language of the descriptions; blank takes the session's. */
+  language?: string | null;
+  query?: string;
+  /** The state whose cities a city lookup lists. */
+  state?: string | null;
+}
+
+function entriesOf(values: KwoValues): [string, string][] {
+  return values instanceof Map ? [...values] : Object.entries(values);
+}
+
 export interface KwoRequestOptions {
   /** Finished XML placed after `Page`, as it is (its values escaped where it is built). */
   extra?: string;
@@ -75,9 +117,8 @@ export class PosKwoEntityService {
     values: KwoValues,
     options: { trimValues?: boolean; skipBlank?: boolean } = {},
   ): string {
-    const entries = values instanceof Map ? [...values] : Object.entries(values);
     let out = '';
-    for (const [name, raw] of entries) {
+    for (const [name, raw] of entriesOf(values)) {
       if (!ELEMENT_NAME.test(name)) continue;
       const value = options.trimValues ? raw.trim() : raw;
       if (options.skipBlank && value.trim() === '') continue;
@@ -126,6 +167,124 @@ export class PosKwoEntityService {
     return new SharedFunctions().soapPost(soapAction('KWO'), envelope, PosKwoEntityService._api(session), {
       returnBodyOnError: options.returnBodyOnError ?? true,
       timeout: SOAP_TIMEOUT_MS,
+    });
+  }
+
+  /**
+   * One of the five appointment actions with its values as elements, written as given (blank ones too).
+   * Any other action is refused before anything is sent.
+   */
+  static async agendaRequest(
+    action: string,
+    session: GlobalData,
+    values: KwoValues,
+    query = '',
+  ): Promise<string | null> {
+    if (!AGENDA_ACTIONS.includes(action)) {
+      throw new ArgumentError(`(action): not an appointment action: ${JSON.stringify(action)}`);
+    }
+    return PosKwoEntityService._request(action, session, {
+      query,
+      extra: PosKwoEntityService._valueElements(values),
+    });
+  }
+
+  /**
+   * The company list, or with a destination the switch to it. A reply with a status other than 200 gives
+   * none: the switch must not be judged on a fault body.
+   */
+  static companyRequest(
+    session: GlobalData,
+    options: { destination?: string | null; password?: string | null } = {},
+  ): Promise<string | null> {
+    const x = PosService._xml;
+    const destination = options.destination;
+    const extra =
+      destination == null
+        ? '<Operation>Query</Operation>'
+        : `<Operation>Switch</Operation><Empresa_Destino>${x(destination)}</Empresa_Destino>` +
+          `<Password>${x(options.password ?? '')}</Password>`;
+    return PosKwoEntityService._request('Company', session, { extra, returnBodyOnError: false });
+  }
+
+  /**
+   * A lookup list or a read by action name, in either vocabulary. City lookups carry their state in the
+   * query; lookups with translated descriptions name the language.
+   */
+  static readLookup(
+    action: string,
+    session: GlobalData,
+    options: KwoLookupOptions = {},
+  ): Promise<string | null> {
+    const name = Object.hasOwn(SELLER_LOOKUPS, action) ? SELLER_LOOKUPS[action]! : action;
+    let query = options.query ?? '';
+    const state = options.state;
+    if ((action === 'ReadCity' || name === 'Soap_Kwo.Ver_Municipios') && state != null) {
+      query = `${query.trim()}|${state.trim()}`;
+    }
+    const given = options.language ?? '';
+    const language = (given.trim() !== '' ? given : session.languageCode).trim();
+    const extra = LANGUAGE_LOOKUPS.has(PosKwoEntityService._kwoAction(name))
+      ? `<Codigo_Lingua>${PosService._xml(language)}</Codigo_Lingua>`
+      : '';
+    return PosKwoEntityService._request(name, session, { query, extra });
+  }
+
+  /** The customers that match a search text. */
+  static searchEntities(session: GlobalData, text: string): Promise<string | null> {
+    return PosKwoEntityService._request('Soap_Kwo.Ver_Entidades', session, { query: text });
+  }
+
+  /** The whole record of one customer. */
+  static readEntityDetail(session: GlobalData, code: string): Promise<string | null> {
+    return PosKwoEntityService._request('Soap_Kwo.Ver_Entidade_Completa_a_0', session, { query: code });
+  }
+
+  /**
+   * Creates a customer record or updates the one the values name ("Entidade", else "Codigo"). Only values
+   * with text are sent, trimmed: a blank field of the form never clears what the record holds.
+   */
+  static saveEntityValues(isNew: boolean, session: GlobalData, values: KwoValues): Promise<string | null> {
+    const entries = new Map(entriesOf(values));
+    const code = (entries.get('Entidade') ?? entries.get('Codigo') ?? '').trim();
+    const fields = PosKwoEntityService._valueElements(values, { trimValues: true, skipBlank: true });
+    return PosKwoEntityService._request(
+      isNew ? 'Soap_Kwo.Criar_Entidade' : 'Soap_Kwo.Alterar_Entidade',
+      session,
+      { query: isNew ? '' : code, extra: `<EntidadeFicha>${fields}</EntidadeFicha>` },
+    );
+  }
+
+  /**
+   * Any action with a map of values. An address is written whole, blanks kept, since a cleared field must
+   * reach the server; other actions send only values with text, trimmed, inside `EntidadeFicha`.
+   */
+  static execute(
+    action: string,
+    session: GlobalData,
+    query: string,
+    values: KwoValues,
+  ): Promise<string | null> {
+    let extra: string;
+    if (ADDRESS_CHANGES.has(PosKwoEntityService._kwoAction(action))) {
+      extra = PosKwoEntityService._valueElements(values);
+    } else {
+      const fields = PosKwoEntityService._valueElements(values, { trimValues: true, skipBlank: true });
+      extra = fields === '' ? '' : `<EntidadeFicha>${fields}</EntidadeFicha>`;
+    }
+    return PosKwoEntityService._request(action, session, { query, extra });
+  }
+
+  /** The signed-in user's own configuration (e-mail addresses among it). */
+  static readUserConfiguration(session: GlobalData): Promise<string | null> {
+    return PosKwoEntityService._request('Admin', session, { extra: '<Operation>Config.Query</Operation>' });
+  }
+
+  /** The state of an issued Brazilian document; a number that is not a positive integer is never sent. */
+  static async readPosDanfeStatus(session: GlobalData, documentNumber: string): Promise<string | null> {
+    if (!DOCUMENT_NUMBER.test(documentNumber)) throw new FormatException('SERVER_DOCUMENT_UNAVAILABLE');
+    return PosKwoEntityService._request('Admin', session, {
+      extra: `<Operation>Pos.Danfe.Read</Operation><Documento>${documentNumber}</Documento>`,
     });
   }
 }

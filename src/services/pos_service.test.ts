@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SharedFunctions } from '../functions/shared_functions';
-import { GlobalData, type GlobalDataFields } from '../models/global_data';
+import { testSession } from '../models/testing';
 import { bindPlatform, type Platform } from '../platform';
 import type { HttpRequest, HttpResponse } from '../platform/http';
 import { MemoryPreferences } from '../platform/preferences/memory';
@@ -11,26 +11,6 @@ import { DAZ_ACTIONS, PosService } from './pos_service';
 
 const NS = settings.serviceNamespaceUri;
 const SOAP = 'http://schemas.xmlsoap.org/soap/envelope/';
-
-function session(fields: Partial<GlobalDataFields> = {}): GlobalData {
-  return new GlobalData({
-    company: '01',
-    sessionId: 'ab-12',
-    loginServer: '',
-    languageCode: 'PT',
-    userId: '7',
-    country: 'PT',
-    userName: 'ana',
-    accessLevel: '1',
-    companyDescription: '',
-    webPath: '',
-    companyHeader: '',
-    posEnabled: '1',
-    vendedor: '',
-    iStock: '',
-    ...fields,
-  });
-}
 
 /** 2024-01-02 03:04:05.678901, local time. */
 const MOMENT = new Date(2024, 0, 2, 3, 4, 5, 678).getTime() * 1000 + 901;
@@ -47,7 +27,7 @@ const counterOf = (id: string) => id.slice(-3);
 
 describe('PosService.newComId', () => {
   it('is the last 12 letters or digits of the session, the local time, the microsecond and the counter', () => {
-    const id = PosService.newComId(session({ sessionId: '0f8fad5b-d9cb-469f-a165-70867728950e' }));
+    const id = PosService.newComId(testSession({ sessionId: '0f8fad5b-d9cb-469f-a165-70867728950e' }));
     expect(id).toMatch(/^70867728950e20240102030405678901\d{3}$/);
     expect(id).toHaveLength(35);
   });
@@ -58,16 +38,16 @@ describe('PosService.newComId', () => {
     ['8 letters and digits, used whole', 'ab12CD34', /^ab12CD3420240102030405678901\d{3}$/],
     ['accented letters, which do not count', 'sessão-1', /^sesso120240102030405678901\d{3}$/],
   ])('takes a session id of %s', (_case, sessionId, pattern) => {
-    expect(PosService.newComId(session({ sessionId }))).toMatch(pattern);
+    expect(PosService.newComId(testSession({ sessionId }))).toMatch(pattern);
   });
 
   it('writes a moment early in the second with leading zeros', () => {
     PosService._clock = () => new Date(2024, 11, 31, 23, 59, 7, 4).getTime() * 1000 + 2;
-    expect(PosService.newComId(session({ sessionId: 'x' }))).toMatch(/^x20241231235907004002\d{3}$/);
+    expect(PosService.newComId(testSession({ sessionId: 'x' }))).toMatch(/^x20241231235907004002\d{3}$/);
   });
 
   it('counts consecutively and wraps from 999 to 000', () => {
-    const s = session();
+    const s = testSession();
     let id = PosService.newComId(s);
     for (let i = 0; i < 1000 && counterOf(id) !== '999'; i++) {
       const next = PosService.newComId(s);
@@ -80,7 +60,7 @@ describe('PosService.newComId', () => {
   });
 
   it('never repeats within 1000 ids made in the same microsecond', () => {
-    const s = session();
+    const s = testSession();
     const ids = new Set(Array.from({ length: 1000 }, () => PosService.newComId(s)));
     expect(ids.size).toBe(1000);
   });
@@ -121,7 +101,7 @@ describe('PosService._apiOverride', () => {
     ['http://demo.example.test/ws', 'https://demo.example.test/ws/service.asmx'],
     ['demo.example.test', null],
   ])('%s gives %s', (apiOverrideUrl, expected) => {
-    expect(PosService._apiOverride(session({ apiOverrideUrl }))).toBe(expected);
+    expect(PosService._apiOverride(testSession({ apiOverrideUrl }))).toBe(expected);
   });
 });
 
@@ -130,7 +110,7 @@ const TRICKY = `A&B <x> "q" 'a'`;
 const TRICKY_SESSION = 'S&<1>';
 
 describe('golden Daz envelopes', () => {
-  const s = session({ sessionId: TRICKY_SESSION });
+  const s = testSession({ sessionId: TRICKY_SESSION });
   const parts = {
     action: 'POS.Get',
     version: '1.0',
@@ -234,7 +214,7 @@ describe('any text placed in an envelope comes back unchanged when parsed', () =
   it('pretty and compact forms', () => {
     fc.assert(
       fc.property(value, value, fc.boolean(), (sessionId, query, pretty) => {
-        const s = session({ sessionId });
+        const s = testSession({ sessionId });
         const parts = { action: 'POS.Get', version: '1.0', query, elements: [PosService._el('Nota', query)] };
         const envelope = pretty
           ? PosService._prettyEnvelope(s, 'ID', parts)
@@ -254,7 +234,7 @@ describe('any text placed in an envelope comes back unchanged when parsed', () =
       .map(([text, control]) => [`${control}${text}${control}`, control] as const);
     fc.assert(
       fc.property(value, withControls, (sessionId, [text, control]) => {
-        const envelope = PosService._writerEnvelope(session({ sessionId }), 'ID', [['Reference', text]]);
+        const envelope = PosService._writerEnvelope(testSession({ sessionId }), 'ID', [['Reference', text]]);
         const root = parseXml(SharedFunctions._compactXml(envelope));
         expect(root.find('Session')!.textContent).toBe(sessionId);
         expect(root.find('Reference')!.textContent).toBe(text.replaceAll(control, ''));
@@ -274,7 +254,7 @@ describe('PosService._postDaz', () => {
       },
     };
     bindPlatform({ http, preferences: new MemoryPreferences() } as Partial<Platform> as Platform);
-    const s = session({ apiOverrideUrl: 'https://demo.example.test' });
+    const s = testSession({ apiOverrideUrl: 'https://demo.example.test' });
     const reply = await PosService._postDaz(s, '<e/>', { timeout: 120_000 });
     expect(reply).toBe('<Fault/>');
     expect(requests[0]).toMatchObject({

@@ -1,6 +1,12 @@
 import { SharedFunctions, SOAP_TIMEOUT_MS, soapAction } from '../functions/shared_functions';
 import type { GlobalData } from '../models/global_data';
 import { settings } from '../settings';
+import { PosCloseService } from './pos_close_service';
+import { PosPartialCloseService } from './pos_partial_close_service';
+import * as catalog from './pos_service_catalog';
+import * as documents from './pos_service_documents';
+import * as ticketChanges from './pos_service_ticket_changes';
+import * as ticketReads from './pos_service_ticket_reads';
 
 /**
  * What every point-of-sale request shares: the request id, the escaping of values, the session's endpoint
@@ -249,6 +255,105 @@ export class PosService {
       timeout: options.timeout ?? SOAP_TIMEOUT_MS,
     });
   }
+
+  /** A pretty or compact envelope with a fresh request id, and that id. */
+  static _buildDaz(
+    session: GlobalData,
+    form: 'pretty' | 'compact',
+    parts: DazEnvelope,
+  ): { comId: string; envelope: string } {
+    const comId = PosService.newComId(session);
+    const envelope =
+      form === 'pretty'
+        ? PosService._prettyEnvelope(session, comId, parts)
+        : PosService._compactEnvelope(session, comId, parts);
+    return { comId, envelope };
+  }
+
+  /** Builds one pretty or compact envelope with a fresh request id and posts it. */
+  static _sendDaz(
+    session: GlobalData,
+    form: 'pretty' | 'compact',
+    parts: DazEnvelope,
+    options: { timeout?: number } = {},
+  ): Promise<string | null> {
+    return PosService._postDaz(session, PosService._buildDaz(session, form, parts).envelope, options);
+  }
+
+  // The actions, one operation each. They live in sibling modules along their areas; these members are
+  // the one entry the rest of the app calls.
+
+  // Ticket and table reads.
+  static get _leanSummarySupport(): Map<string, boolean> {
+    return ticketReads.leanSummarySupport;
+  }
+  static get _leanLinesSupport(): Map<string, boolean> {
+    return ticketReads.leanLinesSupport;
+  }
+  static _endpointKey: typeof ticketReads.endpointKey = (...a) => ticketReads.endpointKey(...a);
+  static _formatMesa: typeof ticketReads.formatMesa = (...a) => ticketReads.formatMesa(...a);
+  static _hasLeanGetPosResult: typeof ticketReads.hasLeanGetPosResult = (...a) =>
+    ticketReads.hasLeanGetPosResult(...a);
+  static _supportsLeanGetPos: typeof ticketReads.supportsLeanGetPos = (...a) =>
+    ticketReads.supportsLeanGetPos(...a);
+  static getMesasAbertas: typeof ticketReads.getMesasAbertas = (...a) => ticketReads.getMesasAbertas(...a);
+  static getTalaoCompleto: typeof ticketReads.getTalaoCompleto = (...a) => ticketReads.getTalaoCompleto(...a);
+  static getMesaTalao: typeof ticketReads.getMesaTalao = (...a) => ticketReads.getMesaTalao(...a);
+  static getHistoricoUltimos50: typeof ticketReads.getHistoricoUltimos50 = (...a) =>
+    ticketReads.getHistoricoUltimos50(...a);
+  static getPosTables: typeof ticketReads.getPosTables = (...a) => ticketReads.getPosTables(...a);
+  static getMesaLinhas: typeof ticketReads.getMesaLinhas = (...a) => ticketReads.getMesaLinhas(...a);
+  static getPosConfig: typeof ticketReads.getPosConfig = (...a) => ticketReads.getPosConfig(...a);
+
+  // Ticket changes and payments.
+  static insertPOS: typeof ticketChanges.insertPOS = (...a) => ticketChanges.insertPOS(...a);
+  static editTicket: typeof ticketChanges.editTicket = (...a) => ticketChanges.editTicket(...a);
+  static joinTables: typeof ticketChanges.joinTables = (...a) => ticketChanges.joinTables(...a);
+  static posVat: typeof ticketChanges.posVat = (...a) => ticketChanges.posVat(...a);
+  static addTalaoPaymentPOS: typeof ticketChanges.addTalaoPaymentPOS = (...a) =>
+    ticketChanges.addTalaoPaymentPOS(...a);
+  static clearTalaoPaymentsPOS: typeof ticketChanges.clearTalaoPaymentsPOS = (...a) =>
+    ticketChanges.clearTalaoPaymentsPOS(...a);
+  static _validateInstallments: typeof ticketChanges.validateInstallments = (...a) =>
+    ticketChanges.validateInstallments(...a);
+  static requirePaymentInstallments: typeof ticketChanges.requirePaymentInstallments = (...a) =>
+    ticketChanges.requirePaymentInstallments(...a);
+
+  // Catalog, customer, supplier, report and seller or stock records.
+  static searchProdutos: typeof catalog.searchProdutos = (...a) => catalog.searchProdutos(...a);
+  static searchEntities: typeof catalog.searchEntities = (...a) => catalog.searchEntities(...a);
+  static searchSuppliers: typeof catalog.searchSuppliers = (...a) => catalog.searchSuppliers(...a);
+  static readEntityDetail: typeof catalog.readEntityDetail = (...a) => catalog.readEntityDetail(...a);
+  static readEntityAddresses: typeof catalog.readEntityAddresses = (...a) =>
+    catalog.readEntityAddresses(...a);
+  static readVendorLookup: typeof catalog.readVendorLookup = (...a) => catalog.readVendorLookup(...a);
+  static getPosReport: typeof catalog.getPosReport = (...a) => catalog.getPosReport(...a);
+  static saveStock: typeof catalog.saveStock = (...a) => catalog.saveStock(...a);
+  static saveRequest: typeof catalog.saveRequest = (...a) => catalog.saveRequest(...a);
+  static closeRequest: typeof catalog.closeRequest = (...a) => catalog.closeRequest(...a);
+  static saveEntity: typeof catalog.saveEntity = (...a) => catalog.saveEntity(...a);
+
+  // Documents and their fiscal companions.
+  static getIvaResumo: typeof documents.getIvaResumo = (...a) => documents.getIvaResumo(...a);
+  static readFiscalOriginal: typeof documents.readFiscalOriginal = (...a) =>
+    documents.readFiscalOriginal(...a);
+  static readPtInvoice: typeof documents.readPtInvoice = (...a) => documents.readPtInvoice(...a);
+  static readNfce: typeof documents.readNfce = (...a) => documents.readNfce(...a);
+  static readNfsePreparation: typeof documents.readNfsePreparation = (...a) =>
+    documents.readNfsePreparation(...a);
+  static readNfseDocument: typeof documents.readNfseDocument = (...a) => documents.readNfseDocument(...a);
+  static readNfseLink: typeof documents.readNfseLink = (...a) => documents.readNfseLink(...a);
+  static getDocumentEmailPayload: typeof documents.getDocumentEmailPayload = (...a) =>
+    documents.getDocumentEmailPayload(...a);
+  static searchDocumentEmailsByVat: typeof documents.searchDocumentEmailsByVat = (...a) =>
+    documents.searchDocumentEmailsByVat(...a);
+
+  // Ticket closes (requirePaymentInstallments, which the closes share, is above with the payments).
+  static closePOS: typeof PosCloseService.closePOS = (...a) => PosCloseService.closePOS(...a);
+  static partialClosePOS: typeof PosPartialCloseService.partialClosePOS = (...a) =>
+    PosPartialCloseService.partialClosePOS(...a);
+  static requireCashCoupon: typeof PosCloseService.requireCashCoupon = (...a) =>
+    PosCloseService.requireCashCoupon(...a);
 }
 
 function xmlOpenTag(comId: string, emptyNamespace: boolean): string {

@@ -69,6 +69,39 @@ export function xmlIsLeaf(element: XmlElement): boolean {
   return true;
 }
 
+/** One level of a reply: its elements in document order and the inner text of each. */
+export interface XmlDocumentLevel {
+  readonly elements: XmlElement[];
+  readonly texts: Map<XmlElement, string>;
+}
+
+/**
+ * One level of a reply for readers that look into the documents a reply embeds as element text: the
+ * reply itself at level 0, an embedded document below it. Nothing for blank text or past `maxLevel`; an
+ * embedded text that does not read is skipped (nothing), while a reply that is not XML fails.
+ */
+export function readEmbeddedLevel(
+  text: string,
+  level: number,
+  maxLevel: number,
+): XmlDocumentLevel | undefined {
+  if (level > maxLevel || text.trim() === '') return undefined;
+  let root: XmlElement;
+  try {
+    root = parseXml(text);
+  } catch (error) {
+    if (level === 0) throw error;
+    return undefined;
+  }
+  const elements = xmlElementsInOrder(root);
+  return { elements, texts: xmlInnerTexts(elements) };
+}
+
+/** True when an element's trimmed text is a whole document rather than a value. */
+export function isEmbeddedDocument(trimmed: string): boolean {
+  return trimmed.startsWith('<') && trimmed.includes('>');
+}
+
 const MAX_ROW_LEVEL = 8;
 const DEFAULT_ROW_KEYS = ['Referencia', 'Talao', 'Tipo_Documento', 'Numero_Documento'];
 

@@ -18,21 +18,17 @@ export function lockSeconds(remainingMs: number): number {
   return Math.min(PIN_LOCK_MS / 1000, Math.max(1, seconds));
 }
 
-export interface VerifyPinSnapshot {
-  readonly pin: string;
-  readonly busy: boolean;
-  readonly error: string;
-}
-
-/** The dialog that asks for the current PIN; it closes with true only once the PIN was verified. */
-export class _VerifyPinDialogState extends ScreenState<VerifyPinSnapshot> {
+/**
+ * What both PIN dialogs share: the PIN field, the busy flag and the error line, cancelling, and a call to
+ * the PIN service that shows a failure as the server error.
+ */
+abstract class _PinDialogState<S> extends ScreenState<S> {
   _pin = '';
   _busy = false;
   _error = '';
 
   constructor(
-    private readonly route: RouteHandle,
-    private readonly service: Pick<ConfigurationPinService, 'verify'>,
+    protected readonly route: RouteHandle,
     readonly text: PosText,
   ) {
     super();
@@ -40,10 +36,6 @@ export class _VerifyPinDialogState extends ScreenState<VerifyPinSnapshot> {
 
   override get mounted(): boolean {
     return super.mounted && this.route.active;
-  }
-
-  protected buildSnapshot(): VerifyPinSnapshot {
-    return Object.freeze({ pin: this._pin, busy: this._busy, error: this._error });
   }
 
   setPin(text: string): void {
@@ -56,29 +48,63 @@ export class _VerifyPinDialogState extends ScreenState<VerifyPinSnapshot> {
     if (!this._busy) this.route.close(false);
   }
 
-  async _verify(): Promise<void> {
-    if (this._busy) return;
-    if (!ConfigurationPinService.isValidPin(this._pin)) {
-      this.setState(() => {
-        this._error = this.text.config('pinFourDigits');
-      });
-      return;
-    }
+  /** Shows what is wrong with the typed PIN; nothing is asked of the service. */
+  protected _refuse(error: string): void {
+    this.setState(() => {
+      this._error = error;
+    });
+  }
+
+  /**
+   * Runs the service call with the dialog busy and its error cleared. A failure shows the server error,
+   * ends the busy state and gives undefined; success leaves the dialog busy for the caller to finish.
+   */
+  protected async _callService<T>(call: () => Promise<T>): Promise<{ value: T } | undefined> {
     this.setState(() => {
       this._busy = true;
       this._error = '';
     });
-    let result: Awaited<ReturnType<ConfigurationPinService['verify']>>;
     try {
-      result = await this.service.verify(this._pin);
+      return { value: await call() };
     } catch {
       this.setState(() => {
         this._busy = false;
         this._error = this.text._value('serverError');
       });
+      return undefined;
+    }
+  }
+}
+
+export interface VerifyPinSnapshot {
+  readonly pin: string;
+  readonly busy: boolean;
+  readonly error: string;
+}
+
+/** The dialog that asks for the current PIN; it closes with true only once the PIN was verified. */
+export class _VerifyPinDialogState extends _PinDialogState<VerifyPinSnapshot> {
+  constructor(
+    route: RouteHandle,
+    private readonly service: Pick<ConfigurationPinService, 'verify'>,
+    text: PosText,
+  ) {
+    super(route, text);
+  }
+
+  protected buildSnapshot(): VerifyPinSnapshot {
+    return Object.freeze({ pin: this._pin, busy: this._busy, error: this._error });
+  }
+
+  async _verify(): Promise<void> {
+    if (this._busy) return;
+    if (!ConfigurationPinService.isValidPin(this._pin)) {
+      this._refuse(this.text.config('pinFourDigits'));
       return;
     }
-    if (!this.mounted) return;
+    const called = await this._callService(() => this.service.verify(this._pin));
+    if (called === undefined || !this.mounted) return;
+    const result = called.value;
     if (result.status === ConfigurationPinStatus.valid) {
       this.route.close(true);
       return;
@@ -102,22 +128,15 @@ export interface CreatePinSnapshot {
 }
 
 /** The dialog that stores a new PIN, typed twice; it closes with true only once the PIN was stored. */
-export class _CreatePinDialogState extends ScreenState<CreatePinSnapshot> {
-  _pin = '';
+export class _CreatePinDialogState extends _PinDialogState<CreatePinSnapshot> {
   _confirmation = '';
-  _busy = false;
-  _error = '';
 
   constructor(
-    private readonly route: RouteHandle,
+    route: RouteHandle,
     private readonly service: Pick<ConfigurationPinService, 'setPin'>,
-    readonly text: PosText,
+    text: PosText,
   ) {
-    super();
-  }
-
-  override get mounted(): boolean {
-    return super.mounted && this.route.active;
+    super(route, text);
   }
 
   protected buildSnapshot(): CreatePinSnapshot {
@@ -129,50 +148,24 @@ export class _CreatePinDialogState extends ScreenState<CreatePinSnapshot> {
     });
   }
 
-  setPin(text: string): void {
-    this.setState(() => {
-      this._pin = pinFieldText(text);
-    });
-  }
-
   setConfirmation(text: string): void {
     this.setState(() => {
       this._confirmation = pinFieldText(text);
     });
   }
 
-  cancel(): void {
-    if (!this._busy) this.route.close(false);
-  }
-
   async _save(): Promise<void> {
     if (this._busy) return;
     if (!ConfigurationPinService.isValidPin(this._pin)) {
-      this.setState(() => {
-        this._error = this.text.config('pinFourDigits');
-      });
+      this._refuse(this.text.config('pinFourDigits'));
       return;
     }
     if (this._confirmation !== this._pin) {
-      this.setState(() => {
-        this._error = this.text.config('pinMismatch');
-      });
+      this._refuse(this.text.config('pinMismatch'));
       return;
     }
-    this.setState(() => {
-      this._busy = true;
-      this._error = '';
-    });
-    try {
-      await this.service.setPin(this._pin);
-    } catch {
-      this.setState(() => {
-        this._busy = false;
-        this._error = this.text._value('serverError');
-      });
-      return;
-    }
-    if (!this.mounted) return;
+    const called = await this._callService(() => this.service.setPin(this._pin));
+    if (called === undefined || !this.mounted) return;
     this.route.close(true);
   }
 }

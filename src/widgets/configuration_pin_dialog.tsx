@@ -5,52 +5,48 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type KeyboardEvent, type RefObject, useEffect, useRef, useSyncExternalStore } from 'react';
-import type { PosNavigator } from '../platform/navigator';
+import { type KeyboardEvent, type ReactNode, type RefObject, useEffect, useRef } from 'react';
+import type { PosNavigator, RouteHandle } from '../platform/navigator';
 import type { ConfigurationPinService } from '../services/configuration_pin_service';
 import type { PosText } from '../services/pos_text';
 import { _CreatePinDialogState, _VerifyPinDialogState } from './configuration_pin_dialog.state';
+import { useScreenSnapshot } from './use_screen_state';
 
 /** The two dialogs of the configuration PIN. Neither closes on a tap outside it. */
 export class ConfigurationPinDialog {
   /** Asks for the current PIN; true only when it was verified. */
-  static async verify(
-    context: PosNavigator,
-    service: ConfigurationPinService,
-    text: PosText,
-  ): Promise<boolean> {
-    let state: _VerifyPinDialogState | undefined;
-    try {
-      const result = await context.showDialog<boolean>({
-        barrierDismissible: false,
-        fullWidth: true,
-        maxWidth: 'xs',
-        build: (route) => {
-          state ??= new _VerifyPinDialogState(route, service, text);
-          return <VerifyPinDialog state={state} />;
-        },
-      });
-      return result === true;
-    } finally {
-      state?.dispose();
-    }
+  static verify(context: PosNavigator, service: ConfigurationPinService, text: PosText): Promise<boolean> {
+    return ConfigurationPinDialog._show(
+      context,
+      (route) => new _VerifyPinDialogState(route, service, text),
+      (state) => <VerifyPinDialog state={state} />,
+    );
   }
 
   /** Asks for a new PIN twice and stores it; true only when it was stored. */
-  static async create(
+  static create(context: PosNavigator, service: ConfigurationPinService, text: PosText): Promise<boolean> {
+    return ConfigurationPinDialog._show(
+      context,
+      (route) => new _CreatePinDialogState(route, service, text),
+      (state) => <CreatePinDialog state={state} />,
+    );
+  }
+
+  /** Shows one dialog over its state, made with the dialog's route; the state goes with the dialog. */
+  static async _show<S extends { dispose(): void }>(
     context: PosNavigator,
-    service: ConfigurationPinService,
-    text: PosText,
+    createState: (route: RouteHandle) => S,
+    view: (state: S) => ReactNode,
   ): Promise<boolean> {
-    let state: _CreatePinDialogState | undefined;
+    let state: S | undefined;
     try {
       const result = await context.showDialog<boolean>({
         barrierDismissible: false,
         fullWidth: true,
         maxWidth: 'xs',
         build: (route) => {
-          state ??= new _CreatePinDialogState(route, service, text);
-          return <CreatePinDialog state={state} />;
+          state ??= createState(route);
+          return view(state);
         },
       });
       return result === true;
@@ -143,73 +139,88 @@ function ConfirmButton({ busy, label, onClick }: { busy: boolean; label: string;
   );
 }
 
-function VerifyPinDialog({ state }: { state: _VerifyPinDialogState }) {
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
-  const { text } = state;
+interface PinDialogFrameProps {
+  title: string;
+  text: PosText;
+  busy: boolean;
+  error: string;
+  onCancel(): void;
+  onConfirm(): void;
+  children: ReactNode;
+}
+
+/** What both dialogs show around their fields: the title, the error line, cancel and confirm. */
+function PinDialogFrame({ title, text, busy, error, onCancel, onConfirm, children }: PinDialogFrameProps) {
   return (
     <>
-      <DialogTitle>{text.config('enterPinTitle')}</DialogTitle>
+      <DialogTitle>{title}</DialogTitle>
       <DialogContent sx={{ maxWidth: 320, mx: 'auto' }}>
-        <PinField
-          value={snapshot.pin}
-          label={text.config('pin')}
-          action="done"
-          autoFocus
-          onChange={(pin) => state.setPin(pin)}
-          onSubmitted={() => void state._verify()}
-        />
-        <ErrorLine text={snapshot.error} />
+        {children}
+        <ErrorLine text={error} />
       </DialogContent>
       <DialogActions>
-        <Button disabled={snapshot.busy} onClick={() => state.cancel()}>
+        <Button disabled={busy} onClick={onCancel}>
           {text.ui('cancel')}
         </Button>
-        <ConfirmButton
-          busy={snapshot.busy}
-          label={text.config('confirm')}
-          onClick={() => void state._verify()}
-        />
+        <ConfirmButton busy={busy} label={text.config('confirm')} onClick={onConfirm} />
       </DialogActions>
     </>
   );
 }
 
+function VerifyPinDialog({ state }: { state: _VerifyPinDialogState }) {
+  const snapshot = useScreenSnapshot(state);
+  const { text } = state;
+  return (
+    <PinDialogFrame
+      title={text.config('enterPinTitle')}
+      text={text}
+      busy={snapshot.busy}
+      error={snapshot.error}
+      onCancel={() => state.cancel()}
+      onConfirm={() => void state._verify()}
+    >
+      <PinField
+        value={snapshot.pin}
+        label={text.config('pin')}
+        action="done"
+        autoFocus
+        onChange={(pin) => state.setPin(pin)}
+        onSubmitted={() => void state._verify()}
+      />
+    </PinDialogFrame>
+  );
+}
+
 function CreatePinDialog({ state }: { state: _CreatePinDialogState }) {
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const snapshot = useScreenSnapshot(state);
   const second = useRef<HTMLInputElement | null>(null);
   const { text } = state;
   return (
-    <>
-      <DialogTitle>{text.config('createPinTitle')}</DialogTitle>
-      <DialogContent sx={{ maxWidth: 320, mx: 'auto' }}>
-        <PinField
-          value={snapshot.pin}
-          label={text.config('newPin')}
-          action="next"
-          autoFocus
-          onChange={(pin) => state.setPin(pin)}
-          onSubmitted={() => second.current?.focus()}
-        />
-        <PinField
-          value={snapshot.confirmation}
-          label={text.config('confirmPin')}
-          action="done"
-          inputRef={second}
-          onChange={(pin) => state.setConfirmation(pin)}
-          onSubmitted={() => void state._save()}
-        />
-        <ErrorLine text={snapshot.error} />
-      </DialogContent>
-      <DialogActions>
-        <Button disabled={snapshot.busy} onClick={() => state.cancel()}>
-          {text.ui('cancel')}
-        </Button>
-        <ConfirmButton
-          busy={snapshot.busy}
-          label={text.config('confirm')}
-          onClick={() => void state._save()}
-        />
-      </DialogActions>
-    </>
+    <PinDialogFrame
+      title={text.config('createPinTitle')}
+      text={text}
+      busy={snapshot.busy}
+      error={snapshot.error}
+      onCancel={() => state.cancel()}
+      onConfirm={() => void state._save()}
+    >
+      <PinField
+        value={snapshot.pin}
+        label={text.config('newPin')}
+        action="next"
+        autoFocus
+        onChange={(pin) => state.setPin(pin)}
+        onSubmitted={() => second.current?.focus()}
+      />
+      <PinField
+        value={snapshot.confirmation}
+        label={text.config('confirmPin')}
+        action="done"
+        inputRef={second}
+        onChange={(pin) => state.setConfirmation(pin)}
+        onSubmitted={() => void state._save()}
+      />
+    </PinDialogFrame>
   );
 }

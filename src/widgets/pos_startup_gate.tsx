@@ -3,9 +3,11 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Paper from '@mui/material/Paper';
-import { type ReactNode, useEffect, useId, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useId } from 'react';
+import { CENTRED_PAGE_STYLE } from './centred_page_style';
 import { _PosStartupGateState } from './pos_startup_gate_state';
 import { usePosText } from './use_pos_text';
+import { useScreenState } from './use_screen_state';
 
 export interface PosStartupGateProps {
   /** The start-up work. */
@@ -18,12 +20,7 @@ export interface PosStartupGateProps {
 
 /** Shows the splash while the start-up work runs, an error dialog with a retry when it fails, then the child. */
 export function PosStartupGate({ initializer, loading, child }: PosStartupGateProps) {
-  const [state] = useState(() => new _PosStartupGateState(initializer));
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const [state, snapshot] = useScreenState(() => new _PosStartupGateState(initializer));
 
   if (snapshot.status === 'running') return loading;
   if (snapshot.status === 'done') return child;
@@ -34,15 +31,7 @@ function StartupErrorView({ error, onRetry }: { error: unknown; onRetry: () => v
   const text = usePosText();
   const titleId = useId();
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <div style={CENTRED_PAGE_STYLE}>
       <Paper
         role="alertdialog"
         aria-labelledby={titleId}

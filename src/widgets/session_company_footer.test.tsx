@@ -1,30 +1,16 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { GlobalData, type GlobalDataFields } from '../models/global_data';
+import type { GlobalData, GlobalDataFields } from '../models/global_data';
+import { testSession } from '../models/testing';
 import {
   SessionCompanyFooter,
   sessionCompanyFooterParts,
   sessionCompanyFooterText,
 } from './session_company_footer';
 
+/** A session with only the footer's fields given by the case. */
 function session(fields: Partial<GlobalDataFields>): GlobalData {
-  return new GlobalData({
-    company: '',
-    sessionId: 's',
-    loginServer: '',
-    languageCode: '',
-    userId: '',
-    country: 'PT',
-    userName: '',
-    accessLevel: '',
-    companyDescription: '',
-    webPath: '',
-    companyHeader: '',
-    posEnabled: '',
-    vendedor: '',
-    iStock: '',
-    ...fields,
-  });
+  return testSession({ company: '', userId: '', userName: '', accessLevel: '', ...fields });
 }
 
 describe('SessionCompanyFooter', () => {

@@ -1,3 +1,4 @@
+import { CENTRED_PAGE_STYLE } from './centred_page_style';
 import { POS_LOADING_GIF } from './pos_loading_gif';
 
 export const STARTUP_SPLASH_ART = '/assets/classic/pos_loading_art_clean.png';
@@ -9,11 +10,7 @@ export function _StartupSplash() {
       role="progressbar"
       aria-busy="true"
       style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
+        ...CENTRED_PAGE_STYLE,
         backgroundImage: `url("${STARTUP_SPLASH_ART}")`,
         backgroundSize: '100% 100%',
         backgroundRepeat: 'no-repeat',

@@ -3,7 +3,7 @@
  * answers `GET /host/bluetooth/paired` with `{ "available": false }` when the device has none, else
  * `{ "available": true, "devices": [{ "name", "address" }] }`.
  */
-import { HOST_TOKEN_HEADER } from '../http/relay_wire';
+import { type HostCallOptions, hostJsonGetter } from '../host/web';
 import {
   BluetoothLinkError,
   type BluetoothPrinterLink,
@@ -13,12 +13,7 @@ import {
 
 export const BLUETOOTH_PAIRED_PATH = '/host/bluetooth/paired';
 
-export interface HostBluetoothOptions {
-  token: string;
-  /** The host's address; the page's own origin when absent. */
-  baseUrl?: string;
-  fetchImpl?: typeof fetch;
-}
+export type HostBluetoothOptions = HostCallOptions;
 
 /** The devices of a host answer; malformed entries are left out. */
 export function readPairedAnswer(json: unknown): PairedBluetoothDevice[] {
@@ -37,29 +32,13 @@ export function readPairedAnswer(json: unknown): PairedBluetoothDevice[] {
 }
 
 export function createHostBluetooth(options: HostBluetoothOptions): BluetoothPrinterLink {
-  const fetchImpl = options.fetchImpl ?? globalThis.fetch.bind(globalThis);
-  const base = (options.baseUrl ?? '').replace(/\/+$/, '');
+  const get = hostJsonGetter(options, (message) => new BluetoothLinkError(message));
   return {
     // The host runs with the rights it was given; a page has nothing of its own to ask for.
     async requestPermissions() {},
 
     async pairedDevices() {
-      let reply: Response;
-      let json: unknown;
-      try {
-        reply = await fetchImpl(`${base}${BLUETOOTH_PAIRED_PATH}`, {
-          headers: { [HOST_TOKEN_HEADER]: options.token },
-          cache: 'no-store',
-          credentials: 'omit',
-          redirect: 'error',
-          referrerPolicy: 'no-referrer',
-        });
-        json = reply.ok ? await reply.json() : undefined;
-      } catch {
-        throw new BluetoothLinkError('the terminal host cannot be reached');
-      }
-      if (!reply.ok) throw new BluetoothLinkError(`the terminal host answered ${reply.status}`);
-      return readPairedAnswer(json);
+      return readPairedAnswer(await get(BLUETOOTH_PAIRED_PATH));
     },
   };
 }

@@ -3,7 +3,7 @@
  * device calls it answers.
  */
 import { StateError } from '../errors';
-import { HOST_TOKEN_HEADER } from '../http/relay_wire';
+import { HOST_FETCH_POLICY, HOST_TOKEN_HEADER } from '../http/relay_wire';
 import { type HostDevice, HostDeviceError } from './index';
 
 export const HOST_TOKEN_META = 'pos-host-token';
@@ -17,34 +17,49 @@ export function readHostToken(doc: Document): string {
   return token;
 }
 
-export interface HostDeviceOptions {
+/** What every call of the page to the terminal host needs. */
+export interface HostCallOptions {
   token: string;
   /** The host's address, e.g. "http://127.0.0.1:8080"; the page's own origin when absent. */
   baseUrl?: string;
   fetchImpl?: typeof fetch;
 }
 
-export function createHostDevice(options: HostDeviceOptions): HostDevice {
+export type HostDeviceOptions = HostCallOptions;
+
+/**
+ * A reader of the host's JSON answers to GET calls: the launch token goes with each, nothing of the page
+ * (no cookies, no referrer, no cache, no redirect). A host that cannot be reached or answers with an error
+ * status is raised as the caller's error, made by `fail` from the message.
+ */
+export function hostJsonGetter(
+  options: HostCallOptions,
+  fail: (message: string) => Error,
+): (path: string) => Promise<unknown> {
   const fetchImpl = options.fetchImpl ?? globalThis.fetch.bind(globalThis);
   const base = (options.baseUrl ?? '').replace(/\/+$/, '');
+  return async (path) => {
+    let reply: Response;
+    let json: unknown;
+    try {
+      reply = await fetchImpl(`${base}${path}`, {
+        headers: { [HOST_TOKEN_HEADER]: options.token },
+        ...HOST_FETCH_POLICY,
+      });
+      json = reply.ok ? await reply.json() : undefined;
+    } catch {
+      throw fail('the terminal host cannot be reached');
+    }
+    if (!reply.ok) throw fail(`the terminal host answered ${reply.status}`);
+    return json;
+  };
+}
 
+export function createHostDevice(options: HostDeviceOptions): HostDevice {
+  const get = hostJsonGetter(options, (message) => new HostDeviceError(message));
   return {
     async getClientIp() {
-      let reply: Response;
-      let json: unknown;
-      try {
-        reply = await fetchImpl(`${base}${DEVICE_IP_PATH}`, {
-          headers: { [HOST_TOKEN_HEADER]: options.token },
-          cache: 'no-store',
-          credentials: 'omit',
-          redirect: 'error',
-          referrerPolicy: 'no-referrer',
-        });
-        json = reply.ok ? await reply.json() : undefined;
-      } catch {
-        throw new HostDeviceError('the terminal host cannot be reached');
-      }
-      if (!reply.ok) throw new HostDeviceError(`the terminal host answered ${reply.status}`);
+      const json = await get(DEVICE_IP_PATH);
       if (typeof json !== 'object' || json === null || !('ip' in json))
         throw new HostDeviceError('the terminal host gave no address field');
       const { ip } = json;

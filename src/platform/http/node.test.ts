@@ -1,9 +1,9 @@
 import { X509Certificate } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestCa, makeUntrustedServerCert, type TestCa } from '../../../fake-service/tls';
-import { HttpError, type HttpErrorKind, type HttpRequest } from './index';
+import type { HttpErrorKind, HttpRequest } from './index';
 import { createNodeHttp, MAX_REDIRECTS } from './node';
-import { neverAnswer, startTestServer, type TestHandler, type TestServer } from './test_server';
+import { failureKind, neverAnswer, startTestServer, type TestHandler, type TestServer } from './test_server';
 
 let ca: TestCa;
 const servers: TestServer[] = [];
@@ -26,15 +26,6 @@ async function httpServer(handler: TestHandler): Promise<TestServer> {
   const server = await startTestServer(handler);
   servers.push(server);
   return server;
-}
-
-async function failureKind(promise: Promise<unknown>): Promise<HttpErrorKind> {
-  const error = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  if (!(error instanceof HttpError)) throw new Error(`expected an HttpError, got ${String(error)}`);
-  return error.kind;
 }
 
 describe('the test CA', () => {

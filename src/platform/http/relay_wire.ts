@@ -18,6 +18,14 @@ import { HttpError, type HttpErrorKind, type HttpMethod } from './index';
 export const RELAY_PATH = '/host/relay';
 export const HOST_TOKEN_HEADER = 'X-Pos-Host-Token';
 
+/** How the page calls its host: nothing of the page's goes along, nothing is cached, no redirect is followed. */
+export const HOST_FETCH_POLICY = {
+  cache: 'no-store',
+  credentials: 'omit',
+  redirect: 'error',
+  referrerPolicy: 'no-referrer',
+} as const satisfies RequestInit;
+
 export interface RelayRequestWire {
   method: HttpMethod;
   url: string;

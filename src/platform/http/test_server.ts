@@ -10,6 +10,7 @@ import {
 } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { Socket } from 'node:net';
+import { HttpError, type HttpErrorKind } from './index';
 
 export interface ReceivedRequest {
   method: string;
@@ -88,3 +89,13 @@ export async function startTestServer(
 
 /** A handler that never answers: the request is read and the connection left open. */
 export const neverAnswer: TestHandler = () => undefined;
+
+/** The kind of the HttpError a call fails with; fails the test when the call succeeds or fails otherwise. */
+export async function failureKind(promise: Promise<unknown>): Promise<HttpErrorKind> {
+  const error = await promise.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  if (!(error instanceof HttpError)) throw new Error(`expected an HttpError, got ${String(error)}`);
+  return error.kind;
+}

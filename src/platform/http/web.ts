@@ -7,6 +7,7 @@ import { HttpError, type HttpErrorKind, type HttpPort, type HttpRequest, type Ht
 import {
   base64ToBytes,
   bytesToBase64,
+  HOST_FETCH_POLICY,
   HOST_TOKEN_HEADER,
   parseRelayAnswer,
   RELAY_PATH,
@@ -51,10 +52,7 @@ export function createRelayHttp(options: RelayHttpOptions): HttpPort {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', [HOST_TOKEN_HEADER]: options.token },
         body: JSON.stringify(wire),
-        cache: 'no-store',
-        credentials: 'omit',
-        redirect: 'error',
-        referrerPolicy: 'no-referrer',
+        ...HOST_FETCH_POLICY,
       };
       if (request.timeoutMs !== undefined)
         init.signal = AbortSignal.timeout(request.timeoutMs + HOST_GRACE_MS);

@@ -16,7 +16,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import {
   AiModelProfile,
   BiometricLoginMode,
@@ -32,6 +32,7 @@ import { PosLocaleCatalog } from '../../services/pos_locale_catalog';
 import type { PosText } from '../../services/pos_text';
 import { settings } from '../../settings';
 import { ConfigurationPinDialog } from '../../widgets/configuration_pin_dialog';
+import { useScreenSnapshot } from '../../widgets/use_screen_state';
 import { _ConfigScreenState } from './config_screen_state';
 import { type ConfigScreenHost, type ConfigSnapshot, TERMINAL_ITEMS } from './config_screen_types';
 
@@ -83,7 +84,7 @@ function Loading() {
 }
 
 function ConfigScreenView({ state }: { state: _ConfigScreenState }) {
-  const s = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const s = useScreenSnapshot(state);
   if (s.loading) return <Loading />;
   if (s.locked) return <LockedConfiguration state={state} text={s.text} />;
   const { text } = s;

@@ -1,7 +1,7 @@
 import { SharedFunctions } from '../../functions/shared_functions';
 import { type AppConfig, TestCountry } from '../../models/app_config';
 import { GlobalData } from '../../models/global_data';
-import { parseXml, type XmlElement } from '../../platform/xml';
+import { escapeXml, parseXml, type XmlElement } from '../../platform/xml';
 import { defaultServerAddress, settings } from '../../settings';
 
 /**
@@ -84,14 +84,9 @@ export function demoUserForField(demo: DemoLogin = demoLoginSetting()): string {
   return user === '' ? '' : user[0]!.toUpperCase() + user.slice(1);
 }
 
-/** Escapes a value for the envelope; "&" first, so that the other escapes are not escaped again. */
+/** Escapes a value for the envelope (& < > " '). */
 export function xmlText(text: string): string {
-  return text
-    .replaceAll('&', '&amp;')
-    .replaceAll('<', '&lt;')
-    .replaceAll('>', '&gt;')
-    .replaceAll('"', '&quot;')
-    .replaceAll("'", '&apos;');
+  return escapeXml(text);
 }
 
 /** The `Access` request (the transport compacts it before sending). */

@@ -2,13 +2,14 @@ import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import { type CSSProperties, useEffect, useState, useSyncExternalStore } from 'react';
+import type { CSSProperties } from 'react';
 import type { PosNavigator, RouteHandle } from '../../platform/navigator';
 import { useNavigator, useRoute } from '../../platform/navigator/view';
 import { settings } from '../../settings';
 import { DataPrivacyFooter } from '../../widgets/data_privacy_footer';
 import { PosLoadingGif } from '../../widgets/pos_loading_gif';
 import { usePosText } from '../../widgets/use_pos_text';
+import { useScreenState } from '../../widgets/use_screen_state';
 import { sessionStartPage } from '../session_start_screen';
 import { configScreenPage } from './config_page';
 import {
@@ -94,12 +95,7 @@ export interface LoginScreenProps {
 export function LoginScreen({ services }: LoginScreenProps = {}) {
   const navigator = useNavigator();
   const route = useRoute();
-  const [state] = useState(() => new _LoginPageState(loginHost(navigator, route), services));
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const [state, snapshot] = useScreenState(() => new _LoginPageState(loginHost(navigator, route), services));
   const text = usePosText();
   const { busy } = snapshot;
 

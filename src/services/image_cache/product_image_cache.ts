@@ -1,6 +1,7 @@
 import { platform } from '../../platform';
 import { ArgumentError, Exception } from '../../platform/errors';
 import { HttpError, type HttpPort } from '../../platform/http';
+import { InFlight } from '../in_flight';
 import { createImageStore, type ImageStore } from './image_store';
 
 /** Pictures kept in memory, least recently used dropped first. */
@@ -33,7 +34,7 @@ export class ProductImageCache {
   }
 
   /** Pending reads by key; an entry lives while its read runs. */
-  private readonly _inFlight = new Map<string, Promise<Uint8Array>>();
+  private readonly _inFlight = new InFlight<Uint8Array>();
   /** Image bytes by key, oldest use first. */
   private readonly _memory = new Map<string, Uint8Array>();
 
@@ -67,15 +68,7 @@ export class ProductImageCache {
       this._memory.set(key, remembered);
       return remembered;
     }
-    const pending = this._inFlight.get(key);
-    if (pending) return pending;
-
-    const read = this._read(key, url).finally(() => {
-      // After clearAll a newer read of the key may have taken the place; leave that one alone.
-      if (this._inFlight.get(key) === read) this._inFlight.delete(key);
-    });
-    this._inFlight.set(key, read);
-    return read;
+    return this._inFlight.run(key, () => this._read(key, url));
   }
 
   /** Empties memory and disk. Reads in progress are not cancelled: they still store what they fetch. */

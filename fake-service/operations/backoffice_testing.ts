@@ -1,0 +1,71 @@
+/**
+ * Helpers for the app's tests of the back-office, entry, command-card and company requests: the app's
+ * platform bound to the running fake over HTTPS, and signed-in sessions of seeded users.
+ */
+import { GlobalData } from '../../src/models/global_data';
+import { bindPlatform, type Platform } from '../../src/platform';
+import { createNodeHttp } from '../../src/platform/http/node';
+import { MemoryPreferences } from '../../src/platform/preferences/memory';
+import { parseXml } from '../../src/platform/xml';
+import { APP_CONFIG_KEY } from '../../src/services/config_service';
+import { readPosSoapRows } from '../../src/services/pos_soap_rows';
+import type { RunningFake } from '../server';
+import type { LoggedRequest } from '../state';
+
+/** Binds the app's HTTP to the fake (trusting its test CA) and saves the fake as the configured endpoint. */
+export function bindToFake(fake: RunningFake): void {
+  const server = fake.origin.replace(/^https:\/\//, '');
+  bindPlatform({
+    http: createNodeHttp({ extraCaPem: fake.caCertPem }),
+    preferences: new MemoryPreferences({
+      [APP_CONFIG_KEY]: JSON.stringify({ apiConfigurations: [{ id: 'api_1', server }] }),
+    }),
+  } as Partial<Platform> as Platform);
+}
+
+/**
+ * A live session of a seeded user in their first company, as the login would make its record: the
+ * user's name, level and flags, the company's code, country and language.
+ */
+export function signIn(fake: RunningFake, login: string): GlobalData {
+  const user = fake.state.seed.users.find((u) => u.login === login);
+  if (!user) throw new Error(`no seeded user "${login}"`);
+  const live = fake.state.openSession(user, { demo: false, clientIp: '127.0.0.1' });
+  const company = fake.state.company(live.company)!;
+  return new GlobalData({
+    company: company.code,
+    sessionId: live.id,
+    loginServer: company.server,
+    languageCode: company.languageCode,
+    userId: user.userId,
+    country: company.country,
+    userName: user.name,
+    accessLevel: user.level,
+    companyDescription: company.description,
+    webPath: company.webPath.replaceAll('{origin}', fake.origin),
+    companyHeader: company.header.text,
+    posEnabled: user.pos,
+    vendedor: user.seller,
+    iStock: user.stock,
+  });
+}
+
+/** The one request the fake received since the last reset, or a failure naming how many came. */
+export function onlyRequest(fake: RunningFake): LoggedRequest {
+  const requests = fake.control.requests();
+  if (requests.length !== 1) throw new Error(`expected one request, the fake received ${requests.length}`);
+  return requests[0]!;
+}
+
+/** The children of the `xml` element of a logged request, as local name and text, in order. */
+export function sentFields(request: LoggedRequest): [name: string, text: string][] {
+  const xml = parseXml(request.body).find('xml');
+  if (!xml) throw new Error('the request has no xml element');
+  return xml.elements.map((element) => [element.localName, element.textContent]);
+}
+
+/** The rows of a reply that hold this key (the reply readers' view of it). */
+export function rowsWith(reply: string | null, key: string): Map<string, string>[] {
+  if (reply == null) throw new Error('no reply');
+  return readPosSoapRows(reply, { matches: (row) => row.has(key) });
+}

@@ -1,0 +1,335 @@
+/**
+ * Issued documents and their fiscal companions: VAT summaries, reports, the Peruvian fiscal original, the
+ * Portuguese invoice checks, the Brazilian NFC-e and NFS-e reads, and what e-mailing a document needs.
+ * (`POS.NFSe.Prepare`, which the close's pre-checks read, is answered with the closes.)
+ */
+import type { JobRequest } from '../registry';
+import { registerDazAction } from '../registry';
+import type { SeedDocument } from '../seed';
+import { type FakeReply, type Row, resultReply, rowsReply } from '../soap';
+import { bagForm, bagRows, denied, money, quantity, refuse, settingsOf, store, value } from './pos_replies';
+import { canonicalNumber, FakePosStore } from './pos_store';
+
+function documentOf(request: JobRequest, id: string): SeedDocument | undefined {
+  return store(request).documents.find((d) => d.company === request.company.code && d.id === id.trim());
+}
+
+/** The VAT summary of a document: one row per tax rate. */
+function vatSummary(request: JobRequest): FakeReply {
+  const refusal = denied(request, 'pos');
+  if (refusal) return refusal;
+  const document = documentOf(request, request.query ?? '');
+  if (!document) return bagRows(request, []);
+  const s = settingsOf(request);
+  const lines = store(request).documentLines(document);
+  const rates = [...new Set(lines.map((l) => l.taxRate))].sort((a, b) => a - b);
+  return bagRows(
+    request,
+    rates.map((rate) => {
+      const t = FakePosStore.totals(lines.filter((l) => l.taxRate === rate));
+      return {
+        Impostos: request.company.country === 'PE' ? 'IGV' : 'IVA',
+        Incidencia: money(s, t.netCents),
+        Taxa: quantity(s, rate),
+        Lei: rate === 0 ? 'M07 - Isento nos termos do artigo 9.º do CIVA' : '',
+        Valor: money(s, t.taxCents),
+      };
+    }),
+  );
+}
+
+const DOCUMENT_NAMES: Record<string, string> = {
+  FS: 'Fatura simplificada',
+  FT: 'Fatura',
+  CF: 'Cupom fiscal',
+  NS: 'Nota de serviço',
+  PE03: 'Boleta de venta electrónica',
+};
+const PAYMENT_NAMES: Record<string, string> = {
+  N: 'Numerário',
+  M: 'Multibanco',
+  V: 'Cartão de crédito',
+  C: 'Cheque',
+};
+
+/** The four reports, added up from the company's documents; written as plain rows. */
+function report(request: JobRequest): FakeReply {
+  const refusal = denied(request, 'pos');
+  if (refusal) return refusal;
+  const id = (request.query ?? '').trim();
+  if (!['1', '2', '3', '4'].includes(id)) return refuse(`Pos.Report: o relatório "${id}" não existe.`);
+  const s = settingsOf(request);
+  const pos = store(request);
+  const sums = new Map<string, { row: Record<string, string>; cents: number; quantity: number }>();
+  for (const d of pos.documents.filter((doc) => doc.company === request.company.code)) {
+    for (const line of pos.documentLines(d)) {
+      const article = pos.article(d.company, line.reference);
+      const keyParts: Record<string, string> = {
+        Tipo_Documento: d.documentType,
+        Descricao_Tipo_Documento: DOCUMENT_NAMES[d.documentType] ?? d.documentType,
+      };
+      if (id === '2') {
+        keyParts.Tipo_Pagamento = d.paymentType;
+        keyParts.Descricao_Tipo_Pagamento = PAYMENT_NAMES[d.paymentType] ?? d.paymentType;
+      }
+      if (id === '3') keyParts.Categoria = article?.category ?? '';
+      const key = id === '4' ? line.reference : Object.values(keyParts).join('\u0000');
+      const entry = sums.get(key) ?? {
+        row: id === '4' ? { Referencia: line.reference, Descricao_Produto: line.description } : keyParts,
+        cents: 0,
+        quantity: 0,
+      };
+      entry.cents += pos.lineTotalCents(line);
+      entry.quantity += line.quantity;
+      sums.set(key, entry);
+    }
+  }
+  const list: Row[] = [...sums.values()].map((e) =>
+    id === '4'
+      ? { Qtd: quantity(s, e.quantity), ...e.row, Total: money(s, e.cents) }
+      : { ...e.row, Total: money(s, e.cents) },
+  );
+  return rowsReply(request, list);
+}
+
+/** The fiscal original of a Peruvian receipt, always as plain elements: the reader takes no other form. */
+function fiscalOriginal(request: JobRequest): FakeReply {
+  const refusal = denied(request, 'pos');
+  if (refusal) return refusal;
+  const origin = value(request, 'Origin');
+  const id = (request.query ?? '').trim();
+  if (origin !== 'Ticket' && origin !== 'Document') return refuse('POS.Fiscal.Original: origem inválida.');
+  const document = store(request).documents.find(
+    (d) =>
+      d.company === request.company.code &&
+      d.fiscalOriginal !== undefined &&
+      (origin === 'Ticket' ? d.ticket === id : d.id === id),
+  );
+  if (!document?.fiscalOriginal) return resultReply(request, '<NewDataSet/>');
+  const original = document.fiscalOriginal;
+  const row: Row = {
+    Section: 'POSFiscalOriginal',
+    Empresa: request.company.code,
+    Pais: request.company.country,
+    Origin: origin,
+    RequestedId: id,
+    OriginalId: document.id,
+    OriginalKind: 'Document',
+    Tipo_Documento: document.documentType,
+    Layout: 'PE03',
+    Talao: document.ticket,
+    Status: original.status,
+    Payload: original.payload ? JSON.stringify(original.payload) : '',
+  };
+  return rowsReply(request, [row], { row: 'POSFiscalOriginal' });
+}
+
+function portugalOnly(request: JobRequest): FakeReply | undefined {
+  return (
+    denied(request, 'pos') ??
+    (request.company.country === 'PT' ? undefined : refuse('SERVER_DOCUMENT_UNAVAILABLE'))
+  );
+}
+
+/** Which invoice types the back office enables for a customer: an FT row and an FR row. */
+function invoiceOptions(request: JobRequest): FakeReply {
+  const refusal = portugalOnly(request);
+  if (refusal) return refusal;
+  const entity = value(request, 'Entity');
+  const customer = store(request).customer(request.company.code, entity);
+  const common = {
+    Empresa: request.company.code,
+    Pais: 'PT',
+    Entidade: entity,
+    Contribuinte: customer?.vat ?? '',
+  };
+  return rowsReply(
+    request,
+    [
+      {
+        Section: 'POSInvoiceOptions',
+        Tipo_Documento: 'FT',
+        ...common,
+        Enabled: customer?.invoiceEnabled ? '1' : '0',
+      },
+      { Section: 'POSInvoiceOptions', Tipo_Documento: 'FR', ...common, Enabled: '1' },
+    ],
+    { form: bagForm(request.company), row: 'Option' },
+  );
+}
+
+/** An issued Portuguese invoice, by internal id; the back office calls an FT "Fac". */
+function invoiceRead(request: JobRequest): FakeReply {
+  const refusal = portugalOnly(request);
+  if (refusal) return refusal;
+  const document = documentOf(request, request.query ?? '');
+  if (!document) return rowsReply(request, [], { form: bagForm(request.company) });
+  return rowsReply(
+    request,
+    [
+      {
+        Section: 'POSInvoice',
+        Status: 'OK',
+        Empresa: request.company.code,
+        Pais: 'PT',
+        Documento: document.id,
+        Tipo_Documento: document.documentType === 'FT' ? 'Fac' : document.documentType,
+        Serie: document.series,
+        Numero_Documento: document.number,
+      },
+    ],
+    { form: bagForm(request.company), row: 'Invoice' },
+  );
+}
+
+function brazilOnly(request: JobRequest, what: string): FakeReply | undefined {
+  return (
+    denied(request, 'pos') ??
+    (request.company.country === 'BR' ? undefined : refuse(`${what}: só existe no Brasil.`))
+  );
+}
+
+/** A Brazilian document by internal id or by its ticket. */
+function brazilianDocument(request: JobRequest): SeedDocument | undefined {
+  const id = (request.query ?? '').trim();
+  return store(request).documents.find(
+    (d) => d.company === request.company.code && (d.id === id || d.ticket === id),
+  );
+}
+
+/** The authorised NFC-e of a cash coupon. */
+function nfce(request: JobRequest): FakeReply {
+  const refusal = brazilOnly(request, 'POS.NFCe.Read');
+  if (refusal) return refusal;
+  const document = brazilianDocument(request);
+  if (document?.documentType !== 'CF') {
+    return bagRows(request, [{ Status: 'NO_NFCE', Talao: (request.query ?? '').trim(), Pais: 'BR' }]);
+  }
+  const s = settingsOf(request);
+  const total = store(request).documentTotals(document).totalCents;
+  return bagRows(request, [
+    {
+      Status: 'OK',
+      Empresa: request.company.code,
+      Pais: 'BR',
+      Talao: document.ticket,
+      Documento: document.id,
+      Tipo_Documento: 'NFCe',
+      Serie: document.series,
+      Numero_Documento: document.number,
+      Chave: `3526011122233300018165001${document.number.padStart(9, '0')}1000000001`,
+      Protocolo: `135260000${document.number.padStart(6, '0')}`,
+      Situacao: 'Autorizada',
+      Valor_Total: money(s, total),
+    },
+  ]);
+}
+
+const flag = (value: boolean) => (value ? '1' : '0');
+
+function nfseDocument(request: JobRequest): FakeReply {
+  const refusal = brazilOnly(request, 'POS.NFSe.Read');
+  if (refusal) return refusal;
+  const document = brazilianDocument(request);
+  if (document?.documentType !== 'NS') return refuse('POS_NFSE_DOCUMENT_UNAVAILABLE');
+  const s = settingsOf(request);
+  const customer = store(request).customer(document.company, document.customer);
+  return bagRows(request, [
+    {
+      Status: 'OK',
+      Empresa: request.company.code,
+      Pais: 'BR',
+      Talao: document.ticket,
+      Documento: document.id,
+      Numero_NFSe: document.number,
+      Codigo_Verificacao: `CV${document.id}`,
+      Data_Emissao: document.date,
+      Tomador: customer?.name ?? '',
+      Tomador_Documento: customer?.vat ?? '',
+      Valor_Total: money(s, store(request).documentTotals(document).totalCents),
+    },
+  ]);
+}
+
+function nfseLink(request: JobRequest): FakeReply {
+  const refusal = brazilOnly(request, 'POS.NFSe.Link');
+  if (refusal) return refusal;
+  const document = brazilianDocument(request);
+  const query = (request.query ?? '').trim();
+  if (!document) return bagRows(request, [{ Talao: query, Pais: 'BR', Empresa: request.company.code }]);
+  const service = document.documentType === 'NS';
+  return bagRows(request, [
+    {
+      Aplicavel: flag(service),
+      Talao: query,
+      Pais: 'BR',
+      Empresa: request.company.code,
+      Tipo_Documento: document.documentType,
+      Tipo_Documento_Original: document.documentType,
+      Tipo_Documento_Fiscal: service ? 'RPS' : '',
+      Documento_Fiscal: service ? document.number : '0',
+      Talao_Fechado: '1',
+      Documento_Fechado: '1',
+    },
+  ]);
+}
+
+/** The mail settings and texts for e-mailing a document; the SMTP login is the fake's own sink's. */
+function emailPayload(request: JobRequest): FakeReply {
+  const refusal = denied(request, 'pos');
+  if (refusal) return refusal;
+  const id = canonicalNumber(request.query ?? '');
+  const document = id === undefined ? undefined : documentOf(request, id);
+  if (!document || value(request, 'Document') !== id) {
+    return resultReply(request, '<Erro>O documento não existe.</Erro>', { form: bagForm(request.company) });
+  }
+  const label = `${DOCUMENT_NAMES[document.documentType] ?? document.documentType} ${document.series}/${document.number}`;
+  return rowsReply(
+    request,
+    [
+      {
+        SmtpHost: '127.0.0.1',
+        SmtpPort: '2525',
+        SmtpUser: `pos-${request.company.code.toLowerCase()}`,
+        SmtpPassword: store(request).mailPassword,
+        FromEmail: `faturas@${request.company.code.toLowerCase()}.example.test`,
+        SmtpSecure: '0',
+        SmtpSecurity: 'STARTTLS',
+        DocumentXml: `<Documento Id="${document.id}" Tipo="${document.documentType}"/>`,
+        DocumentType: document.documentType,
+        DocumentSeries: document.series,
+        DocumentNumber: document.number,
+        DocumentLabel: label,
+        CompanyName: request.company.description,
+        Codigo_Lingua: value(request, 'Codigo_Lingua'),
+      },
+    ],
+    { form: bagForm(request.company) },
+  );
+}
+
+/** The addresses known for a tax id. */
+function emailCandidates(request: JobRequest): FakeReply {
+  const refusal = denied(request, 'pos');
+  if (refusal) return refusal;
+  const bare = (text: string) => text.toUpperCase().replace(/[\s.\-/]/g, '');
+  const vat = bare(value(request, 'VatNumber'));
+  const found = store(request).customers.filter(
+    (c) => c.company === request.company.code && vat !== '' && c.email !== '' && bare(c.vat).endsWith(vat),
+  );
+  return bagRows(
+    request,
+    found.map((c) => ({ Entidade: c.code, Nome: c.name, Contribuinte: c.vat, Email: c.email })),
+  );
+}
+
+registerDazAction('Pos.IVA', '1.0', vatSummary);
+registerDazAction('Pos.Report', '1.0', report);
+registerDazAction('POS.Fiscal.Original', '1.0', fiscalOriginal);
+registerDazAction('POS.Invoice.Options', '1.0', invoiceOptions);
+registerDazAction('POS.Invoice.Read', '1.0', invoiceRead);
+registerDazAction('POS.NFCe.Read', '2.0', nfce);
+registerDazAction('POS.NFSe.Read', '1.0', nfseDocument);
+registerDazAction('POS.NFSe.Link', '1.0', nfseLink);
+registerDazAction('ReadDocumentEmailPayload', '1.0', emailPayload);
+registerDazAction('POS.Email.Candidates', '1.0', emailCandidates);
