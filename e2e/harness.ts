@@ -1,11 +1,15 @@
 // A test-only page (built into the end-to-end build, never into `npm start`'s): the browser adapters of the
 // platform, bound exactly as the app binds them, for the tests to call from the page.
+import { GlobalData } from '../src/models/global_data';
 import { bindPlatform, platform } from '../src/platform';
 import { createWebPlatform } from '../src/platform/web';
+import { PosCloseAttemptStore, PosCloseUncertainException } from '../src/services/pos_close_attempt_store';
+import { PosCloseService } from '../src/services/pos_close_service';
 
 bindPlatform(createWebPlatform());
 (window as unknown as { harness: unknown }).harness = {
   platform: platform(),
   decode: (bytes: Uint8Array) => new TextDecoder().decode(bytes),
+  closeStore: { GlobalData, PosCloseAttemptStore, PosCloseService, PosCloseUncertainException },
 };
 document.title = 'harness ready';

@@ -12,3 +12,4 @@ import './ticket_changes';
 import './payments';
 import './catalog';
 import './documents';
+import './close';

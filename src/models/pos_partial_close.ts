@@ -158,3 +158,15 @@ export class PosPartialCloseLine implements PosPartialCloseLineFields {
       .replace('.', ',');
   }
 }
+
+/** The service's acknowledgement of a partial close. */
+export class PosPartialCloseAck {
+  constructor(
+    /** The ticket issued for the chosen lines. */
+    readonly talaoEmitido: string,
+    /** The reply text exactly as received. */
+    readonly rawResponse: string,
+  ) {
+    Object.freeze(this);
+  }
+}

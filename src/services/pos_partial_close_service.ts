@@ -1,0 +1,132 @@
+import type { GlobalData } from '../models/global_data';
+import { PosInvoicePaymentPart } from '../models/pos_invoice';
+import type { PosPartialCloseAck, PosPartialCloseLine } from '../models/pos_partial_close';
+import { FormatException } from '../platform/errors';
+import { CustomerDocumentPolicy } from './customer_document_policy';
+import { PosCloseAttemptStore } from './pos_close_attempt_store';
+import { PosCloseService } from './pos_close_service';
+import { PosFiscalParser } from './pos_fiscal_parser';
+import { PosPartialCloseContract } from './pos_partial_close_contract';
+import { PosService } from './pos_service';
+
+/** What a partial close sends, in the order the workspace gathers it. Absent texts are sent empty. */
+export interface PosPartialCloseRequest {
+  readonly amount: string;
+  /** The workspace passes "classic-partial|" and its ticket snapshot. */
+  readonly attemptKey: string;
+  readonly taxId: string;
+  readonly session: GlobalData;
+  readonly documentType: string;
+  readonly email?: string | null;
+  readonly installments: number;
+  /** The chosen lines, each with its chosen quantity. */
+  readonly lines: readonly PosPartialCloseLine[];
+  /** The table or card number. */
+  readonly table: string;
+  readonly customerName?: string | null;
+  readonly originalNumber?: string | null;
+  readonly originalDocumentType?: string | null;
+  readonly paymentType: string;
+  readonly paymentParts: readonly PosInvoicePaymentPart[];
+  readonly creditNoteReason?: string | null;
+  readonly originalSeries?: string | null;
+  readonly series: string;
+  readonly ticket: string;
+}
+
+const upper = (text: string | null | undefined) => (text ?? '').trim().toUpperCase();
+const flag = (value: string | undefined) => {
+  const text = (value ?? '').toLowerCase();
+  return text === '1' || text === 'true';
+};
+
+/**
+ * Issues a document for some lines of a ticket while the rest stays open. Always guarded by the
+ * close-attempt store, under the same key as a full close of the ticket: a refused or unanswered partial
+ * close keeps its record until the workspace has followed it up.
+ */
+export class PosPartialCloseService {
+  /**
+   * The payment parts the envelope carries: the given ones, or, for installments without parts, one part
+   * of the whole amount in those installments (the envelope itself adds a one-installment part otherwise).
+   */
+  static _partsToSend(
+    request: Pick<PosPartialCloseRequest, 'paymentParts' | 'installments' | 'paymentType' | 'amount'>,
+  ): readonly PosInvoicePaymentPart[] {
+    if (request.paymentParts.length > 0 || request.installments <= 1) return request.paymentParts;
+    return [
+      new PosInvoicePaymentPart({
+        code: request.paymentType,
+        name: '',
+        amount: request.amount,
+        installments: request.installments,
+      }),
+    ];
+  }
+
+  static async partialClosePOS(request: PosPartialCloseRequest): Promise<PosPartialCloseAck> {
+    const { session, ticket, documentType, taxId, installments, paymentParts } = request;
+    if (!CustomerDocumentPolicy.canIssue(documentType, taxId)) throw new FormatException('TAX_ID_REQUIRED');
+    // An invoice is never split: the server closes a Portuguese invoice whole.
+    if (upper(documentType) === 'FT') throw new FormatException('SERVER_DOCUMENT_UNAVAILABLE');
+    PosService._validateInstallments(installments, paymentParts);
+    if (installments > 1 || paymentParts.some((part) => part.installments > 1)) {
+      await PosService.requirePaymentInstallments(session, ticket, { partial: true });
+    }
+    if (upper(session.country) === 'BR' && upper(documentType) === 'NS') {
+      const bag = PosFiscalParser.parseFields((await PosService.readNfsePreparation(session, ticket)) ?? '');
+      const allowed =
+        bag.get('Talao') === ticket &&
+        bag.get('Pais') === 'BR' &&
+        flag(bag.get('NFSe_Parcial')) &&
+        !bag.has('faultstring');
+      if (!allowed) throw new FormatException('POS_NFSE_PARTIAL_UNAVAILABLE');
+    }
+    const table = PosService._formatMesa(request.table);
+
+    const parts = PosPartialCloseService._partsToSend(request);
+    const buildBody = (comId: string) =>
+      PosPartialCloseContract.buildSoapEnvelope({
+        amount: request.amount,
+        comId,
+        documentType,
+        email: request.email ?? '',
+        lines: request.lines,
+        customerName: request.customerName ?? '',
+        originalNumber: request.originalNumber ?? '',
+        originalDocumentType: request.originalDocumentType ?? '',
+        paymentType: request.paymentType,
+        paymentParts: parts,
+        creditNoteReason: request.creditNoteReason ?? '',
+        originalSeries: request.originalSeries ?? '',
+        series: request.series,
+        sessionId: session.sessionId,
+        table,
+        taxId,
+        ticket,
+      });
+    const acknowledged = (reply: string, comId: string) => {
+      try {
+        PosPartialCloseContract.parseAck(reply, comId);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    let sentComId = '';
+    const reply = await PosCloseAttemptStore.send(
+      acknowledged,
+      buildBody,
+      request.attemptKey,
+      session,
+      () => PosService.newComId(session),
+      () => PosCloseService._readTicketAfterRefusal(session, ticket),
+      ticket,
+      (envelope) => {
+        sentComId = PosCloseService._sentComId(envelope) ?? '';
+        return PosCloseService._post(session, envelope);
+      },
+    );
+    return PosPartialCloseContract.parseAck(reply, sentComId);
+  }
+}
