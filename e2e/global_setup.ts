@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { rm } from 'node:fs/promises';
 import { VAT_CHECK_PATH } from '../fake-service/peers/vat_check';
 import { startFakeService } from '../fake-service/server';
 import { startHost } from '../host/server';
@@ -16,7 +17,8 @@ function randomLetters(count: number): string {
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const demo = { user: randomLetters(4), password: randomLetters(4) };
   const fake = await startFakeService({ namespace: E2E_NAMESPACE, demo });
-  const outDir = 'dist-e2e';
+  // A build folder of this run's own, so two runs side by side never serve each other's build.
+  const outDir = `dist-e2e/run-${process.pid}`;
   await buildApp(
     outDir,
     {
@@ -42,5 +44,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   return async () => {
     await host.close();
     await fake.close();
+    await rm(outDir, { recursive: true, force: true });
   };
 }
