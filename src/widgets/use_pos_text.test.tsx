@@ -24,9 +24,7 @@ describe('usePosText', () => {
       '<p dir="ltr">Utilizador · Guardar · Português (Portugal)</p>',
     );
     PosLocaleController.useConfiguredCode('en-GB');
-    expect(renderToStaticMarkup(<Screen />)).toBe(
-      '<p dir="ltr">User · Save · English (United Kingdom)</p>',
-    );
+    expect(renderToStaticMarkup(<Screen />)).toBe('<p dir="ltr">User · Save · English (United Kingdom)</p>');
     PosLocaleController.useConfiguredCode('pt-PT');
     expect(renderToStaticMarkup(<Screen country="BR" />)).toBe(
       '<p dir="ltr">Usuário · Salvar · Português (Portugal)</p>',
