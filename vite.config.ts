@@ -27,6 +27,8 @@ export default defineConfig({
     assetsDir: 'app',
     emptyOutDir: true,
     sourcemap: false,
+    // The first screen's real budget (300 KB gzipped) is measured by bench/first_screen_size.ts.
+    chunkSizeWarningLimit: 1024,
     rollupOptions: {
       input: {
         main: resolve('index.html'),
