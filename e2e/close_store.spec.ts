@@ -13,7 +13,7 @@ import { expect, test } from './fixtures';
  */
 
 interface CloseHarness {
-  GlobalData: typeof GlobalData;
+  demoRecord(sessionId: string, fakeUrl: string): GlobalData;
   PosCloseAttemptStore: typeof PosCloseAttemptStore;
   PosCloseService: typeof PosCloseService;
   PosCloseUncertainException: typeof PosCloseUncertainException;
@@ -66,23 +66,7 @@ function closeInvoice(page: Page, session: Session): Promise<{ reply?: string; e
   return page.evaluate(
     async ({ session, ticket }) => {
       const h = (window as unknown as { harness: { closeStore: CloseHarness } }).harness.closeStore;
-      const record = new h.GlobalData({
-        company: 'PT01',
-        sessionId: session.sessionId,
-        loginServer: '',
-        languageCode: 'PT',
-        userId: '900',
-        country: 'PT',
-        userName: 'demo',
-        accessLevel: '0',
-        companyDescription: '',
-        webPath: '',
-        companyHeader: '',
-        posEnabled: '1',
-        vendedor: '',
-        iStock: '',
-        apiOverrideUrl: session.fakeUrl,
-      });
+      const record = h.demoRecord(session.sessionId, session.fakeUrl);
       try {
         const reply = await h.PosCloseService.closePOS({
           amount: '',
@@ -110,23 +94,7 @@ function confirm(page: Page, session: Session): Promise<void> {
   return page.evaluate(
     async ({ session, ticket }) => {
       const h = (window as unknown as { harness: { closeStore: CloseHarness } }).harness.closeStore;
-      const record = new h.GlobalData({
-        company: 'PT01',
-        sessionId: session.sessionId,
-        loginServer: '',
-        languageCode: 'PT',
-        userId: '900',
-        country: 'PT',
-        userName: 'demo',
-        accessLevel: '0',
-        companyDescription: '',
-        webPath: '',
-        companyHeader: '',
-        posEnabled: '1',
-        vendedor: '',
-        iStock: '',
-        apiOverrideUrl: session.fakeUrl,
-      });
+      const record = h.demoRecord(session.sessionId, session.fakeUrl);
       await h.PosCloseAttemptStore.confirm(record, ticket);
     },
     { session, ticket: TICKET },

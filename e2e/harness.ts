@@ -1,6 +1,6 @@
 // A test-only page (built into the end-to-end build, never into `npm start`'s): the browser adapters of the
 // platform, bound exactly as the app binds them, for the tests to call from the page.
-import { GlobalData } from '../src/models/global_data';
+import { testSession } from '../src/models/testing';
 import { bindPlatform, platform } from '../src/platform';
 import { createWebPlatform } from '../src/platform/web';
 import { PosCloseAttemptStore, PosCloseUncertainException } from '../src/services/pos_close_attempt_store';
@@ -10,6 +10,20 @@ bindPlatform(createWebPlatform());
 (window as unknown as { harness: unknown }).harness = {
   platform: platform(),
   decode: (bytes: Uint8Array) => new TextDecoder().decode(bytes),
-  closeStore: { GlobalData, PosCloseAttemptStore, PosCloseService, PosCloseUncertainException },
+  closeStore: {
+    PosCloseAttemptStore,
+    PosCloseService,
+    PosCloseUncertainException,
+    /** The demonstration user's session record in PT01, its requests sent to the fake at `fakeUrl`. */
+    demoRecord: (sessionId: string, fakeUrl: string) =>
+      testSession({
+        company: 'PT01',
+        sessionId,
+        userId: '900',
+        userName: 'demo',
+        accessLevel: '0',
+        apiOverrideUrl: fakeUrl,
+      }),
+  },
 };
 document.title = 'harness ready';

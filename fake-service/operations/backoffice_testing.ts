@@ -1,7 +1,8 @@
 /**
- * Helpers for the app's tests of the back-office, entry, command-card and company requests: the app's
- * platform bound to the running fake over HTTPS, and signed-in sessions of seeded users.
+ * Helpers for the app's tests of the requests to the web service: the fake run for a test file, the app's
+ * platform bound to it over HTTPS, and signed-in sessions of seeded users.
  */
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { GlobalData } from '../../src/models/global_data';
 import { bindPlatform, type Platform } from '../../src/platform';
 import { createNodeHttp } from '../../src/platform/http/node';
@@ -9,18 +10,46 @@ import { MemoryPreferences } from '../../src/platform/preferences/memory';
 import { parseXml } from '../../src/platform/xml';
 import { APP_CONFIG_KEY } from '../../src/services/config_service';
 import { readPosSoapRows } from '../../src/services/pos_soap_rows';
-import type { RunningFake } from '../server';
+import { settings } from '../../src/settings';
+import { type RunningFake, startFakeService } from '../server';
 import type { LoggedRequest } from '../state';
 
-/** Binds the app's HTTP to the fake (trusting its test CA) and saves the fake as the configured endpoint. */
-export function bindToFake(fake: RunningFake): void {
+/**
+ * Binds the app's HTTP to the fake (trusting its test CA) and saves the fake as the configured endpoint;
+ * `ports` adds the other ports a test needs (an in-memory secure store, say).
+ */
+export function bindToFake(fake: RunningFake, ports: Partial<Platform> = {}): void {
   const server = fake.origin.replace(/^https:\/\//, '');
   bindPlatform({
     http: createNodeHttp({ extraCaPem: fake.caCertPem }),
     preferences: new MemoryPreferences({
       [APP_CONFIG_KEY]: JSON.stringify({ apiConfigurations: [{ id: 'api_1', server }] }),
     }),
+    ...ports,
   } as Partial<Platform> as Platform);
+}
+
+/**
+ * Runs the fake web service for the tests of one file: started once before them (with the app's
+ * namespace) and closed after; before each test, back to its seed and bound as the app's endpoint, with
+ * the extra ports `ports` makes for that test. Returns the running fake, to be read in tests and hooks.
+ */
+export function runFakeService(ports: () => Partial<Platform> = () => ({})): () => RunningFake {
+  let running: RunningFake | undefined;
+  beforeAll(async () => {
+    running = await startFakeService({ namespace: settings.serviceNamespaceUri });
+  });
+  afterAll(async () => {
+    await running?.close();
+  });
+  beforeEach(() => {
+    running!.reset();
+    bindToFake(running!, ports());
+  });
+  return () => {
+    if (!running) throw new Error('the fake web service is not running (read it inside a test or hook)');
+    return running;
+  };
 }
 
 /**

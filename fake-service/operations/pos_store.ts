@@ -164,20 +164,13 @@ export class FakePosStore {
     const number = options.number ?? String(this.lastTicket + 1);
     this.lastTicket = Math.max(this.lastTicket, Number(number));
     const ticket: FakeTicket = {
-      company,
+      ...this.newDetached(company),
       number,
       table,
       card,
       documentType: this.settingsOf(company)?.documentType ?? '',
       openedAt: options.openedAt ?? localStamp(new Date()),
       state: 'open',
-      customer: '',
-      vat: '',
-      lines: [],
-      nextLine: 1,
-      discountPercent: 0,
-      discountCents: 0,
-      payments: [],
     };
     this.tickets.push(ticket);
     return ticket;
@@ -241,6 +234,7 @@ export class FakePosStore {
     return FakePosStore.totals(this.documentLines(document));
   }
 
+  /** A ticket of no table, closed, with nothing on it; a new ticket starts from it too. */
   private newDetached(company: string): FakeTicket {
     return {
       company,

@@ -21,6 +21,17 @@ export function firstFieldValue(
     const value = fields.get(name);
     if (value !== undefined && value.trim() !== '') return value.trim();
   }
+  return looseFieldValue(fields, names);
+}
+
+/**
+ * The first non-blank value, trimmed, in the fields' order whose name matches one of the names loosely;
+ * undefined when none has a value.
+ */
+export function looseFieldValue(
+  fields: ReadonlyMap<string, string>,
+  names: readonly string[],
+): string | undefined {
   const loose = new Set(names.map(normalizeFieldName));
   for (const [name, value] of fields) {
     if (value.trim() !== '' && loose.has(normalizeFieldName(name))) return value.trim();

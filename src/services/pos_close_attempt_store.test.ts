@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { GlobalData } from '../models/global_data';
+import type { GlobalData } from '../models/global_data';
+import { testSession } from '../models/testing';
 import { bindPlatform, type Platform } from '../platform';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import { MemorySecureStore } from '../platform/secure_store/memory';
@@ -20,21 +21,10 @@ function configure(server: string | null, useHttps = true): void {
 }
 
 function session(fields: { company?: string; apiOverrideUrl?: string | null; webPath?: string } = {}) {
-  return new GlobalData({
+  return testSession({
     company: fields.company ?? 'PT01',
     sessionId: 'f0e1d2c3-b4a5-4678-9abc-def012345678',
-    loginServer: '',
-    languageCode: 'PT',
-    userId: '7',
-    country: 'PT',
-    userName: 'ana',
-    accessLevel: '1',
-    companyDescription: '',
     webPath: fields.webPath ?? 'https://media.example/PT01/',
-    companyHeader: '',
-    posEnabled: '1',
-    vendedor: '',
-    iStock: '',
     apiOverrideUrl: fields.apiOverrideUrl ?? null,
   });
 }

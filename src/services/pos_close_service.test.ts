@@ -1,20 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RunningFake } from '../../fake-service/server';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalData } from '../models/global_data';
 import { PosInvoicePaymentPart } from '../models/pos_invoice';
 import { FormatException } from '../platform/errors';
 import { parseXml, XmlParseError } from '../platform/xml';
 import { PosCloseAttemptStore, PosCloseUncertainException } from './pos_close_attempt_store';
 import { type PosCloseRequest, PosCloseService } from './pos_close_service';
-import {
-  type CloseWorld,
-  received,
-  resetCloseWorld,
-  sentXml,
-  sessionOf,
-  startCloseFake,
-  valuesOf,
-} from './pos_close_test_support';
+import { received, runCloseWorld, sentXml, sessionOf, valuesOf } from './pos_close_test_support';
 import { PosSessionExpiredException } from './pos_error';
 import { PosSessionNavigation } from './pos_session_navigation';
 
@@ -23,23 +14,16 @@ import { PosSessionNavigation } from './pos_session_navigation';
  * each family, and the guarded closes with their confirmation, rejection and uncertain outcomes.
  */
 
-let fake: RunningFake;
-let world: CloseWorld;
+const world = runCloseWorld();
+const fake = () => world().fake;
 let pt: GlobalData;
 let br: GlobalData;
 let es: GlobalData;
 
-beforeAll(async () => {
-  fake = await startCloseFake();
-});
-afterAll(async () => {
-  await fake?.close();
-});
 beforeEach(() => {
-  world = resetCloseWorld(fake);
-  pt = sessionOf(fake, 'bruno');
-  br = sessionOf(fake, 'gabi');
-  es = sessionOf(fake, 'hugo');
+  pt = sessionOf(fake(), 'bruno');
+  br = sessionOf(fake(), 'gabi');
+  es = sessionOf(fake(), 'hugo');
   vi.restoreAllMocks();
 });
 
@@ -86,7 +70,7 @@ const outcome = (promise: Promise<unknown>) =>
   );
 
 async function recordOf(session: GlobalData, ticket: string): Promise<unknown> {
-  const text = await world.secure.read(await PosCloseAttemptStore._key(session, ticket));
+  const text = await world().secure.read(await PosCloseAttemptStore._key(session, ticket));
   return text === null ? null : JSON.parse(text);
 }
 
@@ -137,14 +121,18 @@ describe('the checks before sending', () => {
     ],
   ])('refuses %s and sends nothing', async (_case, make, code) => {
     await expect(PosCloseService.closePOS(make())).rejects.toThrow(new FormatException(code));
-    expect(fake.control.requests()).toHaveLength(0);
+    expect(fake().control.requests()).toHaveLength(0);
   });
 
   it('asks the service before two installments, even outside Brazil, and refuses what it does not allow', async () => {
     await expect(PosCloseService.closePOS(request({ installments: 2 }))).rejects.toThrow(
       new FormatException('POS_INSTALLMENTS_UNAVAILABLE'),
     );
-    expect(fake.control.requests().map((r) => r.action)).toEqual(['POS.NFSe.Prepare']);
+    expect(
+      fake()
+        .control.requests()
+        .map((r) => r.action),
+    ).toEqual(['POS.NFSe.Prepare']);
   });
 
   it('refuses a Brazilian TL when the service takes no cash coupon for the ticket', async () => {
@@ -152,8 +140,8 @@ describe('the checks before sending', () => {
     await expect(
       PosCloseService.closePOS(brRequest({ documentType: 'TL', paymentParts: [], ticket: '3999' })),
     ).rejects.toThrow(new FormatException('POS_CASH_COUPON_UNAVAILABLE'));
-    expect(received(fake, 'POS.NFSe.Prepare')).toHaveLength(1);
-    expect(received(fake, 'POS.Close')).toHaveLength(0);
+    expect(received(fake(), 'POS.NFSe.Prepare')).toHaveLength(1);
+    expect(received(fake(), 'POS.Close')).toHaveLength(0);
   });
 
   it.each<[string, Partial<PosCloseRequest>]>([
@@ -163,20 +151,20 @@ describe('the checks before sending', () => {
     'ends the session when %s meets a preparation of this ticket for another company',
     async (_case, changes) => {
       // The session record still names a company the server no longer has it working in.
-      const stale = new GlobalData({ ...sessionOf(fake, 'gabi'), company: 'BR09' });
+      const stale = new GlobalData({ ...sessionOf(fake(), 'gabi'), company: 'BR09' });
       const warning = vi.spyOn(PosSessionNavigation, 'warnAndReturnToLogin');
       await expect(
         PosCloseService.closePOS(brRequest({ session: stale, ...changes })),
       ).rejects.toBeInstanceOf(PosSessionExpiredException);
       expect(warning).toHaveBeenCalledOnce();
-      expect(received(fake, 'POS.Close')).toHaveLength(0);
+      expect(received(fake(), 'POS.Close')).toHaveLength(0);
     },
   );
 
   it('lets 32767 installments through the bound when the service allows them', async () => {
     const reply = await PosCloseService.closePOS(brRequest({ paymentParts: [part('V', '13.50', 32767)] }));
     expect(reply).toContain('CloseConfirmation');
-    expect(received(fake, 'POS.NFSe.Prepare')).toHaveLength(1);
+    expect(received(fake(), 'POS.NFSe.Prepare')).toHaveLength(1);
   });
 });
 
@@ -191,8 +179,8 @@ describe('the envelope of each family', () => {
       }),
     );
     expect(reply).toContain('POSInvoiceClose');
-    expect(received(fake, 'POS.NFSe.Prepare')).toHaveLength(0);
-    const [close] = received(fake, 'POS.Close');
+    expect(received(fake(), 'POS.NFSe.Prepare')).toHaveLength(0);
+    const [close] = received(fake(), 'POS.Close');
     const xml = sentXml(close!);
     expect(close!.body).toContain(`<xml xmlns="" ComId="${close!.comId}">`);
     expect(xml.elements.map((e) => e.localName)).toEqual([
@@ -216,14 +204,14 @@ describe('the envelope of each family', () => {
 
   it('a Brazilian close with parts sends Amount 0 and every part', async () => {
     await PosCloseService.closePOS(brRequest({ paymentParts: [part('V', '10.00', 2), part('N', '3.50')] }));
-    const xml = sentXml(received(fake, 'POS.Close')[0]!);
+    const xml = sentXml(received(fake(), 'POS.Close')[0]!);
     expect(valuesOf(xml)).toMatchObject({ Payment_Type: 'V', Amount: '0', Installments: '1' });
     expect(xml.findAll('Pagamento').map(valuesOf)).toEqual([
       { Payment_Type: 'V', Amount: '10.00', Installments: '2' },
       { Payment_Type: 'N', Amount: '3.50', Installments: '1' },
     ]);
     expect(xml.elements.some((e) => e.attributes.xmlns !== undefined)).toBe(false);
-    expect(received(fake, 'POS.Close')[0]!.body).not.toContain('xmlns=""');
+    expect(received(fake(), 'POS.Close')[0]!.body).not.toContain('xmlns=""');
   });
 
   it('a credit note sends its reference block, the original type upper-cased', async () => {
@@ -237,7 +225,7 @@ describe('the envelope of each family', () => {
         creditNoteReason: 'Devolução',
       }),
     );
-    const xml = sentXml(received(fake, 'POS.Close')[0]!);
+    const xml = sentXml(received(fake(), 'POS.Close')[0]!);
     expect(xml.elements.map((e) => e.localName).slice(-5)).toEqual([
       'Email',
       'Original_Doc_Type',
@@ -258,7 +246,7 @@ describe('the envelope of each family', () => {
     await PosCloseService.closePOS(
       request({ customerName: odd, series: odd, paymentType: odd, amount: odd, email: 'a&b@c.pt' }),
     );
-    const xml = sentXml(received(fake, 'POS.Close')[0]!);
+    const xml = sentXml(received(fake(), 'POS.Close')[0]!);
     expect(valuesOf(xml)).toMatchObject({
       Nome: odd,
       Serie: odd,
@@ -277,12 +265,12 @@ describe('a direct close', () => {
     expect(first).toContain('Status&gt;OK');
     const second = await PosCloseService.closePOS(request());
     expect(parseXml(second!).find('faultstring')?.textContent).toMatch(/^POS_TICKET_ALREADY_CLOSED/);
-    expect(world.desk.issued).toHaveLength(1);
+    expect(world().desk.issued).toHaveLength(1);
   });
 
   it('returns none when no reply comes within the close limit', async () => {
     PosCloseService._closeTimeoutMs = 200;
-    fake.control.hang({ match: { action: 'POS.Close' } });
+    fake().control.hang({ match: { action: 'POS.Close' } });
     expect(await PosCloseService.closePOS(request())).toBeNull();
   });
 });
@@ -295,20 +283,20 @@ describe('a guarded Portuguese invoice', () => {
 
     const again = await outcome(PosCloseService.closePOS(ftRequest()));
     expect(again).toMatchObject({ error: expect.any(PosCloseUncertainException) });
-    expect(received(fake, 'POS.Close')).toHaveLength(1);
+    expect(received(fake(), 'POS.Close')).toHaveLength(1);
     // The refused close still reads the ticket back.
-    expect(received(fake, 'POS.Get').map((r) => r.version)).toEqual(['2.0']);
+    expect(received(fake(), 'POS.Get').map((r) => r.version)).toEqual(['2.0']);
 
     await PosCloseAttemptStore.confirm(pt, '1201');
     expect(await recordOf(pt, '1201')).toBeNull();
   });
 
   it('removes the record when the service refuses the customer for overdue documents', async () => {
-    world.desk.overdueTaxIds.add('501964843');
+    world().desk.overdueTaxIds.add('501964843');
     const reply = await PosCloseService.closePOS(ftRequest());
     expect(parseXml(reply!).find('faultstring')?.textContent).toMatch(/^POS_CUSTOMER_OVERDUE_DOCUMENTS:/);
     expect(await recordOf(pt, '1201')).toBeNull();
-    world.desk.overdueTaxIds.clear();
+    world().desk.overdueTaxIds.clear();
     expect(await PosCloseService.closePOS(ftRequest())).toContain('POSInvoiceClose');
   });
 
@@ -317,13 +305,13 @@ describe('a guarded Portuguese invoice', () => {
     ['followed by a digit', 'POS_CUSTOMER_OVERDUE_DOCUMENTS2'],
     ['in another case', 'pos_customer_overdue_documents'],
   ])('keeps the record for an overdue word %s', async (_case, text) => {
-    fake.control.fault('soap:Client', text, { match: { action: 'POS.Close' } });
+    fake().control.fault('soap:Client', text, { match: { action: 'POS.Close' } });
     expect(await PosCloseService.closePOS(ftRequest())).toContain(text);
     expect(await recordOf(pt, '1201')).toMatchObject({ state: 'pending' });
   });
 
   it('raises POS_INVOICE_CLOSE_UNCONFIRMED for a reply that does not confirm it, and keeps the record', async () => {
-    world.desk.injectFault({ kind: 'unconfirmed' });
+    world().desk.injectFault({ kind: 'unconfirmed' });
     await expect(PosCloseService.closePOS(ftRequest())).rejects.toThrow(
       new FormatException('POS_INVOICE_CLOSE_UNCONFIRMED'),
     );
@@ -331,7 +319,7 @@ describe('a guarded Portuguese invoice', () => {
   });
 
   it('passes the XML error of a malformed confirmation, and keeps the record', async () => {
-    world.desk.injectFault({ kind: 'malformed' });
+    world().desk.injectFault({ kind: 'malformed' });
     await expect(PosCloseService.closePOS(ftRequest())).rejects.toBeInstanceOf(XmlParseError);
     expect(await recordOf(pt, '1201')).toMatchObject({ state: 'pending' });
   });
@@ -353,28 +341,28 @@ describe('a guarded Brazilian close with payment parts', () => {
     ['a reply slower than the close limit', { kind: 'slow' as const, ms: 1_500 }],
   ])('is uncertain after %s: the record stays and the next close is refused', async (_case, fault) => {
     PosCloseService._closeTimeoutMs = 400;
-    world.desk.injectFault(fault);
+    world().desk.injectFault(fault);
     await expect(PosCloseService.closePOS(brRequest())).rejects.toBeInstanceOf(PosCloseUncertainException);
-    expect(fake.state.pos.ticket('BR01', '3102')!.state).toBe('closed');
+    expect(fake().state.pos.ticket('BR01', '3102')!.state).toBe('closed');
     expect(await recordOf(br, '3102')).toMatchObject({ state: 'pending' });
     await expect(PosCloseService.closePOS(brRequest())).rejects.toBeInstanceOf(PosCloseUncertainException);
-    expect(received(fake, 'POS.Close')).toHaveLength(1);
-    expect(world.desk.issued).toHaveLength(1);
+    expect(received(fake(), 'POS.Close')).toHaveLength(1);
+    expect(world().desk.issued).toHaveLength(1);
   });
 
   it('is uncertain when the server waits past the limit before it acts', async () => {
     PosCloseService._closeTimeoutMs = 300;
-    fake.control.delay(1_000, { match: { action: 'POS.Close' } });
+    fake().control.delay(1_000, { match: { action: 'POS.Close' } });
     await expect(PosCloseService.closePOS(brRequest())).rejects.toBeInstanceOf(PosCloseUncertainException);
     expect(await recordOf(br, '3102')).toMatchObject({ state: 'pending' });
     // The server goes on and closes the ticket after the terminal gave up: the reason the record stays.
-    await vi.waitFor(() => expect(fake.state.pos.ticket('BR01', '3102')!.state).toBe('closed'), {
+    await vi.waitFor(() => expect(fake().state.pos.ticket('BR01', '3102')!.state).toBe('closed'), {
       timeout: 3_000,
     });
   });
 
   it('hands a fault back and keeps the record pending', async () => {
-    fake.state.pos.ticket('BR01', '3102')!.state = 'closed';
+    fake().state.pos.ticket('BR01', '3102')!.state = 'closed';
     const reply = await PosCloseService.closePOS(brRequest());
     expect(reply).toContain('POS_TICKET_ALREADY_CLOSED');
     expect(await recordOf(br, '3102')).toMatchObject({ state: 'pending' });
@@ -387,7 +375,7 @@ describe('a guarded Brazilian close with payment parts', () => {
     ]);
     expect(first).toMatchObject({ reply: expect.stringContaining('CloseConfirmation') });
     expect(second).toMatchObject({ error: expect.any(PosCloseUncertainException) });
-    expect(received(fake, 'POS.Close')).toHaveLength(1);
+    expect(received(fake(), 'POS.Close')).toHaveLength(1);
   });
 
   it('outside Brazil the same parts are sent alike and confirmed by Status OK', async () => {
@@ -395,7 +383,7 @@ describe('a guarded Brazilian close with payment parts', () => {
       request({ paymentParts: [part('V', '10.00'), part('N', '1.10')], useStore: true }),
     );
     expect(reply).not.toContain('CloseConfirmation');
-    expect(valuesOf(sentXml(received(fake, 'POS.Close')[0]!))).toMatchObject({ Amount: '0' });
+    expect(valuesOf(sentXml(received(fake(), 'POS.Close')[0]!))).toMatchObject({ Amount: '0' });
     expect(await recordOf(pt, '1201')).toMatchObject({ state: 'confirmed' });
   });
 });

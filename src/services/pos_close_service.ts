@@ -83,12 +83,21 @@ export class PosCloseService {
       throw new PosSessionExpiredException();
     }
     const allowed =
-      upper(session.country) === 'BR' &&
+      upper(session.country) === 'BR' && PosCloseService._preparationAllows(bag, ticket, 'Pagamento_Atomico');
+    if (!allowed) throw new FormatException('POS_CASH_COUPON_UNAVAILABLE');
+  }
+
+  /**
+   * Whether a Brazilian ticket preparation, as read, is of this ticket, without a fault, and sets the flag
+   * `name` ("1" or "true", in any case).
+   */
+  static _preparationAllows(bag: PosFieldBag, ticket: string, name: string): boolean {
+    return (
       bag.get('Talao') === ticket &&
       bag.get('Pais') === 'BR' &&
-      flag(bag.get('Pagamento_Atomico')) &&
-      !bag.has('faultstring');
-    if (!allowed) throw new FormatException('POS_CASH_COUPON_UNAVAILABLE');
+      flag(bag.get(name)) &&
+      !bag.has('faultstring')
+    );
   }
 
   /**

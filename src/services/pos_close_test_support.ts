@@ -2,23 +2,18 @@
  * What the close tests share: the fake web service over HTTPS, the platform bound to it with an in-memory
  * encrypted store, and sessions of its seeded users. Used by tests only.
  */
+
+import { beforeEach } from 'vitest';
+import { runFakeService } from '../../fake-service/operations/backoffice_testing';
 import { closeDesk, type FakeCloseDesk } from '../../fake-service/operations/close';
-import { type RunningFake, startFakeService } from '../../fake-service/server';
+import type { RunningFake } from '../../fake-service/server';
 import type { LoggedRequest } from '../../fake-service/state';
-import { GlobalData } from '../models/global_data';
-import { bindPlatform, type Platform } from '../platform';
-import { createNodeHttp } from '../platform/http/node';
-import { MemoryPreferences } from '../platform/preferences/memory';
+import type { GlobalData } from '../models/global_data';
+import { testSession } from '../models/testing';
 import { MemorySecureStore } from '../platform/secure_store/memory';
 import { parseXml, type XmlElement } from '../platform/xml';
-import { settings } from '../settings';
-import { APP_CONFIG_KEY } from './config_service';
 import { PosCloseAttemptStore } from './pos_close_attempt_store';
 import { PosCloseService } from './pos_close_service';
-
-export function startCloseFake(): Promise<RunningFake> {
-  return startFakeService({ namespace: settings.serviceNamespaceUri });
-}
 
 export interface CloseWorld {
   readonly fake: RunningFake;
@@ -26,21 +21,22 @@ export interface CloseWorld {
   readonly desk: FakeCloseDesk;
 }
 
-/** A fresh fake state and store, the device configured with the fake's endpoint. */
-export function resetCloseWorld(fake: RunningFake): CloseWorld {
-  fake.reset();
-  const secure = new MemorySecureStore();
-  const server = fake.origin.replace(/^https:\/\//, '');
-  bindPlatform({
-    http: createNodeHttp({ extraCaPem: fake.caCertPem }),
-    preferences: new MemoryPreferences({
-      [APP_CONFIG_KEY]: JSON.stringify({ apiConfigurations: [{ id: 'api_1', server }] }),
-    }),
-    secureStore: secure,
-  } as Partial<Platform> as Platform);
-  PosCloseAttemptStore._running.clear();
-  PosCloseService._closeTimeoutMs = 5_000;
-  return { fake, secure, desk: closeDesk(fake.state) };
+/**
+ * The fake web service for one test file (see `runFakeService`), and before each test a fresh encrypted
+ * store bound with it, no close in flight and the short close time-out. Returns the world of the running
+ * test, to be read in tests and hooks.
+ */
+export function runCloseWorld(): () => CloseWorld {
+  let secure = new MemorySecureStore();
+  const fake = runFakeService(() => {
+    secure = new MemorySecureStore();
+    return { secureStore: secure };
+  });
+  beforeEach(() => {
+    PosCloseAttemptStore._running.clear();
+    PosCloseService._closeTimeoutMs = 5_000;
+  });
+  return () => ({ fake: fake(), secure, desk: closeDesk(fake().state) });
 }
 
 /** A live session of a seeded user, in the given company (default the user's first). */
@@ -49,21 +45,14 @@ export function sessionOf(fake: RunningFake, login: string, company?: string): G
   const live = fake.state.openSession(user, { demo: false, clientIp: '127.0.0.1' });
   if (company !== undefined) live.company = company;
   const record = fake.state.company(live.company)!;
-  return new GlobalData({
+  return testSession({
     company: record.code,
     sessionId: live.id,
-    loginServer: '',
-    languageCode: 'PT',
     userId: live.userId,
     country: record.country,
     userName: login,
     accessLevel: user.level,
     companyDescription: record.description,
-    webPath: '',
-    companyHeader: '',
-    posEnabled: '1',
-    vendedor: '',
-    iStock: '',
   });
 }
 

@@ -1,33 +1,20 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
-  bindToFake,
   onlyRequest,
+  runFakeService,
   sentFields,
   signIn,
 } from '../../fake-service/operations/backoffice_testing';
 import { tweakNextCommandReply } from '../../fake-service/operations/command_cards';
-import { type RunningFake, startFakeService } from '../../fake-service/server';
 import { FormatException } from '../platform/errors';
 import { escapeXml } from '../platform/xml';
-import { settings } from '../settings';
 import { PosCommandRegistration, PosCommandService } from './pos_command_service';
 
-let fake: RunningFake;
-
-beforeAll(async () => {
-  fake = await startFakeService({ namespace: settings.serviceNamespaceUri });
-});
-afterAll(async () => {
-  await fake?.close();
-});
-beforeEach(() => {
-  fake.reset();
-  bindToFake(fake);
-});
+const fake = runFakeService();
 
 describe('POS.Command against the fake service', () => {
   it('registers a card in the writer form, compared and sent as its number without leading zeros', async () => {
-    const session = signIn(fake, 'ana');
+    const session = signIn(fake(), 'ana');
     const registration = await PosCommandService.register(
       session,
       ' 00012 ',
@@ -35,7 +22,7 @@ describe('POS.Command against the fake service', () => {
       ' 912 ',
     );
 
-    const request = onlyRequest(fake);
+    const request = onlyRequest(fake());
     expect(request).toMatchObject({ operation: 'Daz', action: 'POS.Command', version: '1.0' });
     expect(sentFields(request)).toEqual([
       ['Action', 'POS.Command'],
@@ -55,8 +42,8 @@ describe('POS.Command against the fake service', () => {
     ['a card without registration', 'ana', '30', new PosCommandRegistration('', '')],
     ['a card the server never saw', 'hugo', '812', new PosCommandRegistration('', '')],
   ])('reads %s', async (_case, login, card, expected) => {
-    expect(await PosCommandService.read(signIn(fake, login), card)).toEqual(expected);
-    expect(sentFields(onlyRequest(fake))).toEqual(
+    expect(await PosCommandService.read(signIn(fake(), login), card)).toEqual(expected);
+    expect(sentFields(onlyRequest(fake()))).toEqual(
       expect.arrayContaining([
         ['Query', 'Read'],
         ['Name', ''],
@@ -69,7 +56,7 @@ describe('POS.Command against the fake service', () => {
   it.each(['ana', 'gabi', 'hugo', 'ines'])(
     '%s registers a new card, which opens its ticket',
     async (login) => {
-      const session = signIn(fake, login);
+      const session = signIn(fake(), login);
       expect(await PosCommandService.register(session, '77', 'Mesa do fundo', '')).toEqual(
         new PosCommandRegistration('Mesa do fundo', ''),
       );
@@ -82,21 +69,21 @@ describe('POS.Command against the fake service', () => {
     ['a name of 51 characters', 'n'.repeat(51), '', false],
     ['a phone of 51 characters', 'Ana', '9'.repeat(51), false],
   ])('%s (sent: %s)', async (_case, name, phone, sent) => {
-    const call = PosCommandService.register(signIn(fake, 'ana'), '40', name, phone);
+    const call = PosCommandService.register(signIn(fake(), 'ana'), '40', name, phone);
     if (sent) {
       await expect(call).resolves.toBeInstanceOf(PosCommandRegistration);
-      expect(fake.control.requests()).toHaveLength(1);
+      expect(fake().control.requests()).toHaveLength(1);
     } else {
       await expect(call).rejects.toThrow(new FormatException('Nome e telefone permitem até 50 caracteres.'));
-      expect(fake.control.requests()).toHaveLength(0);
+      expect(fake().control.requests()).toHaveLength(0);
     }
   });
 
   it('refuses a card number of seven digits before sending', async () => {
-    await expect(PosCommandService.read(signIn(fake, 'ana'), '1234567')).rejects.toThrow(
+    await expect(PosCommandService.read(signIn(fake(), 'ana'), '1234567')).rejects.toThrow(
       'Mesa/comanda deve ter até 6 dígitos numéricos.',
     );
-    expect(fake.control.requests()).toHaveLength(0);
+    expect(fake().control.requests()).toHaveLength(0);
   });
 
   it.each([
@@ -127,26 +114,26 @@ describe('POS.Command against the fake service', () => {
       'A confirmação da comanda não corresponde ao pedido.',
     ],
   ])('refuses a registration %s', async (_case, tweak, message) => {
-    tweakNextCommandReply(fake.state, tweak);
-    await expect(PosCommandService.register(signIn(fake, 'ana'), '55', 'Ana', '')).rejects.toThrow(message);
+    tweakNextCommandReply(fake().state, tweak);
+    await expect(PosCommandService.register(signIn(fake(), 'ana'), '55', 'Ana', '')).rejects.toThrow(message);
   });
 
   it('needs no ticket to confirm a read', async () => {
-    tweakNextCommandReply(fake.state, (payload) => payload.replace(/<Talao>[^<]*<\/Talao>/, ''));
-    expect((await PosCommandService.read(signIn(fake, 'ana'), '12')).nome).toBe('Rui Alves');
+    tweakNextCommandReply(fake().state, (payload) => payload.replace(/<Talao>[^<]*<\/Talao>/, ''));
+    expect((await PosCommandService.read(signIn(fake(), 'ana'), '12')).nome).toBe('Rui Alves');
   });
 
   it.each([
     ['a user who may not sell', 'filipe', () => {}, 'O servidor recusou o registo da comanda.'],
-    ['a blank reply', 'ana', () => fake.control.blank(), 'Sem resposta ao registo da comanda.'],
+    ['a blank reply', 'ana', () => fake().control.blank(), 'Sem resposta ao registo da comanda.'],
     [
       'an HTTP error without a body',
       'ana',
-      () => fake.control.httpError(502),
+      () => fake().control.httpError(502),
       'Sem resposta ao registo da comanda.',
     ],
   ])('reports %s', async (_case, login, arrange, message) => {
     arrange();
-    await expect(PosCommandService.register(signIn(fake, login), '8', 'Ana', '')).rejects.toThrow(message);
+    await expect(PosCommandService.register(signIn(fake(), login), '8', 'Ana', '')).rejects.toThrow(message);
   });
 });

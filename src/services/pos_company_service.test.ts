@@ -1,33 +1,21 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import {
-  bindToFake,
   onlyRequest,
+  runFakeService,
   sentFields,
   signIn,
 } from '../../fake-service/operations/backoffice_testing';
 import { type RowsTweak, tweakNextCompanyRows } from '../../fake-service/operations/companies';
-import { type RunningFake, startFakeService } from '../../fake-service/server';
 import { GlobalData } from '../models/global_data';
 import { FormatException } from '../platform/errors';
-import { settings } from '../settings';
 import { AccessibleCompany, PosCompanyService } from './pos_company_service';
 import { PosText } from './pos_text';
 
 /** The switch passwords of the fake's seeded users; the fake itself keeps only their hashes. */
 const ANA_ES01 = 'ana@ES01';
 
-let fake: RunningFake;
+const fake = runFakeService();
 
-beforeAll(async () => {
-  fake = await startFakeService({ namespace: settings.serviceNamespaceUri });
-});
-afterAll(async () => {
-  await fake?.close();
-});
-beforeEach(() => {
-  fake.reset();
-  bindToFake(fake);
-});
 afterEach(() => {
   PosText.useCompanyCountry('');
 });
@@ -36,12 +24,12 @@ const unconfirmed = new FormatException('COMPANY_UNCONFIRMED');
 
 describe('PosCompanyService.list', () => {
   it("asks the KWO Company query and lists the user's companies in reply order", async () => {
-    const companies = await PosCompanyService.list(signIn(fake, 'hugo'));
+    const companies = await PosCompanyService.list(signIn(fake(), 'hugo'));
     expect(companies).toEqual([
       new AccessibleCompany('ES01', 'Bar La Plaza S.L.'),
       new AccessibleCompany('PT01', 'Cais do Tejo, Restauração Lda.'),
     ]);
-    const request = onlyRequest(fake);
+    const request = onlyRequest(fake());
     expect(request).toMatchObject({ operation: 'KWO', action: 'Company', kwoOperation: 'Query' });
     expect(sentFields(request).slice(2)).toEqual([
       ['Query', ''],
@@ -51,12 +39,12 @@ describe('PosCompanyService.list', () => {
   });
 
   it('keeps the first of two codes that differ only in letter case', async () => {
-    tweakNextCompanyRows(fake.state, 'Query', (rows) => [
+    tweakNextCompanyRows(fake().state, 'Query', (rows) => [
       rows[0]!,
       { Empresa: 'pt01', Descricao: 'Outra' },
       { Empresa: 'BR01', Descricao: '' },
     ]);
-    expect(await PosCompanyService.list(signIn(fake, 'bruno'))).toEqual([
+    expect(await PosCompanyService.list(signIn(fake(), 'bruno'))).toEqual([
       new AccessibleCompany('PT01', 'Cais do Tejo, Restauração Lda.'),
       new AccessibleCompany('BR01', ''),
     ]);
@@ -67,25 +55,25 @@ describe('PosCompanyService.list', () => {
     ['an error row beside the companies', (rows) => [...rows, { Empresa: '', Erro: 'Sem acesso' }]],
     ['a row with an empty company code', (rows) => [...rows, { Empresa: '', Descricao: 'x' }]],
   ])('refuses a list with %s', async (_case, tweak) => {
-    tweakNextCompanyRows(fake.state, 'Query', tweak);
-    await expect(PosCompanyService.list(signIn(fake, 'ana'))).rejects.toThrow(unconfirmed);
+    tweakNextCompanyRows(fake().state, 'Query', tweak);
+    await expect(PosCompanyService.list(signIn(fake(), 'ana'))).rejects.toThrow(unconfirmed);
   });
 
   it.each([
-    ['a SOAP fault (HTTP 500)', () => fake.control.fault('soap:Server', 'falhou')],
-    ['a blank reply', () => fake.control.blank()],
+    ['a SOAP fault (HTTP 500)', () => fake().control.fault('soap:Server', 'falhou')],
+    ['a blank reply', () => fake().control.blank()],
   ])('refuses %s', async (_case, arrange) => {
     arrange();
-    await expect(PosCompanyService.list(signIn(fake, 'ana'))).rejects.toThrow(unconfirmed);
+    await expect(PosCompanyService.list(signIn(fake(), 'ana'))).rejects.toThrow(unconfirmed);
   });
 });
 
 describe('PosCompanyService.select', () => {
   it('switches into a new session of the chosen company, checked against the password', async () => {
-    const current = new GlobalData({ ...signIn(fake, 'ana'), apiOverrideUrl: null });
+    const current = new GlobalData({ ...signIn(fake(), 'ana'), apiOverrideUrl: null });
     const next = await PosCompanyService.select(current, 'es01', ANA_ES01);
 
-    const request = onlyRequest(fake);
+    const request = onlyRequest(fake());
     expect(request.kwoOperation).toBe('Switch');
     expect(sentFields(request).slice(4)).toEqual([
       ['Operation', 'Switch'],
@@ -109,7 +97,7 @@ describe('PosCompanyService.select', () => {
     });
     expect(next.sessionId).toMatch(PosCompanyService._sessionId);
     expect(next.sessionId).not.toBe(current.sessionId);
-    expect(fake.state.liveSession(next.sessionId)?.company).toBe('ES01');
+    expect(fake().state.liveSession(next.sessionId)?.company).toBe('ES01');
     expect(PosText.activeCompanyCountry).toBe('ES');
     expect(current.company).toBe('PT01');
   });
@@ -120,13 +108,13 @@ describe('PosCompanyService.select', () => {
     ['a company the user may not work for', 'ana', 'BR01', 'ana@ES01'],
     ['a user without switch passwords', 'bruno', 'PT01', ''],
   ])('is refused for %s, and no session is opened', async (_case, login, destination, password) => {
-    const session = signIn(fake, login);
+    const session = signIn(fake(), login);
     await expect(PosCompanyService.select(session, destination, password)).rejects.toThrow(unconfirmed);
-    expect(fake.state.sessions.size).toBe(1);
+    expect(fake().state.sessions.size).toBe(1);
   });
 
   it('locks the switch after five wrong passwords, the right one included', async () => {
-    const session = signIn(fake, 'ana');
+    const session = signIn(fake(), 'ana');
     for (let i = 0; i < 5; i++) {
       await expect(PosCompanyService.select(session, 'ES01', `tentativa ${i}`)).rejects.toThrow(unconfirmed);
     }
@@ -134,8 +122,10 @@ describe('PosCompanyService.select', () => {
   });
 
   it('sends nothing without a destination', async () => {
-    await expect(PosCompanyService.select(signIn(fake, 'ana'), '  ', ANA_ES01)).rejects.toThrow(unconfirmed);
-    expect(fake.control.requests()).toHaveLength(0);
+    await expect(PosCompanyService.select(signIn(fake(), 'ana'), '  ', ANA_ES01)).rejects.toThrow(
+      unconfirmed,
+    );
+    expect(fake().control.requests()).toHaveLength(0);
   });
 
   const change =
@@ -165,8 +155,8 @@ describe('PosCompanyService.select', () => {
     ['an error beside the company', () => change({ Erro: 'Password expirada' })],
     ['a last row that fails', () => (rows) => [...rows, { ...rows[0]!, Utilizador: 'Outro' }]],
   ])('refuses a switch reply with %s', async (_case, tweak) => {
-    const current = signIn(fake, 'ana');
-    tweakNextCompanyRows(fake.state, 'Switch', tweak(current));
+    const current = signIn(fake(), 'ana');
+    tweakNextCompanyRows(fake().state, 'Switch', tweak(current));
     await expect(PosCompanyService.select(current, 'ES01', ANA_ES01)).rejects.toThrow(unconfirmed);
     expect(PosText.activeCompanyCountry).toBe('');
   });
@@ -177,8 +167,8 @@ describe('PosCompanyService.select', () => {
     ['a failing first row and a good last one', (rows) => [{ ...rows[0]!, UserID: '1' }, rows[0]!], {}],
     ['the user name in other letter case', change({ Utilizador: 'ANA SOUSA' }), { userName: 'ANA SOUSA' }],
   ])('accepts a switch reply with %s', async (_case, tweak, expected) => {
-    tweakNextCompanyRows(fake.state, 'Switch', tweak);
-    const next = await PosCompanyService.select(signIn(fake, 'ana'), 'ES01', ANA_ES01);
+    tweakNextCompanyRows(fake().state, 'Switch', tweak);
+    const next = await PosCompanyService.select(signIn(fake(), 'ana'), 'ES01', ANA_ES01);
     expect(next).toMatchObject({ company: 'ES01', ...expected });
     expect(PosText.activeCompanyCountry).toBe('ES');
   });

@@ -1,14 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
-  bindToFake,
   onlyRequest,
   rowsWith,
+  runFakeService,
   sentFields,
   signIn,
 } from '../../fake-service/operations/backoffice_testing';
-import { type RunningFake, startFakeService } from '../../fake-service/server';
 import { ArgumentError, FormatException } from '../platform/errors';
-import { settings } from '../settings';
 import { PosKwoEntityService } from './pos_kwo_entity_service';
 
 /**
@@ -16,24 +14,13 @@ import { PosKwoEntityService } from './pos_kwo_entity_service';
  * server received it, and the server's answer read back.
  */
 
-let fake: RunningFake;
-
-beforeAll(async () => {
-  fake = await startFakeService({ namespace: settings.serviceNamespaceUri });
-});
-afterAll(async () => {
-  await fake?.close();
-});
-beforeEach(() => {
-  fake.reset();
-  bindToFake(fake);
-});
+const fake = runFakeService();
 
 /** Action, query and what follows Page, as the fake received them. */
 function sent() {
-  const request = onlyRequest(fake);
+  const request = onlyRequest(fake());
   const fields = sentFields(request);
-  fake.control.clearRequests();
+  fake().control.clearRequests();
   return {
     action: request.action,
     query: fields.find(([name]) => name === 'Query')?.[1],
@@ -60,12 +47,12 @@ describe('readLookup', () => {
     ['a blank language', 'Lookup.Activity', { language: '  ' }, '', [['Codigo_Lingua', 'pt']]],
     ['a dotted name, as it is', 'Lookup.DocumentSeries', { query: 'FS' }, 'FS', []],
   ])('sends %s', async (_case, action, options, query, after) => {
-    await PosKwoEntityService.readLookup(action, signIn(fake, 'ana'), options);
+    await PosKwoEntityService.readLookup(action, signIn(fake(), 'ana'), options);
     expect(sent()).toMatchObject({ query, after });
   });
 
   it('answers each lookup from the company of the session, in the language asked', async () => {
-    const ana = signIn(fake, 'ana');
+    const ana = signIn(fake(), 'ana');
     const cities = rowsWith(
       await PosKwoEntityService.readLookup('ReadCity', ana, { query: 'PT', state: '11' }),
       'Municipio',
@@ -82,7 +69,7 @@ describe('readLookup', () => {
     );
     expect(values(series, 'Serie')).toEqual(['A', 'B']);
     const sellers = rowsWith(
-      await PosKwoEntityService.readLookup('Soap_Kwo.Ver_Vendedores', signIn(fake, 'gabi')),
+      await PosKwoEntityService.readLookup('Soap_Kwo.Ver_Vendedores', signIn(fake(), 'gabi')),
       'Utilizador',
     );
     expect(values(sellers, 'Utilizador')).toEqual(['GABI']);
@@ -91,7 +78,7 @@ describe('readLookup', () => {
 
 describe('customer records', () => {
   it('searches and reads a customer by its code', async () => {
-    const session = signIn(fake, 'ana');
+    const session = signIn(fake(), 'ana');
     const found = rowsWith(await PosKwoEntityService.searchEntities(session, ' ferreira '), 'Entidade');
     expect(sent()).toMatchObject({ action: 'Entity.Query', query: 'ferreira', after: [] });
     expect(values(found, 'Nome')).toEqual(['Maria Ferreira']);
@@ -101,7 +88,7 @@ describe('customer records', () => {
   });
 
   it('creates a record from the values with text, trimmed and escaped, and reads it back', async () => {
-    const session = signIn(fake, 'ana');
+    const session = signIn(fake(), 'ana');
     const reply = await PosKwoEntityService.saveEntityValues(
       true,
       session,
@@ -129,18 +116,18 @@ describe('customer records', () => {
     ['"Codigo" when there is no "Entidade"', { Codigo: ' 40 ', Localidade: 'Gaia' }, '40'],
     ['an empty "Entidade" before "Codigo"', { Entidade: '', Codigo: '40', Localidade: 'Gaia' }, ''],
   ])('updates the record that %s names', async (_case, map, query) => {
-    const reply = await PosKwoEntityService.saveEntityValues(false, signIn(fake, 'ana'), map);
+    const reply = await PosKwoEntityService.saveEntityValues(false, signIn(fake(), 'ana'), map);
     expect(sent()).toMatchObject({ action: 'Entity.Update', query });
     expect(reply).toContain(query === '' ? 'Entidade não encontrada.' : 'Confirmado');
   });
 
   it('hands back the fault of a user who may only read', async () => {
-    const reply = await PosKwoEntityService.saveEntityValues(true, signIn(fake, 'filipe'), { Nome: 'X' });
+    const reply = await PosKwoEntityService.saveEntityValues(true, signIn(fake(), 'filipe'), { Nome: 'X' });
     expect(reply).toContain('ACCESS_DENIED');
   });
 
   it('sends an address whole, blanks kept, and any other action trimmed and without blanks', async () => {
-    const session = signIn(fake, 'ana');
+    const session = signIn(fake(), 'ana');
     const address = new Map([
       ['Morada', '1'],
       ['Endereco', '  Rua Nova 1  '],
@@ -175,14 +162,14 @@ describe('customer records', () => {
 
 describe('agendaRequest', () => {
   it('refuses any other action before sending', async () => {
-    await expect(PosKwoEntityService.agendaRequest('Agenda.Delete', signIn(fake, 'ana'), {})).rejects.toThrow(
-      ArgumentError,
-    );
-    expect(fake.control.requests()).toHaveLength(0);
+    await expect(
+      PosKwoEntityService.agendaRequest('Agenda.Delete', signIn(fake(), 'ana'), {}),
+    ).rejects.toThrow(ArgumentError);
+    expect(fake().control.requests()).toHaveLength(0);
   });
 
   it('creates an appointment with every value sent as given, finds it, and refuses a stale update', async () => {
-    const session = signIn(fake, 'ana');
+    const session = signIn(fake(), 'ana');
     const created = await PosKwoEntityService.agendaRequest(
       'Agenda.Create',
       session,
@@ -228,13 +215,13 @@ describe('agendaRequest', () => {
 
 describe('the administrative reads', () => {
   it("reads the user's own configuration", async () => {
-    const reply = await PosKwoEntityService.readUserConfiguration(signIn(fake, 'ana'));
+    const reply = await PosKwoEntityService.readUserConfiguration(signIn(fake(), 'ana'));
     expect(sent()).toMatchObject({ action: 'Admin', after: [['Operation', 'Config.Query']] });
     expect(rowsWith(reply, 'Email')[0]?.get('Email')).toBe('ana.sousa@cais-do-tejo.example');
   });
 
   it('reads the state of a Brazilian document', async () => {
-    const reply = await PosKwoEntityService.readPosDanfeStatus(signIn(fake, 'gabi'), '2001');
+    const reply = await PosKwoEntityService.readPosDanfeStatus(signIn(fake(), 'gabi'), '2001');
     expect(sent()).toMatchObject({
       action: 'Admin',
       after: [
@@ -248,18 +235,18 @@ describe('the administrative reads', () => {
   it.each(['0123', '12a', '', ' 12', '12\n'])(
     'refuses the document number %j before sending',
     async (number) => {
-      await expect(PosKwoEntityService.readPosDanfeStatus(signIn(fake, 'gabi'), number)).rejects.toThrow(
+      await expect(PosKwoEntityService.readPosDanfeStatus(signIn(fake(), 'gabi'), number)).rejects.toThrow(
         new FormatException('SERVER_DOCUMENT_UNAVAILABLE'),
       );
-      expect(fake.control.requests()).toHaveLength(0);
+      expect(fake().control.requests()).toHaveLength(0);
     },
   );
 });
 
 describe('companyRequest', () => {
   it('gives none for a fault with HTTP 500, where the other operations hand the fault back', async () => {
-    const session = signIn(fake, 'ana');
-    fake.control.fault('soap:Server', 'falhou', { times: 2 });
+    const session = signIn(fake(), 'ana');
+    fake().control.fault('soap:Server', 'falhou', { times: 2 });
     expect(await PosKwoEntityService.companyRequest(session)).toBeNull();
     expect(await PosKwoEntityService.readUserConfiguration(session)).toContain('falhou');
   });

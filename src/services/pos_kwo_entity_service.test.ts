@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SharedFunctions } from '../functions/shared_functions';
-import { GlobalData, type GlobalDataFields } from '../models/global_data';
+import { testSession as session } from '../models/testing';
 import { bindPlatform, type Platform } from '../platform';
 import type { HttpRequest, HttpResponse } from '../platform/http';
 import { MemoryPreferences } from '../platform/preferences/memory';
@@ -10,26 +10,6 @@ import { PosKwoEntityService } from './pos_kwo_entity_service';
 import { PosService } from './pos_service';
 
 const NS = settings.serviceNamespaceUri;
-
-function session(fields: Partial<GlobalDataFields> = {}): GlobalData {
-  return new GlobalData({
-    company: '01',
-    sessionId: 'ab-12',
-    loginServer: '',
-    languageCode: 'PT',
-    userId: '7',
-    country: 'PT',
-    userName: 'ana',
-    accessLevel: '1',
-    companyDescription: '',
-    webPath: '',
-    companyHeader: '',
-    posEnabled: '1',
-    vendedor: '',
-    iStock: '',
-    ...fields,
-  });
-}
 
 describe('PosKwoEntityService._kwoAction', () => {
   it.each([

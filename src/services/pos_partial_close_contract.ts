@@ -1,9 +1,9 @@
+import { looseFieldValue } from '../models/pos_field_names';
 import type { PosInvoicePaymentPart } from '../models/pos_invoice';
 import { PosPartialCloseAck, type PosPartialCloseLine, roundDecimal } from '../models/pos_partial_close';
 import { ArgumentError, FormatException } from '../platform/errors';
-import { settings } from '../settings';
-import { normalizeFieldName, type PosFieldBag, PosFiscalParser } from './pos_fiscal_parser';
-import { PosService, SOAP_ENVELOPE_NS, XML_SCHEMA_INSTANCE_NS, XML_SCHEMA_NS } from './pos_service';
+import { type PosFieldBag, PosFiscalParser } from './pos_fiscal_parser';
+import { PosService } from './pos_service';
 
 /** An argument error that names the argument and, when there is one, the value it refused. */
 export class PosPartialCloseArgumentError extends ArgumentError {
@@ -42,11 +42,7 @@ const upper = (text: string) => text.trim().toUpperCase();
 
 /** The first non-blank value of the bag under one of the names, compared loosely (case and separators). */
 function field(bag: PosFieldBag, names: readonly string[]): string {
-  const wanted = new Set(names.map(normalizeFieldName));
-  for (const [name, value] of bag) {
-    if (value.trim() !== '' && wanted.has(normalizeFieldName(name))) return value.trim();
-  }
-  return '';
+  return looseFieldValue(bag, names) ?? '';
 }
 
 /** The request of a partial close and the reading of its acknowledgement. */
@@ -89,9 +85,6 @@ export class PosPartialCloseContract {
 
     const el = PosService._el;
     const children = [
-      '<Action>POS.PartialClose</Action>',
-      '<Version>1.0</Version>',
-      el('Query', values.ticket),
       el('Table', values.table),
       el('Talao', values.ticket),
       el('Doc_Type', documentType),
@@ -132,21 +125,12 @@ export class PosPartialCloseContract {
         '</Pagamentos>',
       );
     }
-    return [
-      '<?xml version="1.0" encoding="utf-8"?>',
-      `<soap:Envelope xmlns:xsi="${XML_SCHEMA_INSTANCE_NS}" xmlns:xsd="${XML_SCHEMA_NS}" xmlns:soap="${SOAP_ENVELOPE_NS}">`,
-      '  <soap:Body>',
-      `    <Daz xmlns="${PosService._xml(settings.serviceNamespaceUri)}">`,
-      `      <Session>${PosService._xml(values.sessionId)}</Session>`,
-      '      <job>',
-      `        <xml ComId="${PosService._xml(values.comId)}">`,
-      ...children.map((line) => `          ${line}`),
-      '        </xml>',
-      '      </job>',
-      '    </Daz>',
-      '  </soap:Body>',
-      '</soap:Envelope>',
-    ].join('\n');
+    return PosService._prettyEnvelope({ sessionId: values.sessionId }, PosService._xml(values.comId), {
+      action: 'POS.PartialClose',
+      version: '1.0',
+      query: values.ticket,
+      elements: children,
+    });
   }
 
   /** The acknowledgement of a partial close sent with this request id, or a format error saying what failed. */

@@ -1,37 +1,21 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningFake } from '../../fake-service/server';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { GlobalData } from '../models/global_data';
 import { PosInvoicePaymentPart } from '../models/pos_invoice';
 import { PosPartialCloseLine } from '../models/pos_partial_close';
 import { FormatException } from '../platform/errors';
 import { PosCloseAttemptStore, PosCloseUncertainException } from './pos_close_attempt_store';
 import { PosCloseService } from './pos_close_service';
-import {
-  type CloseWorld,
-  received,
-  resetCloseWorld,
-  sentXml,
-  sessionOf,
-  startCloseFake,
-  valuesOf,
-} from './pos_close_test_support';
+import { received, runCloseWorld, sentXml, sessionOf, valuesOf } from './pos_close_test_support';
 import { type PosPartialCloseRequest, PosPartialCloseService } from './pos_partial_close_service';
 
-let fake: RunningFake;
-let world: CloseWorld;
+const world = runCloseWorld();
+const fake = () => world().fake;
 let pt: GlobalData;
 let br: GlobalData;
 
-beforeAll(async () => {
-  fake = await startCloseFake();
-});
-afterAll(async () => {
-  await fake?.close();
-});
 beforeEach(() => {
-  world = resetCloseWorld(fake);
-  pt = sessionOf(fake, 'bruno');
-  br = sessionOf(fake, 'gabi');
+  pt = sessionOf(fake(), 'bruno');
+  br = sessionOf(fake(), 'gabi');
 });
 
 const coffee = (quantity: number) =>
@@ -73,7 +57,7 @@ const bread = (quantity: number) =>
   new PosPartialCloseLine({ ...coffee(quantity), referencia: 'P001', descricao: 'Pão', quantidadeLinha: 6 });
 
 async function recordOf(session: GlobalData, ticket: string): Promise<unknown> {
-  const text = await world.secure.read(await PosCloseAttemptStore._key(session, ticket));
+  const text = await world().secure.read(await PosCloseAttemptStore._key(session, ticket));
   return text === null ? null : JSON.parse(text);
 }
 
@@ -82,13 +66,13 @@ describe('PosPartialCloseService.partialClosePOS', () => {
     const ack = await PosPartialCloseService.partialClosePOS(request());
     expect(ack.talaoEmitido).not.toBe('');
     expect(ack.rawResponse).toContain('Talao_Restante');
-    const ticket = fake.state.pos.ticket('PT01', '1201')!;
+    const ticket = fake().state.pos.ticket('PT01', '1201')!;
     expect(ticket.state).toBe('open');
     expect(ticket.lines.map((l) => l.quantity)).toEqual([1, 1]);
-    expect(fake.state.pos.ticket('PT01', ack.talaoEmitido)!.lines).toMatchObject([
+    expect(fake().state.pos.ticket('PT01', ack.talaoEmitido)!.lines).toMatchObject([
       { reference: '1001', quantity: 1 },
     ]);
-    const xml = sentXml(received(fake, 'POS.PartialClose')[0]!);
+    const xml = sentXml(received(fake(), 'POS.PartialClose')[0]!);
     expect(valuesOf(xml)).toMatchObject({ Table: '3', Talao: '1201', Query: '1201', Amount: '0,80' });
     expect(valuesOf(xml.find('Pagamento')!)).toEqual({
       Payment_Type: 'N',
@@ -115,7 +99,7 @@ describe('PosPartialCloseService.partialClosePOS', () => {
         useStore: true,
       }),
     ).rejects.toBeInstanceOf(PosCloseUncertainException);
-    expect(received(fake, 'POS.Close')).toHaveLength(0);
+    expect(received(fake(), 'POS.Close')).toHaveLength(0);
     await PosCloseAttemptStore.confirm(pt, '1201');
     expect((await PosPartialCloseService.partialClosePOS(request())).talaoEmitido).not.toBe('');
   });
@@ -158,7 +142,7 @@ describe('PosPartialCloseService.partialClosePOS', () => {
     await expect(PosPartialCloseService.partialClosePOS(request(changes()))).rejects.toThrow(
       new FormatException(message),
     );
-    expect(fake.control.requests()).toHaveLength(0);
+    expect(fake().control.requests()).toHaveLength(0);
   });
 
   it('sends installments without parts as one part of the whole amount, where the service allows them', async () => {
@@ -172,21 +156,21 @@ describe('PosPartialCloseService.partialClosePOS', () => {
         paymentType: 'V',
       }),
     );
-    const xml = sentXml(received(fake, 'POS.PartialClose')[0]!);
+    const xml = sentXml(received(fake(), 'POS.PartialClose')[0]!);
     expect(xml.findAll('Pagamento').map(valuesOf)).toEqual([
       { Payment_Type: 'V', Amount: '0.80', Installments: '3' },
     ]);
   });
 
   it('asks for partial installments, which the service does not allow on this ticket', async () => {
-    world.desk.preparation('BR01', '3102').partialInstallments = false;
+    world().desk.preparation('BR01', '3102').partialInstallments = false;
     await expect(
       PosPartialCloseService.partialClosePOS(
         request({ session: br, ticket: '3102', table: '1', lines: [bread(2)], installments: 2 }),
       ),
     ).rejects.toThrow(new FormatException('POS_INSTALLMENTS_UNAVAILABLE'));
-    expect(received(fake, 'POS.NFSe.Prepare')).toHaveLength(1);
-    expect(received(fake, 'POS.PartialClose')).toHaveLength(0);
+    expect(received(fake(), 'POS.NFSe.Prepare')).toHaveLength(1);
+    expect(received(fake(), 'POS.PartialClose')).toHaveLength(0);
   });
 
   it('closes a Brazilian service ticket partially only where the service allows a partial NFS-e', async () => {
@@ -200,8 +184,8 @@ describe('PosPartialCloseService.partialClosePOS', () => {
     await expect(PosPartialCloseService.partialClosePOS(service)).rejects.toThrow(
       new FormatException('POS_NFSE_PARTIAL_UNAVAILABLE'),
     );
-    expect(received(fake, 'POS.PartialClose')).toHaveLength(0);
-    world.desk.preparation('BR01', '3102').partialNfse = true;
+    expect(received(fake(), 'POS.PartialClose')).toHaveLength(0);
+    world().desk.preparation('BR01', '3102').partialNfse = true;
     expect((await PosPartialCloseService.partialClosePOS(service)).talaoEmitido).not.toBe('');
   });
 
@@ -219,9 +203,9 @@ describe('PosPartialCloseService.partialClosePOS', () => {
     ['a dropped connection', { kind: 'drop' as const }, PosCloseUncertainException],
     ['an acknowledgement without its request id', { kind: 'unconfirmed' as const }, FormatException],
   ])('after %s the record stays pending', async (_case, fault, kind) => {
-    world.desk.injectFault(fault);
+    world().desk.injectFault(fault);
     await expect(PosPartialCloseService.partialClosePOS(request())).rejects.toBeInstanceOf(kind);
     expect(await recordOf(pt, '1201')).toMatchObject({ state: 'pending' });
-    expect(world.desk.issued).toHaveLength(1);
+    expect(world().desk.issued).toHaveLength(1);
   });
 });

@@ -1,44 +1,24 @@
-import type { GlobalData } from '../models/global_data';
 import { PosInvoicePaymentPart } from '../models/pos_invoice';
 import type { PosPartialCloseAck, PosPartialCloseLine } from '../models/pos_partial_close';
 import { FormatException } from '../platform/errors';
 import { CustomerDocumentPolicy } from './customer_document_policy';
 import { PosCloseAttemptStore } from './pos_close_attempt_store';
-import { PosCloseService } from './pos_close_service';
+import { type PosCloseRequest, PosCloseService } from './pos_close_service';
 import { PosFiscalParser } from './pos_fiscal_parser';
 import { PosPartialCloseContract } from './pos_partial_close_contract';
 import { PosService } from './pos_service';
 
-/** What a partial close sends, in the order the workspace gathers it. Absent texts are sent empty. */
-export interface PosPartialCloseRequest {
-  readonly amount: string;
+/** What a partial close sends: a close's request, less the choice of store (always used), with its lines. */
+export interface PosPartialCloseRequest extends Omit<PosCloseRequest, 'useStore'> {
   /** The workspace passes "classic-partial|" and its ticket snapshot. */
   readonly attemptKey: string;
-  readonly taxId: string;
-  readonly session: GlobalData;
-  readonly documentType: string;
-  readonly email?: string | null;
-  readonly installments: number;
   /** The chosen lines, each with its chosen quantity. */
   readonly lines: readonly PosPartialCloseLine[];
   /** The table or card number. */
   readonly table: string;
-  readonly customerName?: string | null;
-  readonly originalNumber?: string | null;
-  readonly originalDocumentType?: string | null;
-  readonly paymentType: string;
-  readonly paymentParts: readonly PosInvoicePaymentPart[];
-  readonly creditNoteReason?: string | null;
-  readonly originalSeries?: string | null;
-  readonly series: string;
-  readonly ticket: string;
 }
 
 const upper = (text: string | null | undefined) => (text ?? '').trim().toUpperCase();
-const flag = (value: string | undefined) => {
-  const text = (value ?? '').toLowerCase();
-  return text === '1' || text === 'true';
-};
 
 /**
  * Issues a document for some lines of a ticket while the rest stays open. Always guarded by the
@@ -75,12 +55,8 @@ export class PosPartialCloseService {
     }
     if (upper(session.country) === 'BR' && upper(documentType) === 'NS') {
       const bag = PosFiscalParser.parseFields((await PosService.readNfsePreparation(session, ticket)) ?? '');
-      const allowed =
-        bag.get('Talao') === ticket &&
-        bag.get('Pais') === 'BR' &&
-        flag(bag.get('NFSe_Parcial')) &&
-        !bag.has('faultstring');
-      if (!allowed) throw new FormatException('POS_NFSE_PARTIAL_UNAVAILABLE');
+      if (!PosCloseService._preparationAllows(bag, ticket, 'NFSe_Parcial'))
+        throw new FormatException('POS_NFSE_PARTIAL_UNAVAILABLE');
     }
     const table = PosService._formatMesa(request.table);
 

@@ -187,7 +187,7 @@ export class PosService {
   }
 
   /** The pretty form: XML declaration, the schema namespaces, one element per line. */
-  static _prettyEnvelope(session: GlobalData, comId: string, parts: DazEnvelope): string {
+  static _prettyEnvelope(session: Pick<GlobalData, 'sessionId'>, comId: string, parts: DazEnvelope): string {
     const inner = dazChildren(parts).map((line) => `          ${line}`);
     return [
       '<?xml version="1.0" encoding="utf-8"?>',

@@ -1,30 +1,22 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningFake } from '../../fake-service/server';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { GlobalData } from '../models/global_data';
 import { ArgumentError } from '../platform/errors';
 import { PosService } from './pos_service';
 import type { PosSellerEntity } from './pos_service_catalog';
-import { received, resetPosWorld, sentElements, signIn, startPosFake } from './pos_service_test_support';
+import { received, runPosFake, sentElements, signIn } from './pos_service_test_support';
 import { entitySearchRows, readPosSoapRows } from './pos_soap_rows';
 
 /** Catalog, customer, supplier, report and seller or stock requests against the fake over HTTPS. */
 
-let fake: RunningFake;
+const fake = runPosFake();
 let pt: GlobalData;
 
-beforeAll(async () => {
-  fake = await startPosFake();
-});
-afterAll(async () => {
-  await fake?.close();
-});
 beforeEach(async () => {
-  resetPosWorld(fake);
-  pt = await signIn(fake, 'ana');
+  pt = await signIn(fake(), 'ana');
 });
 
 /** The elements after Action and Version of the last request the fake received. */
-const lastSent = () => sentElements(received(fake).at(-1)!).filter(([name]) => name !== 'Action');
+const lastSent = () => sentElements(received(fake()).at(-1)!).filter(([name]) => name !== 'Action');
 
 const blankEntity: PosSellerEntity = {
   code: '',
@@ -163,12 +155,12 @@ describe('what each request sends', () => {
     // Every element the form lists, Query included, after the version.
     expect(lastSent().slice(1)).toHaveLength(28);
     const code = entitySearchRows(reply!)[0]!.elements.find((e) => e.localName === 'Entidade')!.textContent;
-    expect(fake.state.pos.customer('PT01', code)?.name).toBe('Nova Cliente');
+    expect(fake().state.pos.customer('PT01', code)?.name).toBe('Nova Cliente');
   });
 
   it('refuses a lookup the seller screen does not make, before anything is sent', () => {
     expect(() => PosService.readVendorLookup('ReadEverything', pt, '')).toThrow(ArgumentError);
-    expect(received(fake)).toHaveLength(0);
+    expect(received(fake())).toHaveLength(0);
   });
 });
 
@@ -179,11 +171,11 @@ describe('what the fake answers', () => {
       ['1002', '1,00', 'images\\products\\1002.png'],
     ]);
     const [cafe] = readPosSoapRows((await PosService.searchProdutos(pt, '', 'CAFE'))!);
-    expect(cafe!.get('Imagem')).toBe(`${fake.origin}/images/products/1001.png`);
+    expect(cafe!.get('Imagem')).toBe(`${fake().origin}/images/products/1001.png`);
   });
 
   it('finds customers by name or tax id in every company', async () => {
-    const br = await signIn(fake, 'gabi');
+    const br = await signIn(fake(), 'gabi');
     const names = (reply: string | null) =>
       entitySearchRows(reply!).map((row) => row.elements.find((e) => e.localName === 'Nome')?.textContent);
     expect(names(await PosService.searchEntities(pt, 'almeida'))).toEqual(["José D'Almeida & Filhos"]);
@@ -193,7 +185,7 @@ describe('what the fake answers', () => {
   it('counts stock and books an entrance from a known supplier', async () => {
     await PosService.saveStock(pt, '', '', '10', 'Stock', '3001', '');
     await PosService.saveStock(pt, '40', '6', '5,5', 'Entrance', '3001', 'Un');
-    expect(fake.state.pos.article('PT01', '3001')!.stockQuantity).toBe('15.5');
+    expect(fake().state.pos.article('PT01', '3001')!.stockQuantity).toBe('15.5');
     expect(await PosService.saveStock(pt, '99', '', '1', 'Entrance', '3001', '')).toContain('fornecedor');
   });
 
@@ -201,7 +193,7 @@ describe('what the fake answers', () => {
     await PosService.saveRequest('1', pt, '0', '501', '0.80', '1001', '2', 'Un');
     await PosService.saveRequest('1', pt, '0', '501', '1.20', '3001', '1', 'Un');
     await PosService.closeRequest('1', pt, '501');
-    expect(fake.state.pos.orders.map((o) => [o.lines.length, o.closed])).toEqual([[2, true]]);
+    expect(fake().state.pos.orders.map((o) => [o.lines.length, o.closed])).toEqual([[2, true]]);
     expect(await PosService.closeRequest('1', pt, '501')).toContain('não há encomenda');
   });
 
@@ -222,7 +214,7 @@ describe('what the fake answers', () => {
       (s: GlobalData) => PosService.searchProdutos(s, '', ''),
     ],
   ])('refuses %s', async (_case, login, call) => {
-    const session = await signIn(fake, login);
+    const session = await signIn(fake(), login);
     expect(await call(session)).toContain('POS_ACCESS_DENIED');
   });
 

@@ -2,35 +2,28 @@
  * What the tests of the point-of-sale requests share: the fake web service over HTTPS, the platform bound
  * to it, sign-in through the real `Access` operation, and readers of what the fake received. Tests only.
  */
-import { type RunningFake, startFakeService } from '../../fake-service/server';
+import { beforeEach } from 'vitest';
+import { runFakeService } from '../../fake-service/operations/backoffice_testing';
+import type { RunningFake } from '../../fake-service/server';
 import type { LoggedRequest } from '../../fake-service/state';
 import { accessEnvelope } from '../../fake-service/testing';
 import { SharedFunctions, soapAction } from '../functions/shared_functions';
 import { GlobalData } from '../models/global_data';
-import { bindPlatform, type Platform } from '../platform';
-import { createNodeHttp } from '../platform/http/node';
-import { MemoryPreferences } from '../platform/preferences/memory';
 import { parseXml, type XmlElement } from '../platform/xml';
 import { settings } from '../settings';
-import { APP_CONFIG_KEY } from './config_service';
 import { leanLinesSupport, leanSummarySupport } from './pos_service_ticket_reads';
 
-export function startPosFake(): Promise<RunningFake> {
-  return startFakeService({ namespace: settings.serviceNamespaceUri });
-}
-
-/** A fresh fake state; the device configured with the fake's endpoint; nothing learnt about it yet. */
-export function resetPosWorld(fake: RunningFake): void {
-  fake.reset();
-  leanSummarySupport.clear();
-  leanLinesSupport.clear();
-  const server = fake.origin.replace(/^https:\/\//, '');
-  bindPlatform({
-    http: createNodeHttp({ extraCaPem: fake.caCertPem }),
-    preferences: new MemoryPreferences({
-      [APP_CONFIG_KEY]: JSON.stringify({ apiConfigurations: [{ id: 'api_1', server }] }),
-    }),
-  } as Partial<Platform> as Platform);
+/**
+ * The fake web service for one test file (see `runFakeService`), and before each test nothing learnt
+ * about its support for the lean reads.
+ */
+export function runPosFake(): () => RunningFake {
+  const fake = runFakeService();
+  beforeEach(() => {
+    leanSummarySupport.clear();
+    leanLinesSupport.clear();
+  });
+  return fake;
 }
 
 /** Signs a seeded user in through `Access` and makes the session record from the reply. */

@@ -1,35 +1,20 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningFake } from '../../fake-service/server';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { GlobalData } from '../models/global_data';
 import { PosInvoicePaymentPart } from '../models/pos_invoice';
 import { ArgumentError, FormatException } from '../platform/errors';
 import { PosService } from './pos_service';
-import {
-  received,
-  resetPosWorld,
-  sentElements,
-  sentValue,
-  signIn,
-  startPosFake,
-} from './pos_service_test_support';
+import { received, runPosFake, sentElements, sentValue, signIn } from './pos_service_test_support';
 
 /** Ticket changes and payments against the fake web service over HTTPS. */
 
-let fake: RunningFake;
+const fake = runPosFake();
 let pt: GlobalData;
 
-beforeAll(async () => {
-  fake = await startPosFake();
-});
-afterAll(async () => {
-  await fake?.close();
-});
 beforeEach(async () => {
-  resetPosWorld(fake);
-  pt = await signIn(fake, 'ana');
+  pt = await signIn(fake(), 'ana');
 });
 
-const ticket = (number: string) => fake.state.pos.ticket('PT01', number)!;
+const ticket = (number: string) => fake().state.pos.ticket('PT01', number)!;
 const lines = (number: string) => ticket(number).lines.map((l) => `${l.reference}x${l.quantity}`);
 const part = (code: string, amount: string, installments = 1) =>
   new PosInvoicePaymentPart({ code, name: `${code} name`, amount, installments });
@@ -40,7 +25,7 @@ describe('POS.Insert', () => {
     await PosService.insertPOS('E', pt, '3', '00', 1, '1001', '1.0');
     expect(lines('1201')).toEqual(['1001x1', '2001x1', '3001x2']);
     expect(ticket('1201').lines.at(-1)!.priceCents).toBe(110);
-    expect(sentElements(received(fake)[0]!)).toEqual([
+    expect(sentElements(received(fake())[0]!)).toEqual([
       ['Action', 'POS.Insert'],
       ['Version', '1.0'],
       ['Query', ''],
@@ -61,8 +46,8 @@ describe('POS.Insert', () => {
   it('opens a ticket on a free table and on a command card (version 2.0, position -1)', async () => {
     await PosService.insertPOS('I', pt, '9', '00', 1, '1001', '1.0');
     await PosService.insertPOS('I', pt, '77', '-1', 1, '1002', '2.0');
-    expect(fake.state.pos.openTicket('PT01', '9', false)?.lines).toHaveLength(1);
-    expect(fake.state.pos.openTicket('PT01', '77', true)?.lines).toHaveLength(1);
+    expect(fake().state.pos.openTicket('PT01', '9', false)?.lines).toHaveLength(1);
+    expect(fake().state.pos.openTicket('PT01', '77', true)?.lines).toHaveLength(1);
   });
 
   it.each([
@@ -82,7 +67,7 @@ describe('POS.Insert', () => {
     ['table 12a', () => PosService.insertPOS('I', pt, '12a', '00', 1, '1001', '1.0')],
   ])('refuses %s before anything is sent', (_case, call) => {
     expect(call).toThrow();
-    expect(received(fake)).toHaveLength(0);
+    expect(received(fake())).toHaveLength(0);
   });
 });
 
@@ -93,10 +78,10 @@ describe('POS.Copy and POS.Discount', () => {
       series: 'A',
       number: '125',
     });
-    const opened = fake.state.pos.openTicket('PT01', '9', false)!;
+    const opened = fake().state.pos.openTicket('PT01', '9', false)!;
     expect(bag.get('Talao')).toBe(opened.number);
     expect(opened.lines.map((l) => l.reference)).toEqual(['1001', '2002']);
-    const [request] = received(fake);
+    const [request] = received(fake());
     expect(request!.body.startsWith('<soap:Envelope')).toBe(true);
     expect(sentElements(request!).slice(2)).toEqual([
       ['Query', '0'],
@@ -121,13 +106,13 @@ describe('POS.Copy and POS.Discount', () => {
 
   it('sends a discount of 12.5 % and 3 as 12.50000 and 3.00', async () => {
     await PosService.editTicket('POS.Discount', pt, '3', '1201', { percent: 12.5, discountAmount: 3 });
-    const [request] = received(fake);
+    const [request] = received(fake());
     expect([
       sentValue(request!, 'Discount'),
       sentValue(request!, 'Amount'),
       sentValue(request!, 'Doc_Type'),
     ]).toEqual(['12.50000', '3.00', '']);
-    expect(fake.state.pos.ticketTotals(ticket('1201')).totalCents).toBe(Math.round(1110 * 0.875) - 300);
+    expect(fake().state.pos.ticketTotals(ticket('1201')).totalCents).toBe(Math.round(1110 * 0.875) - 300);
   });
 
   it.each([
@@ -135,14 +120,14 @@ describe('POS.Copy and POS.Discount', () => {
     [
       'the fallback without one',
       () => {
-        fake.state.pos.confirmationComIdOverride = 'OTHER-REQUEST';
+        fake().state.pos.confirmationComIdOverride = 'OTHER-REQUEST';
       },
       'Não foi possível confirmar POS.Discount. Atualize o talão antes de repetir.',
       '1201',
     ],
     [
       'the fallback when no reply came',
-      () => fake.control.blank({ match: { action: 'POS.Discount' } }),
+      () => fake().control.blank({ match: { action: 'POS.Discount' } }),
       'Não foi possível confirmar POS.Discount. Atualize o talão antes de repetir.',
       '1201',
     ],
@@ -154,24 +139,24 @@ describe('POS.Copy and POS.Discount', () => {
   });
 
   it('does not take a confirmation of another request for its own', async () => {
-    fake.state.pos.confirmationComIdOverride = 'OTHER-REQUEST';
+    fake().state.pos.confirmationComIdOverride = 'OTHER-REQUEST';
     await expect(
       PosService.editTicket('POS.Copy', pt, '9', '0', { documentType: 'FS', series: 'A', number: '125' }),
     ).rejects.toThrow('Não foi possível confirmar POS.Copy.');
     // The server did copy: the user must look at the ticket before repeating.
-    expect(fake.state.pos.openTicket('PT01', '9', false)?.lines).toHaveLength(2);
+    expect(fake().state.pos.openTicket('PT01', '9', false)?.lines).toHaveLength(2);
   });
 
   it('refuses any other action before anything is sent', async () => {
     await expect(PosService.editTicket('POS.Insert', pt, '3', '1201')).rejects.toBeInstanceOf(ArgumentError);
-    expect(received(fake)).toHaveLength(0);
+    expect(received(fake())).toHaveLength(0);
   });
 });
 
 describe('POS.JoinTables', () => {
   it('joins the sources into the destination, comparing tickets as integers', async () => {
     await PosService.joinTables(pt, '01201', [' 1202']);
-    const [request] = received(fake);
+    const [request] = received(fake());
     expect(sentElements(request!)).toEqual([
       ['Action', 'POS.JoinTables'],
       ['Version', '1.0'],
@@ -193,14 +178,14 @@ describe('POS.JoinTables', () => {
     await expect(PosService.joinTables(pt, destination, sources)).rejects.toEqual(
       new ArgumentError('Invalid tickets'),
     );
-    expect(received(fake)).toHaveLength(0);
+    expect(received(fake())).toHaveLength(0);
   });
 
   it.each([
     ['with the server fault', () => undefined, 'POS.JoinTables: há talões que não estão abertos.'],
     [
       'with the fallback when no reply came',
-      () => fake.control.blank({ match: { action: 'POS.JoinTables' } }),
+      () => fake().control.blank({ match: { action: 'POS.JoinTables' } }),
       'POS.JoinTables: no confirmation',
     ],
   ])('raises %s when the join is not confirmed', async (_case, arrange, message) => {
@@ -215,7 +200,7 @@ describe('Pos.Vat and the payments', () => {
     expect(ticket('1202').customer).toBe('501');
     await PosService.posVat(pt, '-1', '7', '', '1202', '999999990');
     expect([ticket('1202').customer, ticket('1202').vat]).toEqual(['', '999999990']);
-    expect(sentElements(received(fake)[1]!).slice(2)).toEqual([
+    expect(sentElements(received(fake())[1]!).slice(2)).toEqual([
       ['Query', '1202'],
       ['Table', '7'],
       ['Position', '00'],
@@ -232,7 +217,7 @@ describe('Pos.Vat and the payments', () => {
     expect(ticket('1201').payments).toEqual([
       { code: 'M', method: 'M name', amountCents: 1110, installments: 1 },
     ]);
-    expect(sentElements(received(fake)[1]!).slice(2)).toEqual([
+    expect(sentElements(received(fake())[1]!).slice(2)).toEqual([
       ['Query', '1201'],
       ['Talao', '1201'],
       ['Payment_Type', 'M'],
@@ -246,14 +231,14 @@ describe('Pos.Vat and the payments', () => {
     await expect(PosService.addTalaoPaymentPOS(pt, part('V', '5.00', installments), '1201')).rejects.toEqual(
       new FormatException('POS_INSTALLMENTS_INVALID'),
     );
-    expect(received(fake)).toHaveLength(0);
+    expect(received(fake())).toHaveLength(0);
   });
 
   it('asks whether installments are allowed first, and adds nothing when they are not', async () => {
     await expect(PosService.addTalaoPaymentPOS(pt, part('V', '5.00', 3), '1201')).rejects.toEqual(
       new FormatException('POS_INSTALLMENTS_UNAVAILABLE'),
     );
-    expect(received(fake).map((r) => [r.action, sentValue(r, 'Query')])).toEqual([
+    expect(received(fake()).map((r) => [r.action, sentValue(r, 'Query')])).toEqual([
       ['POS.NFSe.Prepare', '1201'],
     ]);
     expect(ticket('1201').payments).toEqual([]);

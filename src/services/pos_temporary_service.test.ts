@@ -1,40 +1,27 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
-  bindToFake,
   onlyRequest,
+  runFakeService,
   sentFields,
   signIn,
 } from '../../fake-service/operations/backoffice_testing';
 import { tweakNextEntryReply } from '../../fake-service/operations/entries';
-import { type RunningFake, startFakeService } from '../../fake-service/server';
 import { ArgumentError, FormatException } from '../platform/errors';
 import { HttpError } from '../platform/http';
 import { escapeXml } from '../platform/xml';
-import { settings } from '../settings';
 import { PosTemporaryService } from './pos_temporary_service';
 
-let fake: RunningFake;
-
-beforeAll(async () => {
-  fake = await startFakeService({ namespace: settings.serviceNamespaceUri });
-});
-afterAll(async () => {
-  await fake?.close();
-});
-beforeEach(() => {
-  fake.reset();
-  bindToFake(fake);
-});
+const fake = runFakeService();
 
 const summary = (lines: { referencia: string; quantidade: string }[]) =>
   lines.map((line) => `${line.referencia}×${line.quantidade}`);
 
 describe('POS.Entry against the fake service', () => {
   it('sends the writer form with the session, the normalized table and the request id twice', async () => {
-    const session = signIn(fake, 'ana');
+    const session = signIn(fake(), 'ana');
     const result = await PosTemporaryService.insertTemporary('I', session, ' 0007 ', '00', 2, ' CAF ');
 
-    const request = onlyRequest(fake);
+    const request = onlyRequest(fake());
     expect(request).toMatchObject({ operation: 'Daz', action: 'POS.Entry', version: '1.0' });
     expect(sentFields(request)).toEqual([
       ['Action', 'POS.Entry'],
@@ -69,7 +56,7 @@ describe('POS.Entry against the fake service', () => {
     ['hugo', 'CANA', 'TAPA'],
     ['ines', 'CEV', 'CHICHA'],
   ])('%s records, removes, reads and commits entries', async (login, first, second) => {
-    const session = signIn(fake, login);
+    const session = signIn(fake(), login);
     await PosTemporaryService.insertTemporary('I', session, '12', '00', 3, first);
     await PosTemporaryService.insertTemporary('I', session, '12', '00', 1, second);
     const removed = await PosTemporaryService.insertTemporary('E', session, '12', '00', 2, first);
@@ -87,11 +74,11 @@ describe('POS.Entry against the fake service', () => {
   });
 
   it('sends "R" with quantity 0 and no reference, which empties the table', async () => {
-    const session = signIn(fake, 'ana');
+    const session = signIn(fake(), 'ana');
     await PosTemporaryService.insertTemporary('I', session, '5', '00', 1, 'CAF');
-    fake.control.clearRequests();
+    fake().control.clearRequests();
     const result = await PosTemporaryService.insertTemporary('R', session, '5', '00', 0, '');
-    expect(sentFields(onlyRequest(fake))).toEqual(
+    expect(sentFields(onlyRequest(fake()))).toEqual(
       expect.arrayContaining([
         ['Command', 'R'],
         ['Reference', ''],
@@ -104,43 +91,43 @@ describe('POS.Entry against the fake service', () => {
   it.each([
     [
       '"I" with quantity 0',
-      () => PosTemporaryService.insertTemporary('I', signIn(fake, 'ana'), '5', '00', 0, 'CAF'),
+      () => PosTemporaryService.insertTemporary('I', signIn(fake(), 'ana'), '5', '00', 0, 'CAF'),
       ArgumentError,
       /quantity/,
     ],
     [
       '"E" with quantity 1000000',
-      () => PosTemporaryService.insertTemporary('E', signIn(fake, 'ana'), '5', '00', 1_000_000, 'CAF'),
+      () => PosTemporaryService.insertTemporary('E', signIn(fake(), 'ana'), '5', '00', 1_000_000, 'CAF'),
       ArgumentError,
       /quantity/,
     ],
     [
       'a fractional quantity',
-      () => PosTemporaryService.insertTemporary('I', signIn(fake, 'ana'), '5', '00', 1.5, 'CAF'),
+      () => PosTemporaryService.insertTemporary('I', signIn(fake(), 'ana'), '5', '00', 1.5, 'CAF'),
       ArgumentError,
       /quantity/,
     ],
     [
       'command "X"',
-      () => PosTemporaryService.insertTemporary('X', signIn(fake, 'ana'), '5', '00', 1, 'CAF'),
+      () => PosTemporaryService.insertTemporary('X', signIn(fake(), 'ana'), '5', '00', 1, 'CAF'),
       ArgumentError,
       /command/,
     ],
     [
       'operation "Delete"',
-      () => PosTemporaryService._request(signIn(fake, 'ana'), '5', 'Delete', '00'),
+      () => PosTemporaryService._request(signIn(fake(), 'ana'), '5', 'Delete', '00'),
       ArgumentError,
       /operation/,
     ],
     [
       'table "1234567"',
-      () => PosTemporaryService.readTemporary(signIn(fake, 'ana'), '1234567', '00'),
+      () => PosTemporaryService.readTemporary(signIn(fake(), 'ana'), '1234567', '00'),
       FormatException,
       /^Mesa\/comanda deve ter até 6 dígitos numéricos\.$/,
     ],
     [
       'table "12a"',
-      () => PosTemporaryService.readTemporary(signIn(fake, 'ana'), '12a', '00'),
+      () => PosTemporaryService.readTemporary(signIn(fake(), 'ana'), '12a', '00'),
       FormatException,
       /^Mesa\/comanda/,
     ],
@@ -148,12 +135,12 @@ describe('POS.Entry against the fake service', () => {
     const error = await call().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(kind);
     expect((error as Error).message).toMatch(message);
-    expect(fake.control.requests()).toHaveLength(0);
+    expect(fake().control.requests()).toHaveLength(0);
   });
 
   it("reports the server's refusal of a user who may not sell as an error of the entry", async () => {
     await expect(
-      PosTemporaryService.insertTemporary('I', signIn(fake, 'filipe'), '5', '00', 1, 'CAF'),
+      PosTemporaryService.insertTemporary('I', signIn(fake(), 'filipe'), '5', '00', 1, 'CAF'),
     ).rejects.toThrow('O Duza_Ziz devolveu um erro na entrada.');
   });
 
@@ -181,8 +168,8 @@ describe('POS.Entry against the fake service', () => {
       'Resposta POS.Entry contém uma linha inválida.',
     ],
   ])('refuses a reply with %s, after the server has recorded the entry', async (_case, tweak, message) => {
-    const session = signIn(fake, 'ana');
-    tweakNextEntryReply(fake.state, tweak);
+    const session = signIn(fake(), 'ana');
+    tweakNextEntryReply(fake().state, tweak);
     await expect(PosTemporaryService.insertTemporary('I', session, '9', '00', 1, 'CAF')).rejects.toThrow(
       message,
     );
@@ -190,8 +177,8 @@ describe('POS.Entry against the fake service', () => {
   });
 
   it('reads a blank reply as no confirmation', async () => {
-    fake.control.blank();
-    await expect(PosTemporaryService.readTemporary(signIn(fake, 'ana'), '3', '00')).rejects.toThrow(
+    fake().control.blank();
+    await expect(PosTemporaryService.readTemporary(signIn(fake(), 'ana'), '3', '00')).rejects.toThrow(
       'Sem confirmação da entrada pelo servidor.',
     );
   });
