@@ -350,6 +350,16 @@ describe('the language', () => {
     expect(tts.languages).toEqual(['es-MX']);
     expect(tts.spoken).toEqual(['Hola. Esta es la voz elegida para el asistente.']);
   });
+
+  it('stays switched when the screen is left without saving', async () => {
+    await store({ apiConfigurations: apis('a.test'), speechLocale: 'pt-PT' });
+    const state = await open();
+    state.setLanguage('de-DE');
+    state.dispose();
+    await settle();
+    expect(PosLocaleController.configuredCode.get()).toBe('de-DE');
+    expect((await stored()).speechLocale).toBe('pt-PT');
+  });
 });
 
 describe('voices', () => {
@@ -449,6 +459,22 @@ describe('the printer', () => {
     });
   });
 
+  it('choosing IP after choosing a Bluetooth printer keeps that printer for a switch back', async () => {
+    bluetooth.paired = printers;
+    const state = await open();
+    state.setBluetoothPrinter('AA:BB:CC:DD:EE:FF');
+    state.setPrinterType('ip');
+    state.setPrinterIp('10.0.0.7');
+    expect(state.getSnapshot().bluetoothPrinterMac).toBe('AA:BB:CC:DD:EE:FF');
+    await state._save();
+    expect(await stored()).toMatchObject({
+      printerType: 'ip',
+      printerIp: '10.0.0.7',
+      bluetoothPrinterMac: 'AA:BB:CC:DD:EE:FF',
+      bluetoothPrinterName: 'Kitchen',
+    });
+  });
+
   it('choosing Bluetooth reads the list every time, and the name of the chosen printer is stored', async () => {
     await store({ apiConfigurations: apis('a.test'), printerType: 'ip' });
     bluetooth.paired = printers;
@@ -484,6 +510,15 @@ describe('the configuration PIN', () => {
     host.verifyTyped = ['1234'];
     await state._unlockConfiguration();
     expect(state.getSnapshot().locked).toBe(false);
+  });
+
+  it('a screen closed before its first frame opens no PIN dialog', async () => {
+    await withPin('1234');
+    const state = await open();
+    state.dispose();
+    host.frames[0]!();
+    await settle();
+    expect(host.dialogs).toEqual([]);
   });
 
   it('stays locked when the PIN state cannot be read', async () => {

@@ -236,6 +236,11 @@ export class _ConfigScreenState extends ScreenState<ConfigSnapshot> {
     if (this._printerType === PrinterType.bluetooth) void this._loadPairedPrinters();
   }
 
+  /** A snack bar with a plain text, while the screen is shown. */
+  _showSnack(text: string): void {
+    if (this.mounted) this.host.showSnack(text);
+  }
+
   // --- endpoints ---------------------------------------------------------------------------------------
 
   /** The endpoint list with the fields' current values in place of the selected entry. */
@@ -393,12 +398,9 @@ export class _ConfigScreenState extends ScreenState<ConfigSnapshot> {
           this._bluetoothPrinterMac = null;
       });
     } catch (error) {
-      if (this.mounted)
-        this.host.showSnack(
-          this._text.config(
-            error instanceof BluetoothUnavailableError ? 'pluginMissing' : 'printerListError',
-          ),
-        );
+      this._showSnack(
+        this._text.config(error instanceof BluetoothUnavailableError ? 'pluginMissing' : 'printerListError'),
+      );
     } finally {
       this.setState(() => {
         this._loadingPrinters = false;
@@ -513,7 +515,7 @@ export class _ConfigScreenState extends ScreenState<ConfigSnapshot> {
       if (name !== '') await this._tts.setVoice({ name, locale: this._ttsVoiceLocale ?? speechCode });
       await this._tts.speak(_ConfigScreenState._voiceSample(speechCode));
     } catch {
-      if (this.mounted) this.host.showSnack(this._text.config('voiceError'));
+      this._showSnack(this._text.config('voiceError'));
     }
     this.setState(() => {
       this._previewingVoice = false;
@@ -527,7 +529,8 @@ export class _ConfigScreenState extends ScreenState<ConfigSnapshot> {
   // --- configuration PIN -------------------------------------------------------------------------------
 
   async _unlockConfiguration(): Promise<void> {
-    if (!this._pinEnabled || this._unlocked) return;
+    // Offered after the first frame: a screen closed before that frame opens no dialog over the next one.
+    if (!this.mounted || !this._pinEnabled || this._unlocked) return;
     const verified = await this.host.verifyPin(this._pinService, this._text);
     if (!verified || !this.mounted) return;
     this.setState(() => {
@@ -557,7 +560,7 @@ export class _ConfigScreenState extends ScreenState<ConfigSnapshot> {
             await this._pinService.disable();
             this._pinEnabled = false;
           } catch (error) {
-            if (this.mounted) this.host.showSnack(this._text.message(error));
+            this._showSnack(this._text.message(error));
           }
         }
       }
@@ -634,7 +637,7 @@ export class _ConfigScreenState extends ScreenState<ConfigSnapshot> {
 
     const config = this._buildConfig();
     if (!config.isComplete) {
-      this.host.showSnack(this._text.config('requiredConfig'));
+      this._showSnack(this._text.config('requiredConfig'));
       return;
     }
     this.setState(() => {
@@ -644,7 +647,7 @@ export class _ConfigScreenState extends ScreenState<ConfigSnapshot> {
       await this.services.configService.save(config);
     } catch (error) {
       // Nothing was stored: stay on the form and say so.
-      if (this.mounted) this.host.showSnack(this._text.message(error));
+      this._showSnack(this._text.message(error));
       this.setState(() => {
         this._saving = false;
       });
