@@ -216,6 +216,7 @@ describe('placeholders', () => {
     ['commonErrorCode', {}, 'Código do erro: {code}'],
     ['commonErrorCode', { code: 7, other: 'ignored' }, 'Código do erro: 7'],
     ['documentSent', { email: '$& $1' }, 'Documento enviado para $& $1.'],
+    ['documentSent', { email: Object.create(null) }, 'Documento enviado para .'],
     [
       'printFailed',
       { error: new Exception('POS_NFSE_REJECTED') },

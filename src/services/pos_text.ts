@@ -1,11 +1,10 @@
 import type { PosLocale } from '../models/pos_locale';
-import { errorText } from '../platform/errors';
 import { escapeRegExp, wholeWord } from './l10n/ascii_words';
 import { _configStrings, _localeLabels, _strings, _uiStrings } from './l10n/builtin_tables';
 import type { TextTable } from './l10n/text_tables';
 import { languagePart, PosLocaleCatalog, type PosLocaleDefinition } from './pos_locale_catalog';
 import { PosLocaleController } from './pos_locale_controller';
-import { posTextMessage } from './pos_text_message';
+import { posTextMessage, textForm } from './pos_text_message';
 import { PosTranslationAssets } from './pos_translation_assets';
 
 /** Placeholder arguments: name -> value, filled in the map's order. */
@@ -390,7 +389,7 @@ export class PosText {
       let replacement: string;
       if (value === null || value === undefined) replacement = '';
       else if (errorAsMessage && name === 'error') replacement = this.message(value);
-      else replacement = typeof value === 'string' ? value : errorText(value);
+      else replacement = typeof value === 'string' ? value : (textForm(value) ?? '');
       out = out.replaceAll(`{${name}}`, () => replacement);
     }
     return out;

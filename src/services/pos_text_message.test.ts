@@ -153,4 +153,19 @@ describe('PosText.message rules, in order', () => {
     expect(pt.message(undefined)).toBe(generic);
     expect(pt.message(new Error('POS_NFSE_REJECTED'))).toBe(nfseRejected);
   });
+
+  it.each([
+    ['an object without a prototype', Object.create(null)],
+    [
+      'an object whose text form throws',
+      {
+        toString() {
+          throw new Error('POS_NFSE_REJECTED');
+        },
+      },
+    ],
+  ])('gives the generic message for %s, without failing', (_name, error) => {
+    expect(messageText(error)).toBeUndefined();
+    expect(pt.message(error)).toBe(generic);
+  });
 });

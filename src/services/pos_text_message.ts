@@ -76,9 +76,21 @@ export const codeSentences: readonly (readonly [code: string, sentence: string])
 
 export const sessionEndedSentence = 'A sessão terminou. Volte a entrar.';
 
-/** The error's text form without its kind marker. */
-export function messageText(error: unknown): string {
-  return errorText(error).replace(kindMarker, '');
+/**
+ * The text form of any value, or undefined when the value cannot be turned into text (an object without a
+ * prototype, a toString that throws, a revoked proxy): a text lookup must not fail on what it is handed.
+ */
+export function textForm(value: unknown): string | undefined {
+  try {
+    return errorText(value);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The error's text form without its kind marker; undefined when the error has no text form. */
+export function messageText(error: unknown): string | undefined {
+  return textForm(error)?.replace(kindMarker, '');
 }
 
 // The text of a placeholder text, escaped, with each placeholder turned into a lazy group.
@@ -105,6 +117,7 @@ function hasPlaceholder(text: string): boolean {
  */
 export function posTextMessage(texts: PosMessageTexts, error: unknown): string {
   const s = messageText(error);
+  if (s === undefined) return texts.ui('commonUnexpectedError');
   const required = (label: string) => `${texts.ui(label)}: ${texts.ui('required')}`;
 
   if (s.includes('POS_CUSTOMER_OVERDUE_DOCUMENTS')) return texts.ui('customerOverdueDocuments');
