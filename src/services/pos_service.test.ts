@@ -83,9 +83,10 @@ describe('escaping', () => {
     ['the CDATA end', 'x]]>y', 'x]]&gt;y'],
     [
       'control characters XML forbids are dropped',
-      'a\u0001b\u0008c\u000bd\u001fe\u007ff\u0085g\u009fh\u0000',
+      'a\u0001b\u0008c\u000bd\u001fe\u007ff\u0084g\u009fh\u0000',
       'abcdefgh',
     ],
+    ['the next-line character, which XML allows, stays', 'a\u0085b', 'a\u0085b'],
     ['tab, line feed and carriage return stay', 'a\tb\nc\rd', 'a\tb\nc\rd'],
     ['a > before trailing white space, which the compaction would eat', 'a> ', 'a&gt; '],
     ['a > before white space inside the value stays', 'a> b', 'a> b'],

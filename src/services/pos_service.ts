@@ -108,11 +108,12 @@ export type WriterField = readonly [name: string, value: string];
 const SAFE_ID_CHARS = /[^A-Za-z0-9]/g;
 /**
  * Characters XML 1.0 does not allow in a document (C0 controls other than tab, line feed and carriage
- * return) and the C1 controls. A numeric reference to the former is just as forbidden, so the writer form
- * drops them all rather than sending an envelope the server must refuse.
+ * return) and the C1 controls, all but the next-line character U+0085, which XML allows as it is.
+ * A numeric reference to the former is just as forbidden, so the writer form drops them all rather than
+ * sending an envelope the server must refuse.
  */
 // biome-ignore lint/suspicious/noControlCharactersInRegex: these are exactly the characters being removed.
-const WRITER_CONTROL_CHARS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/g;
+const WRITER_CONTROL_CHARS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u0084\u0086-\u009F]/g;
 
 let requestCounter = 0;
 

@@ -1,7 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { GlobalData } from '../models/global_data';
 import { PosInvoicePaymentPart } from '../models/pos_invoice';
+import { testSession } from '../models/testing';
+import { bindPlatform, type Platform } from '../platform';
 import { ArgumentError, FormatException } from '../platform/errors';
+import type { HttpRequest, HttpResponse } from '../platform/http';
+import { MemoryPreferences } from '../platform/preferences/memory';
 import { PosService } from './pos_service';
 import { received, runPosFake, sentElements, sentValue, signIn } from './pos_service_test_support';
 
@@ -145,6 +149,51 @@ describe('POS.Copy and POS.Discount', () => {
     ).rejects.toThrow('Não foi possível confirmar POS.Copy.');
     // The server did copy: the user must look at the ticket before repeating.
     expect(fake().state.pos.openTicket('PT01', '9', false)?.lines).toHaveLength(2);
+  });
+
+  it.each([
+    ['a copy into a new ticket, by any positive Talao', '0', { Talao: '57' }, null],
+    ['a copy into ticket 42, by Talao 42', '42', { Talao: '42' }, null],
+    ['a copy into ticket 42, not by Talao 43', '42', { Talao: '43' }, 'fallback'],
+    ['a copy into a new ticket, not by Talao 0', '0', { Talao: '0' }, 'fallback'],
+    [
+      'a reply to another request, with the server error',
+      '42',
+      { Talao: '42', ComId: 'OTHER', Error: 'Pedido repetido' },
+      'Pedido repetido',
+    ],
+  ] as const)('judges %s', async (_case, number, fields, failure) => {
+    // A server that echoes the request id unless told otherwise, and answers the given fields.
+    const http = {
+      async send(request: HttpRequest): Promise<HttpResponse> {
+        const body = typeof request.body === 'string' ? request.body : new TextDecoder().decode(request.body);
+        const comId = /ComId="([^"]*)"/.exec(body)![1]!;
+        const reply = { Status: 'OK', ComId: comId, ...fields };
+        const xml = Object.entries(reply)
+          .map(([name, value]) => `<${name}>${value}</${name}>`)
+          .join('');
+        return { status: 200, headers: {}, body: new TextEncoder().encode(`<R>${xml}</R>`) };
+      },
+    };
+    bindPlatform({ http, preferences: new MemoryPreferences() } as Partial<Platform> as Platform);
+    const call = PosService.editTicket(
+      'POS.Copy',
+      testSession({ apiOverrideUrl: 'https://demo.example.test' }),
+      '9',
+      number,
+      { documentType: 'FS' },
+    );
+    if (failure === null) {
+      expect((await call).get('Talao')).toBe(fields.Talao);
+    } else {
+      await expect(call).rejects.toEqual(
+        new FormatException(
+          failure === 'fallback'
+            ? 'Não foi possível confirmar POS.Copy. Atualize o talão antes de repetir.'
+            : failure,
+        ),
+      );
+    }
   });
 
   it('refuses any other action before anything is sent', async () => {
