@@ -55,6 +55,14 @@ describe('ApiConfiguration.fromUrl', () => {
       'pos.example.test:8443/x',
       false,
     ],
+    [
+      'a scheme without "//" decides the flag, and what follows it is the server',
+      'http:pos.example.test:8080/api?x=1',
+      true,
+      'pos.example.test:8080/api',
+      false,
+    ],
+    ['a scheme alone takes the default host', 'HTTPS:', false, DEFAULT_HOST, true],
     ['a blank text takes the default host', '   ', true, DEFAULT_HOST, true],
   ])('%s', (_case, url, flag, server, useHttps) => {
     const api = ApiConfiguration.fromUrl(url, null, flag, null);

@@ -229,8 +229,16 @@ interface HttpAddress {
   path: string;
 }
 
-/** An address text with an http or https scheme and a host; none for anything else. */
+/** An address text with an http or https scheme; none for anything else. */
 function parseHttpAddress(text: string): HttpAddress | null {
+  const bare = /^(https?):(?!\/\/)/i.exec(text);
+  if (bare) {
+    // No authority ("http:pos.example.test/api"): what follows the scheme is a path, and it names the
+    // server. Read as a plain server text it would keep "http:" inside the server.
+    const path = text.slice(bare[0].length).split(/[?#]/, 1)[0] ?? '';
+    if (path.includes('\\')) return null;
+    return { https: bare[1]!.toLowerCase() === 'https', hostAndPort: '', path };
+  }
   const scheme = /^(https?):\/\//i.exec(text);
   if (!scheme) return null;
   let parsed: URL;
