@@ -28,8 +28,8 @@ export const settings = {
   makerWebsiteUrl: setting('VITE_MAKER_WEBSITE_URL', 'https://pos-service.invalid/'),
   /** Sample e-mail address shown as a hint in e-mail fields. */
   sampleEmail: setting('VITE_SAMPLE_EMAIL', 'name@example.com'),
-  /** EU VAT number check (SOAP checkVat) endpoint. */
-  vatCheckUrl: setting('VITE_VAT_CHECK_URL', 'https://vat-check.invalid/checkVatService'),
+  /** EU VAT number check (SOAP checkVat) endpoint; the default is the published one. */
+  vatCheckUrl: setting('VITE_VAT_CHECK_URL', 'https://ec.europa.eu/taxation_customs/vies/services/checkVatService'),
 } as const;
 
 /** The default server address: HTTPS, the default host, "/service.asmx". */
