@@ -87,6 +87,11 @@ describe('the checks before sending', () => {
       () => ftRequest({ session: es, ticket: '2201' }),
       'SERVER_DOCUMENT_UNAVAILABLE',
     ],
+    [
+      'an ft written in lower case with blanks, outside Portugal',
+      () => ftRequest({ session: es, ticket: '2201', documentType: ' ft ' }),
+      'SERVER_DOCUMENT_UNAVAILABLE',
+    ],
     ['no installments', () => request({ installments: 0 }), 'POS_INSTALLMENTS_INVALID'],
     [
       'a part of 32768 installments',
@@ -244,10 +249,18 @@ describe('the envelope of each family', () => {
   it('escapes every value and always sends Telefone empty', async () => {
     const odd = 'A&B <"x\'>';
     await PosCloseService.closePOS(
-      request({ customerName: odd, series: odd, paymentType: odd, amount: odd, email: 'a&b@c.pt' }),
+      request({
+        ticket: odd,
+        customerName: odd,
+        series: odd,
+        paymentType: odd,
+        amount: odd,
+        email: 'a&b@c.pt',
+      }),
     );
     const xml = sentXml(received(fake(), 'POS.Close')[0]!);
     expect(valuesOf(xml)).toMatchObject({
+      Query: odd,
       Nome: odd,
       Serie: odd,
       Payment_Type: odd,
@@ -369,10 +382,12 @@ describe('a guarded Brazilian close with payment parts', () => {
   });
 
   it('refuses a second close of the ticket started while the first is under way', async () => {
-    const [first, second] = await Promise.all([
-      outcome(PosCloseService.closePOS(brRequest())),
-      outcome(PosCloseService.closePOS(brRequest())),
-    ]);
+    // The server holds the first close, so that the second surely starts while it is under way.
+    fake().control.delay(300, { match: { action: 'POS.Close' } });
+    const pending = outcome(PosCloseService.closePOS(brRequest()));
+    await vi.waitFor(() => expect(PosCloseAttemptStore._running.size).toBe(1), { interval: 5 });
+    const second = await outcome(PosCloseService.closePOS(brRequest()));
+    const first = await pending;
     expect(first).toMatchObject({ reply: expect.stringContaining('CloseConfirmation') });
     expect(second).toMatchObject({ error: expect.any(PosCloseUncertainException) });
     expect(received(fake(), 'POS.Close')).toHaveLength(1);

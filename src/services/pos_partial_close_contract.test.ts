@@ -177,6 +177,7 @@ describe('PosPartialCloseContract.buildSoapEnvelope', () => {
     ['a quantity of 0', { quantidadeSelecionada: 0 }],
     ['a negative quantity', { quantidadeSelecionada: -1 }],
     ['a quantity that is not a number', { quantidadeSelecionada: Number.NaN }],
+    ['an infinite quantity', { quantidadeSelecionada: Number.POSITIVE_INFINITY }],
   ])('refuses a line with %s', (_case, changes) => {
     const bad = line({ numeroLinhaDocumento: '7', ...changes });
     const error = catchError(() =>

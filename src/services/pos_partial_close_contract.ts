@@ -56,7 +56,8 @@ export class PosPartialCloseContract {
       if (
         line.numeroLinha.trim() === '' ||
         line.numeroLinhaDocumento.trim() === '' ||
-        !(line.quantidadeSelecionada > 0)
+        // Not finite is refused too: it would be written as 0.000.
+        !(Number.isFinite(line.quantidadeSelecionada) && line.quantidadeSelecionada > 0)
       ) {
         throw new PosPartialCloseArgumentError(
           'Numero_Linha_Documento',

@@ -189,6 +189,14 @@ describe('PosPartialCloseService.partialClosePOS', () => {
     expect((await PosPartialCloseService.partialClosePOS(service)).talaoEmitido).not.toBe('');
   });
 
+  it('asks nothing before a Brazilian partial close of another type in one installment', async () => {
+    const ack = await PosPartialCloseService.partialClosePOS(
+      request({ session: br, ticket: '3102', table: '1', lines: [bread(2)], paymentType: 'V' }),
+    );
+    expect(ack.talaoEmitido).not.toBe('');
+    expect(received(fake(), 'POS.NFSe.Prepare')).toHaveLength(0);
+  });
+
   it('reads a refusal as a format error and keeps the record pending', async () => {
     await expect(PosPartialCloseService.partialClosePOS(request({ lines: [coffee(5)] }))).rejects.toThrow(
       new FormatException('POS.PartialClose sem Status=OK.'),

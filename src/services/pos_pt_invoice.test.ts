@@ -182,8 +182,14 @@ describe('PosPtInvoice.optionEnabled', () => {
       ...changes,
     });
 
-  it('is true for exactly this customer, the tax ids compared normalised', () => {
-    expect(PosPtInvoice.optionEnabled(reply(`<d>${option()}</d>`), COMPANY, '42', '501964843')).toBe(true);
+  it.each([
+    ['PT 501 964 843', '501964843'],
+    ['501964843', 'PT501964843'],
+    ['501964843', '501.964.843'],
+    ['501964843', ' pt 501 964 843 '],
+  ])('is true for exactly this customer, the tax ids compared normalised (%j, %j)', (listed, typed) => {
+    const document = `<d>${option({ Contribuinte: listed })}</d>`;
+    expect(PosPtInvoice.optionEnabled(reply(document), COMPANY, '42', typed)).toBe(true);
   });
 
   it.each<[string, string]>([
