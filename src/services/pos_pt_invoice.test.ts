@@ -164,8 +164,14 @@ describe('PosPtInvoice.verifyDocument', () => {
     );
   });
 
-  it('refuses an empty reply', () => {
-    expect(() => PosPtInvoice.verifyDocument('<r/>', COMPANY, '77')).toThrow(FormatException);
+  it.each([
+    ['a reply without rows', '<r/>'],
+    ['an absent reply, passed as the empty text', ''],
+    ['a reply that is not XML', 'Service Unavailable'],
+  ])('refuses %s as unavailable', (_case, reply) => {
+    expect(() => PosPtInvoice.verifyDocument(reply, COMPANY, '77')).toThrow(
+      new FormatException('SERVER_DOCUMENT_UNAVAILABLE'),
+    );
   });
 });
 

@@ -94,7 +94,13 @@ export class PosPtInvoice {
 
   /** Passes only when the reply describes this company's invoice ("Fac") with this number. */
   static verifyDocument(reply: string, company: string, document: string): void {
-    const rows = PosPtInvoice._rows(reply, 'POSInvoice');
+    // An absent or unreadable reply confirms nothing: the screen gets the one failure it knows.
+    let rows: ReturnType<typeof PosPtInvoice._rows>;
+    try {
+      rows = PosPtInvoice._rows(reply, 'POSInvoice');
+    } catch {
+      throw new FormatException(DOCUMENT_UNAVAILABLE);
+    }
     if (rows.length !== 1) throw new FormatException(DOCUMENT_UNAVAILABLE);
     const fields = PosPtInvoice._fields(rows[0]!);
     const verified =
