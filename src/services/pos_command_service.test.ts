@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   onlyRequest,
   runFakeService,
@@ -9,8 +9,14 @@ import { tweakNextCommandReply } from '../../fake-service/operations/command_car
 import { FormatException } from '../platform/errors';
 import { escapeXml } from '../platform/xml';
 import { PosCommandRegistration, PosCommandService } from './pos_command_service';
+import { PosSessionExpiredException } from './pos_error';
+import { PosSessionNavigation } from './pos_session_navigation';
 
 const fake = runFakeService();
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 describe('POS.Command against the fake service', () => {
   it('registers a card in the writer form, compared and sent as its number without leading zeros', async () => {
@@ -79,6 +85,14 @@ describe('POS.Command against the fake service', () => {
     }
   });
 
+  it('lets an expired session end as expired, not as a missing reply', async () => {
+    const warning = vi.spyOn(PosSessionNavigation, 'warnAndReturnToLogin').mockResolvedValue();
+    const session = signIn(fake(), 'ana');
+    fake().control.expireSession(session.sessionId);
+    await expect(PosCommandService.read(session, '12')).rejects.toBeInstanceOf(PosSessionExpiredException);
+    expect(warning).toHaveBeenCalledOnce();
+  });
+
   it('refuses a card number of seven digits before sending', async () => {
     await expect(PosCommandService.read(signIn(fake(), 'ana'), '1234567')).rejects.toThrow(
       'Mesa/comanda deve ter até 6 dígitos numéricos.',
@@ -135,5 +149,43 @@ describe('POS.Command against the fake service', () => {
   ])('reports %s', async (_case, login, arrange, message) => {
     arrange();
     await expect(PosCommandService.register(signIn(fake(), login), '8', 'Ana', '')).rejects.toThrow(message);
+  });
+});
+
+describe('PosCommandService.parseResponse', () => {
+  const ID = 'abc20260101000000000000001';
+  const block = (fields: Partial<Record<string, string>> = {}) => {
+    const all = {
+      Command_Contract: '1',
+      Status: 'OK',
+      ComId: ID,
+      Operation: 'Read',
+      Table: '12',
+      Name: ' Rui ',
+      Phone: '912',
+      ...fields,
+    };
+    return `<PosCommand>${Object.entries(all)
+      .map(([name, value]) => `<${name}>${value}</${name}>`)
+      .join('')}</PosCommand>`;
+  };
+  const nested = (payload: string, levels: number) =>
+    Array.from({ length: levels }).reduce<string>((inner) => `<R>${escapeXml(inner)}</R>`, payload);
+
+  it.each([
+    ['the request id of another request', block({ ComId: `${ID}0` }), 'corresponde ao pedido'],
+    ['another card', block({ Table: '13' }), 'corresponde ao pedido'],
+    ['no contract flag', block({ Command_Contract: '' }), 'corresponde ao pedido'],
+    ['a status other than OK', block({ Status: 'ERRO' }), 'corresponde ao pedido'],
+    ['a block nested seven documents deep', nested(block(), 7), 'Resposta POS.Command inválida.'],
+    ['a blank reply', '  ', 'Sem resposta ao registo da comanda.'],
+  ])('refuses %s', (_case, reply, message) => {
+    expect(() => PosCommandService.parseResponse(reply, ID, '12', 'Read')).toThrow(message);
+  });
+
+  it('accepts a block six documents deep, compares the card normalized and trims the fields', () => {
+    expect(PosCommandService.parseResponse(nested(block(), 6), ID, '0012', 'Read')).toEqual(
+      new PosCommandRegistration('Rui', '912'),
+    );
   });
 });

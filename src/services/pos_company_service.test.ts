@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   onlyRequest,
   runFakeService,
@@ -9,6 +9,8 @@ import { type RowsTweak, tweakNextCompanyRows } from '../../fake-service/operati
 import { GlobalData } from '../models/global_data';
 import { FormatException } from '../platform/errors';
 import { AccessibleCompany, PosCompanyService } from './pos_company_service';
+import { PosSessionExpiredException } from './pos_error';
+import { PosSessionNavigation } from './pos_session_navigation';
 import { PosText } from './pos_text';
 
 /** The switch passwords of the fake's seeded users; the fake itself keeps only their hashes. */
@@ -18,6 +20,7 @@ const fake = runFakeService();
 
 afterEach(() => {
   PosText.useCompanyCountry('');
+  vi.restoreAllMocks();
 });
 
 const unconfirmed = new FormatException('COMPANY_UNCONFIRMED');
@@ -65,6 +68,20 @@ describe('PosCompanyService.list', () => {
   ])('refuses %s', async (_case, arrange) => {
     arrange();
     await expect(PosCompanyService.list(signIn(fake(), 'ana'))).rejects.toThrow(unconfirmed);
+  });
+});
+
+describe('an expired session', () => {
+  // Expiry is not a refusal of the company: it must reach the caller as itself, so that the session ends.
+  it.each([
+    ['the list', (session: GlobalData) => PosCompanyService.list(session)],
+    ['the switch', (session: GlobalData) => PosCompanyService.select(session, 'ES01', ANA_ES01)],
+  ])('ends %s as expired', async (_case, call) => {
+    const warning = vi.spyOn(PosSessionNavigation, 'warnAndReturnToLogin').mockResolvedValue();
+    const session = signIn(fake(), 'ana');
+    fake().control.expireSession(session.sessionId);
+    await expect(call(session)).rejects.toBeInstanceOf(PosSessionExpiredException);
+    expect(warning).toHaveBeenCalledOnce();
   });
 });
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   onlyRequest,
   runFakeService,
@@ -9,9 +9,15 @@ import { tweakNextEntryReply } from '../../fake-service/operations/entries';
 import { ArgumentError, FormatException } from '../platform/errors';
 import { HttpError } from '../platform/http';
 import { escapeXml } from '../platform/xml';
+import { PosSessionExpiredException } from './pos_error';
+import { PosSessionNavigation } from './pos_session_navigation';
 import { PosTemporaryService } from './pos_temporary_service';
 
 const fake = runFakeService();
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 const summary = (lines: { referencia: string; quantidade: string }[]) =>
   lines.map((line) => `${line.referencia}×${line.quantidade}`);
@@ -174,6 +180,16 @@ describe('POS.Entry against the fake service', () => {
       message,
     );
     expect(summary((await PosTemporaryService.readTemporary(session, '9', '00')).lines)).toEqual(['CAF×1']);
+  });
+
+  it('lets an expired session end as expired, not as a missing confirmation', async () => {
+    const warning = vi.spyOn(PosSessionNavigation, 'warnAndReturnToLogin').mockResolvedValue();
+    const session = signIn(fake(), 'ana');
+    fake().control.expireSession(session.sessionId);
+    await expect(
+      PosTemporaryService.insertTemporary('I', session, '3', '00', 1, 'CAF'),
+    ).rejects.toBeInstanceOf(PosSessionExpiredException);
+    expect(warning).toHaveBeenCalledOnce();
   });
 
   it('reads a blank reply as no confirmation', async () => {
