@@ -6,10 +6,13 @@ import { expect, test } from './fixtures';
 test.use({ locale: 'pt-PT' });
 
 /** The stored configuration, in the preference store's own encoding of a text value. */
-async function configure(page: Page, fakeUrl: string, terminal: string): Promise<void> {
+async function configure(page: Page, fakeUrl: string, terminal: string, endpoints = 1): Promise<void> {
   const server = new URL(fakeUrl).host;
+  const names = ['Loja', 'Armazém'];
   const config = {
-    apiConfigurations: [{ id: 'api_1', description: 'Loja', server, useHttps: true }],
+    apiConfigurations: names
+      .slice(0, endpoints)
+      .map((description, i) => ({ id: `api_${i + 1}`, description, server, useHttps: true })),
     activeApiId: 'api_1',
     terminal,
     speechLocale: 'pt-PT',
@@ -117,4 +120,39 @@ test('a start-up whose assets fail shows the error, and retry recovers', async (
 
   await expect(page.getByRole('textbox', { name: 'Utilizador' })).toBeVisible();
   expect(failures).toBe(1);
+});
+
+test('the endpoint selector shows only for two endpoints, and nothing reacts while a sign-in runs', async ({
+  page,
+  env,
+}) => {
+  await openLogin(page, env.appUrl);
+  await configure(page, env.fakeUrl, 'restaurante');
+  await expect(page.getByRole('textbox', { name: 'Utilizador' })).toBeVisible();
+  await expect(page.getByRole('combobox')).toHaveCount(0);
+
+  await configure(page, env.fakeUrl, 'restaurante', 2);
+  const selector = page.getByRole('combobox');
+  await expect(selector).toHaveText('Loja');
+
+  // The sign-in's request is held until the test lets it go.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/host/relay', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await signIn(page, 'ana', 'errada');
+  const signInButton = page.getByRole('button', { name: 'Entrar', exact: true });
+  await expect(signInButton).toBeDisabled();
+  await expect(signInButton.getByRole('progressbar')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Configurações', exact: true })).toBeDisabled();
+  await expect(selector).toHaveAttribute('aria-disabled', 'true');
+
+  release();
+  await expectMessage(page, 'ID ou PIN incorretos');
+  await expect(signInButton).toBeEnabled();
+  await expect(selector).not.toHaveAttribute('aria-disabled', 'true');
 });

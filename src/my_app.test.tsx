@@ -27,6 +27,17 @@ describe('the start-up work', () => {
   });
 
   it.each([
+    ['the first device locale the catalog accepts', ['ko-KR', 'fr-FR', 'de-DE'], 'fr-FR'],
+    ['Portuguese of Portugal when the catalog accepts none', ['ko-KR'], 'pt-PT'],
+    ['Portuguese of Portugal for a device that names no locale', [], 'pt-PT'],
+  ])('follows the device without a saved configuration: %s', async (_name, device, expected) => {
+    await useTextTestPlatform({}, device);
+    await new _MyAppState({ load: async () => null })._initialize();
+    expect(PosLocaleController.configuredCode.get()).toBeUndefined();
+    expect(PosLocaleController.applicationLocale().toLanguageTag()).toBe(expected);
+  });
+
+  it.each([
     ['the saved language', 'en-GB', 'en-GB'],
     ['Portuguese of Portugal for a code the catalog does not know', 'xx-XX', 'pt-PT'],
   ])('applies %s', async (_name, code, expected) => {

@@ -30,13 +30,14 @@ describe('SessionCompanyFooter', () => {
     expect(sessionCompanyFooterParts(session(fields))).toEqual(parts);
   });
 
-  it('joins the parts with two blanks, a bullet and two blanks, on one line', () => {
+  it('joins the parts with two blanks, a bullet and two blanks, on one line that keeps its blanks', () => {
     const record = session({ userId: '42', accessLevel: '1' });
     expect(sessionCompanyFooterText(record)).toBe('Empresa não definida  •  42  •  Nível 1  •  v1.2.108+150');
     const html = renderToStaticMarkup(
       <SessionCompanyFooter session={record} color="#777" padding="7px 12px" />,
     );
-    expect(html).toContain('white-space:nowrap');
+    // Shown as written: one line, and the doubled blanks are not folded into one.
+    expect(html).toContain('white-space:pre;');
     expect(html).toContain('text-overflow:ellipsis');
   });
 });

@@ -39,7 +39,8 @@ export function SessionCompanyFooter({ session, color, padding }: SessionCompany
     background: 'rgba(0, 0, 0, 0.05)',
     color,
     fontSize: 12,
-    whiteSpace: 'nowrap',
+    // "pre" keeps the two blanks on each side of the bullets, which "nowrap" would fold into one.
+    whiteSpace: 'pre',
     overflow: 'hidden',
     textOverflow: 'ellipsis',
     textAlign: 'center',

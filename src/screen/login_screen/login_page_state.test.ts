@@ -446,6 +446,33 @@ describe('loading the saved login', () => {
     for (const run of h.frames.slice(h.frames.indexOf(frame) + 1)) run();
     expect(h.biometric.prompts).toBe(1);
   });
+
+  it('shows a failure of the automatic prompt instead of losing it', async () => {
+    const h = harness({
+      config: config({ biometricLoginMode: 'automatic' }),
+      saved: { user: 'ana', password: '1010' },
+      preferences: { [BIOMETRIC_LOGIN_ENABLED_KEY]: true },
+      biometric: { available: true, confirms: true },
+    });
+    const failure = new Error('prompt crashed');
+    h.services.createBiometricService = () => ({
+      canAuthenticate: async () => true,
+      authenticate: async () => {
+        throw failure;
+      },
+    });
+    await open(h);
+    const shown = new Promise<void>((resolve) => {
+      h.host.showMessage = async (message) => {
+        h.messages.push(message);
+        resolve();
+      };
+    });
+    h.frames.at(-1)!();
+    await shown;
+    expect(h.messages).toEqual([PosText.of().message(failure)]);
+    expect(h.posted).toEqual([]);
+  });
 });
 
 describe('the endpoint selector', () => {

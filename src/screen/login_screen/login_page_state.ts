@@ -202,7 +202,12 @@ export class _LoginPageState extends ScreenState<LoginSnapshot> {
     if (biometricEnabled && allowed && mode === 'automatic' && available && !this._autoBiometricTried) {
       this._autoBiometricTried = true;
       this.host.afterFrame(() => {
-        if (this.mounted) void this._loginWithFinger();
+        if (!this.mounted) return;
+        // Nobody waits for the automatic prompt, so a failure that escapes it is shown here, as the
+        // biometric button's failures are.
+        this._loginWithFinger()
+          .catch((error: unknown) => this._showSnack(this._text.message(error)))
+          .catch(() => undefined);
       });
     }
   }
