@@ -133,6 +133,13 @@ describe('PosFiscalParser.parse', () => {
     expect(data[field]).toBe('v-1');
   });
 
+  it.each([
+    ['a zero total then a real one', '<Valor_Total>0,00</Valor_Total><Total>12,50</Total>', '12,50'],
+    ['two zero totals', '<Valor_Total>0,00</Valor_Total><Total>0</Total>', '0,00'],
+  ])('reads the total of %s', (_label, leaves, total) => {
+    expect(PosFiscalParser.parse(`<R>${leaves}</R>`).valorTotal).toBe(total);
+  });
+
   it('gives a lone NIF to both the issuer and the customer', () => {
     const data = PosFiscalParser.parse('<R><NIF>501234567</NIF></R>');
     expect([data.empresaNif, data.clienteNif]).toEqual(['501234567', '501234567']);

@@ -31,6 +31,12 @@ describe('PosIvaParser.parse', () => {
     expect(texts(envelope(escapeXml(level3)))).toEqual([]);
   });
 
+  it('still reads a summary first met too deep to be read, where it is met again higher up', () => {
+    const summary = `<W>${escapeXml(row23)}</W>`;
+    const deep = `<L1><B>${escapeXml(`<L2><C>${escapeXml(summary)}</C></L2>`)}</B></L1>`;
+    expect(texts(`<R><A>${escapeXml(deep)}</A><D>${escapeXml(summary)}</D></R>`)).toEqual([text23]);
+  });
+
   it.each([
     ['keeps the first of two rates', '<T><Taxa>23</Taxa><Taxa>13</Taxa></T>', ['23']],
     ['gives no row for a law text alone', '<T><Lei>M07</Lei></T>', []],

@@ -42,8 +42,9 @@ function collectSummaries(text: string, level: number, rows: PosIvaSummary[], co
     const inner = texts.get(element)!.trim();
     if (isEmbeddedDocument(inner)) {
       // Every ancestor of a result element has the embedded summary as its text too: read each embedded
-      // text once, or every row would be listed once per wrapper.
-      if (collected.has(inner)) continue;
+      // text once, or every row would be listed once per wrapper. A text met too deep to be read is not
+      // marked, so the same text met higher up is still read.
+      if (level + 1 > MAX_SUMMARY_LEVEL || collected.has(inner)) continue;
       collected.add(inner);
       collectSummaries(inner, level + 1, rows, collected);
     }

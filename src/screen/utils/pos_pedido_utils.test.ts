@@ -87,6 +87,10 @@ describe('agruparLinhas', () => {
     expect(rows).toEqual([]);
   });
 
+  it('folds no lines into no rows', () => {
+    expect(agruparLinhas([])).toEqual([]);
+  });
+
   it('keeps two lines of the same article under different numbers as two rows', () => {
     expect(
       shown([linha({ numeroLinha: '1', descricao: 'Café' }), linha({ numeroLinha: '2', descricao: 'Café' })]),
