@@ -29,7 +29,10 @@ export const settings = {
   /** Sample e-mail address shown as a hint in e-mail fields. */
   sampleEmail: setting('VITE_SAMPLE_EMAIL', 'name@example.com'),
   /** EU VAT number check (SOAP checkVat) endpoint; the default is the published one. */
-  vatCheckUrl: setting('VITE_VAT_CHECK_URL', 'https://ec.europa.eu/taxation_customs/vies/services/checkVatService'),
+  vatCheckUrl: setting(
+    'VITE_VAT_CHECK_URL',
+    'https://ec.europa.eu/taxation_customs/vies/services/checkVatService',
+  ),
 } as const;
 
 /** The default server address: HTTPS, the default host, "/service.asmx". */
