@@ -1,5 +1,6 @@
 import { SharedFunctions, SOAP_TIMEOUT_MS, soapAction } from '../functions/shared_functions';
 import type { GlobalData } from '../models/global_data';
+import { escapeXml } from '../platform/xml';
 import { settings } from '../settings';
 import { PosCloseService } from './pos_close_service';
 import { PosPartialCloseService } from './pos_partial_close_service';
@@ -154,12 +155,7 @@ export class PosService {
 
   /** Escapes a value for the pretty and compact forms: & first, then < > " '. */
   static _xml(text: string): string {
-    return text
-      .replace(/&/g, '&amp;')
-      .replace(/</g, '&lt;')
-      .replace(/>/g, '&gt;')
-      .replace(/"/g, '&quot;')
-      .replace(/'/g, '&apos;');
+    return escapeXml(text);
   }
 
   /**
