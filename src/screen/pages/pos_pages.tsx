@@ -1,0 +1,75 @@
+import type { GlobalData } from '../../models/global_data';
+import type { PosInvoice } from '../../models/pos_invoice';
+import type { PageSpec, PosNavigator } from '../../platform/navigator';
+import type { PosFiscalOrigin } from '../../services/pos_fiscal_original';
+import { standInPage } from './stand_in_page';
+
+/**
+ * The screens that one area of the app opens in another, each by its name and with its arguments. The
+ * classic workspace, the history and the close open them only through this table, so an area never imports
+ * the screens of another and a screen not built yet is a stand-in page that names it and its arguments.
+ *
+ * The area that builds a screen replaces its entry in `posPages` with the real page, loaded on demand
+ * (`lazy` + `Suspense`) so the login screen stays light, and gives its arguments their exact types here.
+ */
+export interface PosPageArgs {
+  /** The customer search; pops the chosen `PosEntitySearchResult`, or nothing. */
+  PosEntitySearchScreen: { session: GlobalData };
+  /** The appointment book. */
+  PosAgendaScreen: { session: GlobalData };
+  /** The document history. */
+  PosHistoryScreen: { session: GlobalData };
+  /** The four server reports. */
+  PosReportScreen: { session: GlobalData };
+  /** A printable invoice shown as a roll receipt. */
+  PosInvoicePreviewScreen: { invoice: PosInvoice; session: GlobalData };
+  /** A document the server issued, shown from its report address or by its type. */
+  PosServerDocumentScreen: {
+    session: GlobalData;
+    documentId: string;
+    uri: string | null;
+    documentType: string;
+  };
+  /** The Peruvian fiscal original of a ticket or document. */
+  PosFiscalOriginalScreen: { session: GlobalData; origin: PosFiscalOrigin; requestedId: string };
+  /** Reads a ticket's NFC-e again on request, then shows it. */
+  PosNfceRecoveryScreen: { session: GlobalData; ticket: string };
+  /** The NFC-e viewer. */
+  PosNfceScreen: { session: GlobalData; nfce: unknown; documentId: string };
+}
+
+export type PosPageName = keyof PosPageArgs;
+
+export type PosPageTable = { [K in PosPageName]: (args: PosPageArgs[K]) => PageSpec };
+
+function standIn<K extends PosPageName>(name: K): (args: PosPageArgs[K]) => PageSpec {
+  return (args) => standInPage(name, args);
+}
+
+/** Every entry a stand-in until its screen is built. */
+export function standInPosPages(): PosPageTable {
+  return {
+    PosEntitySearchScreen: standIn('PosEntitySearchScreen'),
+    PosAgendaScreen: standIn('PosAgendaScreen'),
+    PosHistoryScreen: standIn('PosHistoryScreen'),
+    PosReportScreen: standIn('PosReportScreen'),
+    PosInvoicePreviewScreen: standIn('PosInvoicePreviewScreen'),
+    PosServerDocumentScreen: standIn('PosServerDocumentScreen'),
+    PosFiscalOriginalScreen: standIn('PosFiscalOriginalScreen'),
+    PosNfceRecoveryScreen: standIn('PosNfceRecoveryScreen'),
+    PosNfceScreen: standIn('PosNfceScreen'),
+  };
+}
+
+/** The app's table. Tests hand their own table to the screens that take one. */
+export const posPages: PosPageTable = standInPosPages();
+
+/** Pushes the named screen; resolves with what it pops with. */
+export function openPosPage<K extends PosPageName, T = unknown>(
+  navigator: PosNavigator,
+  name: K,
+  args: PosPageArgs[K],
+  pages: PosPageTable = posPages,
+): Promise<T | undefined> {
+  return navigator.push<T>(pages[name](args));
+}
