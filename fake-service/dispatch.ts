@@ -5,21 +5,18 @@
  */
 import { errorText } from '../src/platform/errors';
 import { parseXml, type XmlElement } from '../src/platform/xml';
-import { handleAccess } from './operations/access';
+import { type DemoLogin, handleAccess } from './operations/access';
 import { checkJobEnvelope } from './operations/job_envelope';
 import { findDazHandler, findKwoHandler, type KwoRequest, type ServiceRequest } from './registry';
 import { clientFault, type FakeReply, SOAP_ENVELOPE_NS, serverFault } from './soap';
 import type { FakeState, Operation } from './state';
 
+export type { DemoLogin } from './operations/access';
+
 export const OPERATIONS: readonly Operation[] = ['Access', 'Daz', 'KWO'];
 
 /** The fault string of a request whose session is unknown or expired. */
 export const SESSION_EXPIRED_FAULT = 'POS_SESSION_EXPIRED: Sessão expirada. Volte a entrar.';
-
-export interface DemoLogin {
-  user: string;
-  password: string;
-}
 
 /** What a call needs from the server around it. */
 export interface CallContext {

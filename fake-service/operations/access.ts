@@ -8,10 +8,15 @@
  */
 import { timingSafeEqual } from 'node:crypto';
 import type { XmlElement } from '../../src/platform/xml';
-import type { DemoLogin } from '../dispatch';
 import type { ServiceRequest } from '../registry';
 import type { SeedCompany, SeedProfile } from '../seed';
 import { clientFault, escapeValue, type FakeReply, resultReply } from '../soap';
+
+/** The demonstration account the fake accepts beside its seeded users. */
+export interface DemoLogin {
+  user: string;
+  password: string;
+}
 
 /** The children of `Access`, exactly and in this order. */
 const ACCESS_CHILDREN = ['Username', 'Password', 'IP', 'Programa'];

@@ -5,10 +5,13 @@ import { FormatException } from '../platform/errors';
 import { CustomerDocumentPolicy } from './customer_document_policy';
 import { PosCloseAttemptStore, PosCloseUncertainException } from './pos_close_attempt_store';
 import { PosCloseConfirmation } from './pos_close_confirmation';
+import { el, newComId, postDaz, prettyEnvelope } from './pos_daz_envelope';
 import { PosSessionExpiredException } from './pos_error';
 import { type PosFieldBag, PosFiscalParser } from './pos_fiscal_parser';
 import { PosPtInvoice } from './pos_pt_invoice';
-import { PosService } from './pos_service';
+import { readNfsePreparation } from './pos_service_documents';
+import { requirePaymentInstallments, validateInstallments } from './pos_service_ticket_changes';
+import { getTalaoCompleto } from './pos_service_ticket_reads';
 import { PosSessionNavigation } from './pos_session_navigation';
 
 /** What a ticket close sends, in the order the workspace gathers it. Absent texts are sent empty. */
@@ -65,7 +68,7 @@ export class PosCloseService {
 
   /** Completes when the service allows the cash coupon (a Brazilian TL) on the ticket. */
   static async requireCashCoupon(session: GlobalData, ticket: string): Promise<void> {
-    const bag = PosFiscalParser.parseFields((await PosService.readNfsePreparation(session, ticket)) ?? '');
+    const bag = PosFiscalParser.parseFields((await readNfsePreparation(session, ticket)) ?? '');
     const company = bag.get('Empresa');
     // A preparation of this ticket and country for another company: the session no longer works where it
     // thinks it does, and ends (as the installment check does).
@@ -122,9 +125,9 @@ export class PosCloseService {
     const attemptKey = ft ? `FT|${series}` : request.attemptKey;
     const brazilWithParts = country === 'BR' && parts.length > 0;
 
-    PosService._validateInstallments(installments, parts);
+    validateInstallments(installments, parts);
     if (installments > 1 || parts.some((part) => part.installments > 1)) {
-      await PosService.requirePaymentInstallments(session, ticket);
+      await requirePaymentInstallments(session, ticket);
     }
     if (country === 'BR' && upper(documentType) === 'TL')
       await PosCloseService.requireCashCoupon(session, ticket);
@@ -138,7 +141,6 @@ export class PosCloseService {
       throw new FormatException('CREDIT_NOTE_REFERENCE_REQUIRED');
     }
 
-    const el = PosService._el;
     const buildBody = (comId: string): string => {
       const elements = [el('Doc_Type', documentType), el('Serie', series)];
       if (!ft) {
@@ -163,7 +165,7 @@ export class PosCloseService {
           el('Raison', request.creditNoteReason ?? ''),
         );
       }
-      return PosService._prettyEnvelope(session, comId, {
+      return prettyEnvelope(session, comId, {
         action: 'POS.Close',
         version: '1.0',
         query: ticket,
@@ -189,7 +191,7 @@ export class PosCloseService {
       return reply;
     };
 
-    if (!request.useStore) return transmit(buildBody(PosService.newComId(session)));
+    if (!request.useStore) return transmit(buildBody(newComId(session)));
 
     const confirmed = (reply: string, comId: string): boolean => {
       if (ft) {
@@ -217,7 +219,7 @@ export class PosCloseService {
       buildBody,
       attemptKey,
       session,
-      () => PosService.newComId(session),
+      () => newComId(session),
       () => PosCloseService._readTicketAfterRefusal(session, ticket),
       ticket,
       transmit,
@@ -227,7 +229,7 @@ export class PosCloseService {
 
   /** Posts a close envelope with the close's own time-out; a fault body is handed back. */
   static _post(session: GlobalData, envelope: string): Promise<string | null> {
-    return PosService._postDaz(session, envelope, { timeout: PosCloseService._closeTimeoutMs });
+    return postDaz(session, envelope, { timeout: PosCloseService._closeTimeoutMs });
   }
 
   /** The request id written in a sent envelope: the text between the quotes after the first ComId=. */
@@ -237,7 +239,7 @@ export class PosCloseService {
 
   /** A refused guarded close still reads the ticket, so the server sees the terminal follow it up. */
   static async _readTicketAfterRefusal(session: GlobalData, ticket: string): Promise<void> {
-    await PosService.getTalaoCompleto(session, ticket, { version: '2.0' });
+    await getTalaoCompleto(session, ticket, { version: '2.0' });
   }
 }
 
@@ -246,7 +248,6 @@ function paymentsElement(
   parts: readonly PosInvoicePaymentPart[],
   amountOf: (part: PosInvoicePaymentPart) => string,
 ): string {
-  const el = PosService._el;
   const items = parts.map(
     (part) =>
       `<Pagamento>${el('Payment_Type', part.code)}${el('Amount', amountOf(part))}` +

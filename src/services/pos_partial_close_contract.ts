@@ -2,8 +2,8 @@ import { looseFieldValue } from '../models/pos_field_names';
 import type { PosInvoicePaymentPart } from '../models/pos_invoice';
 import { PosPartialCloseAck, type PosPartialCloseLine, roundDecimal } from '../models/pos_partial_close';
 import { ArgumentError, FormatException } from '../platform/errors';
+import { el, prettyEnvelope, xml } from './pos_daz_envelope';
 import { type PosFieldBag, PosFiscalParser } from './pos_fiscal_parser';
-import { PosService } from './pos_service';
 
 /** An argument error that names the argument and, when there is one, the value it refused. */
 export class PosPartialCloseArgumentError extends ArgumentError {
@@ -84,7 +84,6 @@ export class PosPartialCloseContract {
         ? values.paymentParts
         : [{ code: values.paymentType, amount: values.amount, installments: 1 }];
 
-    const el = PosService._el;
     const children = [
       el('Table', values.table),
       el('Talao', values.ticket),
@@ -126,7 +125,7 @@ export class PosPartialCloseContract {
         '</Pagamentos>',
       );
     }
-    return PosService._prettyEnvelope({ sessionId: values.sessionId }, PosService._xml(values.comId), {
+    return prettyEnvelope({ sessionId: values.sessionId }, xml(values.comId), {
       action: 'POS.PartialClose',
       version: '1.0',
       query: values.ticket,

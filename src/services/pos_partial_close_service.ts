@@ -4,9 +4,12 @@ import { FormatException } from '../platform/errors';
 import { CustomerDocumentPolicy } from './customer_document_policy';
 import { PosCloseAttemptStore } from './pos_close_attempt_store';
 import { type PosCloseRequest, PosCloseService } from './pos_close_service';
+import { newComId } from './pos_daz_envelope';
 import { PosFiscalParser } from './pos_fiscal_parser';
 import { PosPartialCloseContract } from './pos_partial_close_contract';
-import { PosService } from './pos_service';
+import { readNfsePreparation } from './pos_service_documents';
+import { requirePaymentInstallments, validateInstallments } from './pos_service_ticket_changes';
+import { formatMesa } from './pos_service_ticket_reads';
 
 /** What a partial close sends: a close's request, less the choice of store (always used), with its lines. */
 export interface PosPartialCloseRequest extends Omit<PosCloseRequest, 'useStore'> {
@@ -49,16 +52,16 @@ export class PosPartialCloseService {
     if (!CustomerDocumentPolicy.canIssue(documentType, taxId)) throw new FormatException('TAX_ID_REQUIRED');
     // An invoice is never split: the server closes a Portuguese invoice whole.
     if (upper(documentType) === 'FT') throw new FormatException('SERVER_DOCUMENT_UNAVAILABLE');
-    PosService._validateInstallments(installments, paymentParts);
+    validateInstallments(installments, paymentParts);
     if (installments > 1 || paymentParts.some((part) => part.installments > 1)) {
-      await PosService.requirePaymentInstallments(session, ticket, { partial: true });
+      await requirePaymentInstallments(session, ticket, { partial: true });
     }
     if (upper(session.country) === 'BR' && upper(documentType) === 'NS') {
-      const bag = PosFiscalParser.parseFields((await PosService.readNfsePreparation(session, ticket)) ?? '');
+      const bag = PosFiscalParser.parseFields((await readNfsePreparation(session, ticket)) ?? '');
       if (!PosCloseService._preparationAllows(bag, ticket, 'NFSe_Parcial'))
         throw new FormatException('POS_NFSE_PARTIAL_UNAVAILABLE');
     }
-    const table = PosService._formatMesa(request.table);
+    const table = formatMesa(request.table);
 
     const parts = PosPartialCloseService._partsToSend(request);
     const buildBody = (comId: string) =>
@@ -95,7 +98,7 @@ export class PosPartialCloseService {
       buildBody,
       request.attemptKey,
       session,
-      () => PosService.newComId(session),
+      () => newComId(session),
       () => PosCloseService._readTicketAfterRefusal(session, ticket),
       ticket,
       (envelope) => {

@@ -1,14 +1,11 @@
 import type { GlobalData } from '../models/global_data';
 import { ArgumentError } from '../platform/errors';
-import { PosService } from './pos_service';
+import { el, sendDaz } from './pos_daz_envelope';
 
 /**
  * Catalog, customer, supplier and report requests, and the records the stock and seller screens save.
  * Each sends one pretty Daz envelope and hands back the reply text, or none when no reply came.
  */
-
-/** Resolved at each call: this module and PosService import each other. */
-const el = (name: string, value: string) => PosService._el(name, value);
 
 const VENDOR_LOOKUPS = new Set(['ReadCountry', 'ReadActivity', 'ReadState', 'ReadCity']);
 
@@ -19,7 +16,7 @@ function send(
   query: string,
   elements: readonly string[] = [],
 ): Promise<string | null> {
-  return PosService._sendDaz(session, 'pretty', { action, version, query, elements });
+  return sendDaz(session, 'pretty', { action, version, query, elements });
 }
 
 /** A quantity, price or discount as the server reads it: trimmed, with a decimal point. */

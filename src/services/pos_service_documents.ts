@@ -1,8 +1,8 @@
 import type { GlobalData } from '../models/global_data';
 import { PosDocumentReference } from '../models/pos_history_document';
 import { ArgumentError, FormatException } from '../platform/errors';
+import { el, sendDaz } from './pos_daz_envelope';
 import { type PosFiscalOrigin, PosFiscalOriginal } from './pos_fiscal_original';
-import { PosService } from './pos_service';
 
 /**
  * Issued documents and their fiscal companions: the VAT summary, the Portuguese invoice, the Brazilian
@@ -10,9 +10,6 @@ import { PosService } from './pos_service';
  * envelope and hands back the reply text, or none when no reply came; the fiscal original alone is read
  * here.
  */
-
-/** Resolved at each call: this module and PosService import each other. */
-const el = (name: string, value: string) => PosService._el(name, value);
 
 const PT_INVOICE_ACTIONS = new Set(['POS.Invoice.Options', 'POS.Invoice.Read']);
 
@@ -22,12 +19,12 @@ function compact(
   version: string,
   query: string,
 ): Promise<string | null> {
-  return PosService._sendDaz(session, 'compact', { action, version, query });
+  return sendDaz(session, 'compact', { action, version, query });
 }
 
 /** The VAT summary of a document. */
 export function getIvaResumo(session: GlobalData, documentId: string): Promise<string | null> {
-  return PosService._sendDaz(session, 'pretty', { action: 'Pos.IVA', version: '1.0', query: documentId });
+  return sendDaz(session, 'pretty', { action: 'Pos.IVA', version: '1.0', query: documentId });
 }
 
 /** The fiscal original of a Peruvian receipt, read and checked. Its refusals are format errors. */
@@ -37,7 +34,7 @@ export async function readFiscalOriginal(
   origin: PosFiscalOrigin,
 ): Promise<PosFiscalOriginal> {
   if (!PosFiscalOriginal.isId(id)) throw new FormatException('POS_FISCAL_ORIGINAL_REQUEST');
-  const reply = await PosService._sendDaz(session, 'compact', {
+  const reply = await sendDaz(session, 'compact', {
     action: 'POS.Fiscal.Original',
     version: '1.0',
     beforeQuery: [el('Origin', origin.wireName)],
@@ -55,7 +52,7 @@ export function readPtInvoice(
   if (session.country.trim().toUpperCase() !== 'PT' || !PT_INVOICE_ACTIONS.has(action)) {
     throw new FormatException('SERVER_DOCUMENT_UNAVAILABLE');
   }
-  return PosService._sendDaz(session, 'compact', {
+  return sendDaz(session, 'compact', {
     action,
     version: '1.0',
     query: options.document ?? '',
@@ -91,7 +88,7 @@ export function getDocumentEmailPayload(
   const id = PosDocumentReference.normalizeInternalId(documentId);
   if (id === undefined) throw new ArgumentError(EMAIL_DOCUMENT_ID_REQUIRED);
   const language = languageCode.trim() === '' ? session.languageCode : languageCode.trim();
-  return PosService._sendDaz(session, 'pretty', {
+  return sendDaz(session, 'pretty', {
     action: 'ReadDocumentEmailPayload',
     version: '1.0',
     query: id,
@@ -102,7 +99,7 @@ export function getDocumentEmailPayload(
 /** The e-mail addresses known for a tax id. */
 export function searchDocumentEmailsByVat(session: GlobalData, taxId: string): Promise<string | null> {
   const vat = taxId.trim();
-  return PosService._sendDaz(session, 'pretty', {
+  return sendDaz(session, 'pretty', {
     action: 'POS.Email.Candidates',
     version: '1.0',
     query: vat,

@@ -3,9 +3,9 @@ import type { PosInvoicePaymentPart } from '../models/pos_invoice';
 import { roundDecimal } from '../models/pos_partial_close';
 import { ArgumentError, FormatException } from '../platform/errors';
 import { CustomerDocumentPolicy } from './customer_document_policy';
+import { buildDaz, el, postDaz, sendDaz } from './pos_daz_envelope';
 import { PosSessionExpiredException } from './pos_error';
 import { type PosFieldBag, PosFiscalParser } from './pos_fiscal_parser';
-import { PosService } from './pos_service';
 import { readNfsePreparation } from './pos_service_documents';
 import { formatMesa } from './pos_service_ticket_reads';
 import { PosSessionNavigation } from './pos_session_navigation';
@@ -21,9 +21,6 @@ const INSERT_VERSIONS = new Set(['1.0', '2.0']);
 const EDIT_ACTIONS = new Set(['POS.Copy', 'POS.Discount']);
 const INTEGER = /^[+-]?[0-9]+$/;
 const MAX_INSTALLMENTS = 32767;
-
-/** Resolved at each call: this module and PosService import each other. */
-const el = (name: string, value: string) => PosService._el(name, value);
 
 /** A whole number written in decimal, refused when it is not one. */
 function integerText(value: number, name: string): string {
@@ -56,7 +53,7 @@ export function insertPOS(
   const mesa = formatMesa(table);
   if (!INSERT_VERSIONS.has(version)) throw new ArgumentError(`not a version of POS.Insert: ${version}`);
   const amount = integerText(quantity, 'quantity');
-  return PosService._sendDaz(session, 'pretty', {
+  return sendDaz(session, 'pretty', {
     action: 'POS.Insert',
     version,
     query: '',
@@ -99,7 +96,7 @@ export async function editTicket(
   const mesa = formatMesa(table);
   const percent = decimalText(options.percent ?? 0, 5, 'percent');
   const amount = decimalText(options.discountAmount ?? 0, 2, 'discountAmount');
-  const { comId, envelope } = PosService._buildDaz(session, 'compact', {
+  const { comId, envelope } = buildDaz(session, 'compact', {
     action,
     version: '1.0',
     query: ticket,
@@ -112,7 +109,7 @@ export async function editTicket(
       el('Amount', amount),
     ],
   });
-  const bag = PosFiscalParser.parseFields((await PosService._postDaz(session, envelope)) ?? '');
+  const bag = PosFiscalParser.parseFields((await postDaz(session, envelope)) ?? '');
   const talao = bag.get('Talao') ?? '';
   const opensTicket = action === 'POS.Copy' && ticketInteger(ticket) === 0n;
   const ticketMatches = opensTicket ? (ticketInteger(talao) ?? 0n) > 0n : talao === ticket.trim();
@@ -146,7 +143,7 @@ export async function joinTables(
   ) {
     throw new ArgumentError('Invalid tickets');
   }
-  const reply = await PosService._sendDaz(session, 'compact', {
+  const reply = await sendDaz(session, 'compact', {
     action: 'POS.JoinTables',
     version: '1.0',
     query: null,
@@ -167,7 +164,7 @@ export function posVat(
   taxId: string,
 ): Promise<string | null> {
   const mesa = formatMesa(table);
-  return PosService._sendDaz(session, 'pretty', {
+  return sendDaz(session, 'pretty', {
     action: 'Pos.Vat',
     version: '2.0',
     query: ticket.trim(),
@@ -230,7 +227,7 @@ export async function addTalaoPaymentPOS(
 ): Promise<string | null> {
   validateInstallments(part.installments, [part]);
   if (part.installments > 1) await requirePaymentInstallments(session, ticket);
-  return PosService._sendDaz(session, 'pretty', {
+  return sendDaz(session, 'pretty', {
     action: 'POS.Payment.Add',
     version: '1.0',
     query: ticket,
@@ -246,7 +243,7 @@ export async function addTalaoPaymentPOS(
 
 /** Clears the payments recorded on the ticket. */
 export function clearTalaoPaymentsPOS(session: GlobalData, ticket: string): Promise<string | null> {
-  return PosService._sendDaz(session, 'pretty', {
+  return sendDaz(session, 'pretty', {
     action: 'POS.Payment.Clear',
     version: '1.0',
     query: ticket,

@@ -1,6 +1,6 @@
 import type { GlobalData } from '../models/global_data';
 import { FormatException } from '../platform/errors';
-import { PosService } from './pos_service';
+import { apiOverride, el, sendDaz } from './pos_daz_envelope';
 
 /**
  * Reads of tables, tickets and the terminal configuration. Two `POS.Get` versions ("00.1" and "1.00") are
@@ -29,7 +29,7 @@ export const leanLinesSupport = new Map<string, boolean>();
 
 /** The session's endpoint override (or "default") and the session id: a new login finds out again. */
 export function endpointKey(session: GlobalData): string {
-  return `${PosService._apiOverride(session) ?? 'default'}|${session.sessionId}`;
+  return `${apiOverride(session) ?? 'default'}|${session.sessionId}`;
 }
 
 /** A table or command-card number in canonical form: 0 to 999999 without leading zeros. */
@@ -46,12 +46,12 @@ export function hasLeanGetPosResult(reply: string | null | undefined, version: s
 }
 
 function getPos(session: GlobalData, version: string, query: string): Promise<string | null> {
-  return PosService._sendDaz(session, 'pretty', { action: 'POS.Get', version, query });
+  return sendDaz(session, 'pretty', { action: 'POS.Get', version, query });
 }
 
 /** Asks the server, in a compact envelope of its own, whether it answers the lean version. */
 export async function supportsLeanGetPos(session: GlobalData, version: string): Promise<boolean> {
-  const reply = await PosService._sendDaz(session, 'compact', {
+  const reply = await sendDaz(session, 'compact', {
     action: 'POS.Get',
     version,
     query: CAPABILITY_QUERY,
@@ -145,21 +145,21 @@ export function getHistoricoUltimos50(session: GlobalData): Promise<string | nul
 
 /** The table numbers of the terminal. */
 export function getPosTables(session: GlobalData): Promise<string | null> {
-  return PosService._sendDaz(session, 'pretty', { action: 'POS.Tables', version: '1.0', query: '%' });
+  return sendDaz(session, 'pretty', { action: 'POS.Tables', version: '1.0', query: '%' });
 }
 
 /** The lines of a table. */
 export function getMesaLinhas(session: GlobalData, table: string): Promise<string | null> {
   const mesa = formatMesa(table);
-  return PosService._sendDaz(session, 'pretty', {
+  return sendDaz(session, 'pretty', {
     action: 'POS.Lines',
     version: '1.0',
     query: '',
-    elements: [PosService._el('Table', mesa)],
+    elements: [el('Table', mesa)],
   });
 }
 
 /** The terminal configuration read when the classic workspace starts. */
 export function getPosConfig(session: GlobalData): Promise<string | null> {
-  return PosService._sendDaz(session, 'pretty', { action: 'POS.Config', version: '1.0', query: '' });
+  return sendDaz(session, 'pretty', { action: 'POS.Config', version: '1.0', query: '' });
 }

@@ -1,7 +1,6 @@
 import { platform } from '../../platform';
 import type { AppFiles } from '../../platform/app_files';
 import { ArgumentError } from '../../platform/errors';
-import type { ImageStore } from './image_store';
 
 /** The cache folder inside the application's private area. */
 export const IMAGE_CACHE_FOLDER = 'pos_product_images_v1';
@@ -24,9 +23,10 @@ function nowMicros(): number {
 /**
  * Image files in the folder "pos_product_images_v1" of the application files, one per key, named by the key
  * alone and holding the bytes as downloaded. A file is written whole under a temporary name and then renamed
- * over the final one, so a reader never sees half a picture.
+ * over the final one, so a reader never sees half a picture. It is the `ImageStore` of `createImageStore`,
+ * which checks the shape: this module stays below the port it implements.
  */
-export class FileImageStore implements ImageStore {
+export class FileImageStore {
   /** `files` defaults to the platform's application files, looked up on each call. */
   constructor(private readonly files?: AppFiles) {}
 
