@@ -143,7 +143,8 @@ export class EntityTaxIdService {
       case 'NL':
         return /^\d{9}B\d{2}$/.test(n);
       case 'IE':
-        return /^(\d{7}[A-Z]{1,2}|\d[A-Z]\d{5}[A-Z]{2})$/.test(n);
+        // The older eight-character numbers (digit, letter, five digits, one letter) are still in use.
+        return /^(\d{7}[A-Z]{1,2}|\d[A-Z]\d{5}[A-Z]{1,2})$/.test(n);
       case 'AT':
         return /^U?\d{8}$/.test(n);
       default:
@@ -267,11 +268,14 @@ function digits(n: string): number[] {
   return [...n].map(Number);
 }
 
-/** Portuguese NIF: nine digits, a valid first digit and the mod-11 check digit. */
+/**
+ * Portuguese NIF: nine digits, a valid first digit and the mod-11 check digit. Of the numbers beginning with 4
+ * only those beginning with "45" are issued (to non-resident individuals), so only those pass.
+ */
 function validPortugal(n: string): boolean {
   if (!/^\d{9}$/.test(n)) return false;
   if (PT_GENERIC.has(n)) return true;
-  if (!'12356789'.includes(n[0]!)) return false;
+  if (!'12356789'.includes(n[0]!) && !n.startsWith('45')) return false;
   const d = digits(n);
   let sum = 0;
   for (let i = 0; i < 8; i++) sum += d[i]! * (9 - i);

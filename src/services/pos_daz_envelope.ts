@@ -112,10 +112,22 @@ const WRITER_CONTROL_CHARS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u00
 
 let requestCounter = 0;
 
-/** Epoch time in microseconds: the wall clock's milliseconds, refined by the monotonic clock's fraction. */
+/** How far the wall clock may part from the monotonic one before the ids follow the wall clock again. */
+const CLOCK_RESYNC_MS = 1000;
+/** The wall time at the monotonic clock's zero, in milliseconds. */
+let clockOriginMs = performance.timeOrigin;
+
+/**
+ * Epoch time in microseconds, all of it from the monotonic clock: the wall clock's milliseconds and the
+ * monotonic fraction do not turn over together, so mixing the two made an id's time step back now and then.
+ * The wall clock is only consulted to follow it when the two part by more than a second (a device that slept,
+ * a clock set by hand); between such steps the time never goes down.
+ */
 function nowMicros(): number {
-  const fraction = Math.floor((performance.now() % 1) * 1000);
-  return Date.now() * 1000 + fraction;
+  const monotonic = performance.now();
+  const wall = Date.now();
+  if (Math.abs(wall - (clockOriginMs + monotonic)) > CLOCK_RESYNC_MS) clockOriginMs = wall - monotonic;
+  return Math.floor((clockOriginMs + monotonic) * 1000);
 }
 
 const pad = (value: number, width: number) => String(value).padStart(width, '0');

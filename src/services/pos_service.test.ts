@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SharedFunctions } from '../functions/shared_functions';
 import { testSession } from '../models/testing';
 import { bindPlatform, type Platform } from '../platform';
@@ -70,6 +70,28 @@ describe('PosService.newComId', () => {
     const now = realClock();
     expect(now).toBeGreaterThanOrEqual(before);
     expect(now).toBeLessThan((Date.now() + 1) * 1000);
+  });
+
+  it('gives time digits that never go down over 10,000 ids in a row on the real clock', () => {
+    PosService._clock = realClock;
+    const s = testSession({ sessionId: 'abc' });
+    // The date, time and microsecond digits: after the 3-letter prefix, before the 3-digit counter.
+    const times = Array.from({ length: 10_000 }, () => BigInt(PosService.newComId(s).slice(3, -3)));
+    const steps = times.slice(1).filter((time, i) => time < times[i]!).length;
+    expect(steps).toBe(0);
+  });
+
+  it('follows the wall clock when it moves away by more than a second, and keeps to it after', () => {
+    vi.useFakeTimers({ toFake: ['Date', 'performance'], now: new Date(2024, 0, 2, 3, 4, 5, 0) });
+    try {
+      realClock();
+      vi.setSystemTime(new Date(2024, 0, 2, 5, 0, 0, 0)); // the device slept: only the wall clock moved
+      expect(Math.floor(realClock() / 1000)).toBe(new Date(2024, 0, 2, 5, 0, 0, 0).getTime());
+      vi.advanceTimersByTime(1500);
+      expect(Math.floor(realClock() / 1000)).toBe(new Date(2024, 0, 2, 5, 0, 1, 500).getTime());
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -179,12 +179,23 @@ describe('Brazilian wording', () => {
     ['IVA 23%', 'Impostos 23%'],
     ['IVAS', 'IVAS'],
     ['NIF do cliente', 'CPF/CNPJ do cliente'],
-    ['VAT Nr. 5', 'CPF/CNPJ 5'],
+    ['VAT Nr. 5', 'CPF/CNPJ. 5'],
+    ['Armazém principal', 'Depósito principal'],
     ['tax id, vat number', 'CPF/CNPJ, CPF/CNPJ'],
     ['NIFS e xNIF', 'NIFS e xNIF'],
     ['éNIF', 'éCPF/CNPJ'],
   ])('Portuguese %j becomes %j', (sentence, expected) => {
     expect(text('pt', 'BR').literal(sentence)).toBe(expected);
+  });
+
+  it.each([
+    ['Invalid VAT Nr.', 'Invalid CPF/CNPJ.'],
+    ['VAT Nr.: 5', 'CPF/CNPJ.: 5'],
+    ['VAT Nr.5', 'CPF/CNPJ5'],
+    ['Your VAT number, Tax ID or NIF', 'Your CPF/CNPJ, CPF/CNPJ or CPF/CNPJ'],
+    ['Armazém principal', 'Armazém principal'],
+  ])('English %j becomes %j, a sentence keeping its full stop', (sentence, expected) => {
+    expect(text('en', 'BR').literal(sentence)).toBe(expected);
   });
 
   it('rewrites only the tax-id words in other languages, and nothing outside Brazil', () => {

@@ -1,5 +1,5 @@
 import type { PosLocale } from '../models/pos_locale';
-import { escapeRegExp, wholeWord } from './l10n/ascii_words';
+import { escapeRegExp } from './l10n/ascii_words';
 import { _configStrings, _localeLabels, _strings, _uiStrings } from './l10n/builtin_tables';
 import type { TextTable } from './l10n/text_tables';
 import { languagePart, PosLocaleCatalog, type PosLocaleDefinition } from './pos_locale_catalog';
@@ -12,7 +12,14 @@ export type PosTextArgs = Readonly<Record<string, unknown>>;
 
 type Section = 'ui' | 'login' | 'config';
 
-const taxIdWords = wholeWord('NIF|VAT Nr\\.?|VAT number|Tax ID', 'gi');
+/**
+ * JavaScript's "\b" judges word characters on ASCII only, which is the boundary wanted here: "Facturação"
+ * still holds the word "Factura", "aguardar" does not hold "guardar", and every word of the pairs begins and
+ * ends in an ASCII letter, so it is bound even beside an accented letter ("Armazém"). "VAT Nr." ends in a
+ * dot: at a sentence's end the optional dot is left out of the match and stays in the text ("Invalid VAT
+ * Nr." reads "Invalid CPF/CNPJ.").
+ */
+const taxIdWords = /\b(?:NIF|VAT Nr\.?|VAT number|Tax ID)\b/gi;
 
 // Brazilian wording, applied in this order, each pair replacing the whole word, case-sensitive.
 const brazilianWords: readonly (readonly [RegExp, string])[] = (
@@ -45,7 +52,7 @@ const brazilianWords: readonly (readonly [RegExp, string])[] = (
     ['Visa', 'Cartão de crédito'],
     ['IVA', 'Impostos'],
   ] as const
-).map(([word, replacement]) => [wholeWord(escapeRegExp(word), 'g'), replacement] as const);
+).map(([word, replacement]) => [new RegExp(`\\b${escapeRegExp(word)}\\b`, 'g'), replacement] as const);
 
 // Codes whose legacy lower-case form is not the code lower-cased.
 const legacyRequestedCodes: Readonly<Record<string, string>> = {
