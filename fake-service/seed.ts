@@ -83,7 +83,6 @@ export interface Seed {
   tables: SeedTables[];
   categories: SeedCategory[];
   articles: SeedArticle[];
-  customers: SeedCustomer[];
   suppliers: SeedSupplier[];
   /** Tickets open when the fake starts. */
   tickets: SeedTicket[];
@@ -141,29 +140,6 @@ export interface SeedArticle {
   barcode: string;
   /** Picture address or path; "{origin}" stands for the fake's own origin; "" for none. */
   picture: string;
-}
-
-export interface SeedAddress {
-  code: string;
-  street: string;
-  city: string;
-  zipCode: string;
-}
-
-export interface SeedCustomer {
-  company: string;
-  code: string;
-  name: string;
-  vat: string;
-  email: string;
-  phone: string;
-  street: string;
-  city: string;
-  zipCode: string;
-  country: string;
-  /** The back office lets this customer receive a Portuguese invoice (FT). */
-  invoiceEnabled: boolean;
-  addresses: SeedAddress[];
 }
 
 export interface SeedSupplier {
@@ -247,7 +223,7 @@ export function parseSeed(value: unknown): Seed {
 
 type PosSections = Pick<
   Seed,
-  'pos' | 'tables' | 'categories' | 'articles' | 'customers' | 'suppliers' | 'tickets' | 'documents'
+  'pos' | 'tables' | 'categories' | 'articles' | 'suppliers' | 'tickets' | 'documents'
 >;
 
 /** The point-of-sale sections; every record names a known company, every line a known article. */
@@ -291,25 +267,6 @@ function posSections(root: Record<string, unknown>, codes: ReadonlySet<string>):
       stockQuantity: r.decimal('stockQuantity', '0'),
       barcode: r.text('barcode', ''),
       picture: r.text('picture', ''),
-    })),
-    customers: of('customers', (r) => ({
-      company: r.text('company'),
-      code: r.text('code'),
-      name: r.text('name'),
-      vat: r.text('vat', ''),
-      email: r.text('email', ''),
-      phone: r.text('phone', ''),
-      street: r.text('street', ''),
-      city: r.text('city', ''),
-      zipCode: r.text('zipCode', ''),
-      country: r.text('country'),
-      invoiceEnabled: r.flag('invoiceEnabled', false),
-      addresses: r.records('addresses').map((a) => ({
-        code: a.text('code'),
-        street: a.text('street'),
-        city: a.text('city'),
-        zipCode: a.text('zipCode'),
-      })),
     })),
     suppliers: of('suppliers', (r) => ({
       company: r.text('company'),

@@ -1,31 +1,21 @@
 /**
- * The back office of the fake service: customers with their contacts, addresses and files, the lookup
- * lists, appointments, issued documents, command cards, temporary entries, the users' configurations and
- * the companies each user may switch to. Keyed by the seeded company codes and user ids (seed.json).
+ * The back office of the fake service: the lookup lists, appointments, issued documents, command cards,
+ * temporary entries, the users' configurations and the companies each user may switch to. Keyed by the
+ * seeded company codes and user ids (seed.json). Its customers are the point of sale's (customer_store.ts).
  *
  * The data changes with the requests; it is kept per FakeState, so a reset starts again from this seed.
  * Company switch passwords are kept only as scrypt hashes with their salts.
  */
 import type { FakeState } from '../state';
+import type { Fields } from './customer_store';
 
-export type Fields = Record<string, string>;
+export type { Fields };
 
 /** Texts of a lookup in the languages the service translates; other languages read the Portuguese. */
 export interface Translated {
   pt: string;
   es: string;
   en: string;
-}
-
-export interface ContactMethod {
-  Tipo: string;
-  Numero: string;
-  Activo: string;
-}
-
-export interface ContactRecord {
-  fields: Fields;
-  methods: ContactMethod[];
 }
 
 export interface EntryArticle {
@@ -64,10 +54,6 @@ export interface DocumentRecord extends Fields {
 }
 
 export interface CompanyBook {
-  entities: Fields[];
-  contacts: Map<string, ContactRecord[]>;
-  addresses: Map<string, Fields[]>;
-  files: Map<string, Fields[]>;
   appointments: Fields[];
   nextAppointment: number;
   cards: Map<string, CardRecord>;
@@ -366,89 +352,8 @@ export const ENTRY_ARTICLES: Readonly<Record<string, readonly EntryArticle[]>> =
 // ---------------------------------------------------------------------------------------------------------
 // Records that requests change: made afresh for every state.
 
-function entity(fields: Fields): Fields {
-  return {
-    Tipo_Entidade: 'C',
-    Activo: '1',
-    Privado: '0',
-    Actividade: '00',
-    Tipo_Preco: '1',
-    Prazo_Pagamento: '0',
-    ...fields,
-  };
-}
-
 function ptBook(): CompanyBook {
   const book = emptyBook(5001);
-  book.entities = [
-    entity({ Entidade: '1', Nome: 'Consumidor final', Contribuinte: '999999990', Pais: 'PT' }),
-    entity({
-      Entidade: '12',
-      Nome: 'Maria Ferreira',
-      Contribuinte: '245175334',
-      Pais: 'PT',
-      Morada: 'Rua das Flores 8',
-      Localidade: 'Lisboa',
-      Codigo_Postal: '1200-192',
-      Estado: '11',
-      Municipio: '1106',
-      Email: 'maria.ferreira@example.pt',
-      Telefone: '213000111',
-    }),
-    entity({
-      Entidade: '40',
-      Nome: 'Tasca do Zé, Lda.',
-      Contribuinte: '509000010',
-      Pais: 'PT',
-      Morada: 'Largo do Chafariz 2',
-      Localidade: 'Porto',
-      Codigo_Postal: '4000-001',
-      Estado: '13',
-      Municipio: '1312',
-      Email: '',
-      Activo: '1',
-    }),
-    entity({
-      Entidade: '41',
-      Nome: 'Antigo Cliente',
-      Contribuinte: '218334109',
-      Pais: 'PT',
-      Activo: '0',
-    }),
-  ];
-  book.contacts.set('40', [
-    {
-      fields: { Entidade: '40', Contacto: '1', Nome: 'José Almeida', Cargo: 'Gerente', Activo: '1' },
-      methods: [
-        { Tipo: 'EMAIL', Numero: 'jose@tasca-do-ze.example', Activo: '1' },
-        { Tipo: 'TEL', Numero: '222000333', Activo: '1' },
-      ],
-    },
-    {
-      fields: { Entidade: '40', Contacto: '2', Nome: 'Contabilidade', Cargo: '', Activo: '0' },
-      methods: [{ Tipo: 'EMAIL', Numero: 'contas@tasca-do-ze.example', Activo: '1' }],
-    },
-  ]);
-  book.addresses.set('12', [
-    {
-      Entidade: '12',
-      Morada: '1',
-      Tipo_Morada: 'F',
-      Codigo: 'SEDE',
-      Endereco: 'Rua das Flores 8',
-      Localidade: 'Lisboa',
-      Codigo_Postal: '1200-192',
-      Pais: 'PT',
-      Estado: '11',
-      Municipio: '1106',
-      Vendedor: 'V01',
-      Latitude: '38.7103',
-      Longitude: '-9.1431',
-    },
-  ]);
-  book.files.set('12', [
-    { Entidade: '12', Ficheiro: 'contrato.pdf', Descricao: 'Contrato de avença', Data: '2026-01-15' },
-  ]);
   book.appointments = [
     appointment(1, {
       Inicio: '2026-12-21 10:00:00',
@@ -480,45 +385,26 @@ function ptBook(): CompanyBook {
     document({
       Documento: '1001',
       Tipo_Documento: 'FS',
-      Entidade: '12',
+      Entidade: '501',
       Fechado: '1',
       Anulado: '0',
       Relatorio: 'FS_80mm',
       E_Mail_Utilizador: 'ana.sousa@cais-do-tejo.example',
     }),
-    document({ Documento: '1002', Tipo_Documento: 'FS', Entidade: '1', Fechado: '0', Anulado: '0' }),
+    document({ Documento: '1002', Tipo_Documento: 'FS', Entidade: '99999990', Fechado: '0', Anulado: '0' }),
   ];
   return book;
 }
 
 function brBook(): CompanyBook {
   const book = emptyBook(7001);
-  book.entities = [
-    entity({
-      Entidade: '5',
-      Nome: 'João Pereira',
-      Contribuinte: '52998224725',
-      Pais: 'BR',
-      Estado: 'SP',
-      Municipio: '3550308',
-      Email: 'joao.pereira@example.com.br',
-    }),
-    entity({
-      Entidade: '9',
-      Nome: 'Mercadinho Sol Ltda.',
-      Contribuinte: '11222333000181',
-      Pais: 'BR',
-      Estado: 'RJ',
-      Municipio: '3304557',
-    }),
-  ];
   book.documents = [
     document({
       Documento: '2001',
       Tipo_Documento: 'NF',
       Tipo_Documento_Fiscal: '55',
       Documento_Fiscal: '1234',
-      Entidade: '9',
+      Entidade: '300',
       Fechado: '1',
       Anulado: '0',
       Estado: '100',
@@ -543,42 +429,17 @@ function brBook(): CompanyBook {
 
 function esBook(): CompanyBook {
   const book = emptyBook(3001);
-  book.entities = [
-    entity({
-      Entidade: '3',
-      Nome: 'Lucía Gómez',
-      Contribuinte: '12345678Z',
-      Pais: 'ES',
-      Estado: 'MD',
-      Municipio: '28079',
-      Email: 'lucia.gomez@example.es',
-    }),
-  ];
   book.cards.set('7', { name: 'Mesa de Pablo', phone: '600111222', talao: '2999' });
   return book;
 }
 
 function peBook(): CompanyBook {
   const book = emptyBook(9001);
-  book.entities = [
-    entity({
-      Entidade: '2',
-      Nome: 'Rosa Huamán',
-      Contribuinte: '10456789012',
-      Pais: 'PE',
-      Estado: 'LIM',
-      Municipio: '150101',
-    }),
-  ];
   return book;
 }
 
 function emptyBook(firstTalao: number): CompanyBook {
   return {
-    entities: [],
-    contacts: new Map(),
-    addresses: new Map(),
-    files: new Map(),
     appointments: [],
     nextAppointment: 1,
     cards: new Map(),

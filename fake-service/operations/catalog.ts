@@ -4,8 +4,8 @@
  */
 import type { JobRequest } from '../registry';
 import { NO_VERSION, registerDazAction } from '../registry';
-import type { SeedCustomer } from '../seed';
 import type { FakeReply, Row } from '../soap';
+import type { FakeCustomer } from './customer_store';
 import { bagRows, denied, money, quantity, refuse, rows, settingsOf, store, value } from './pos_replies';
 import { decimalOf } from './pos_store';
 
@@ -44,7 +44,7 @@ function readProduct(request: JobRequest): FakeReply {
   );
 }
 
-function customerRow(c: SeedCustomer): Row {
+function customerRow(c: FakeCustomer): Row {
   return {
     Entidade: c.code,
     Nome: c.name,
@@ -273,11 +273,11 @@ function saveEntity(request: JobRequest): FakeReply {
     zipCode: value(request, 'ZipCode'),
     country: value(request, 'Country'),
   };
-  let customer: SeedCustomer | undefined;
+  let customer: FakeCustomer | undefined;
   if (code === '0') {
     if (value(request, 'Entity') !== '') return refuse('SaveEntity: uma entidade nova não tem código.');
-    customer = { company, code: pos.newCustomerCode(), invoiceEnabled: false, addresses: [], ...fields };
-    pos.customers.push(customer);
+    customer = pos.customers.add(company, { Tipo_Entidade: 'C', Activo: '1' });
+    Object.assign(customer, fields);
   } else {
     customer = pos.customer(company, code);
     if (!customer || value(request, 'Entity') !== code)

@@ -3,6 +3,7 @@
  * An area that adds server actions adds its file here. `Access` is answered by access.ts directly.
  */
 import './backoffice';
+import './customers_backoffice';
 import './agenda';
 import './entries';
 import './command_cards';

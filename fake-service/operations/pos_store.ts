@@ -1,18 +1,12 @@
 /**
  * The point-of-sale memory of the fake: open tickets per table and command card with their lines,
- * customer, discount and payments, the issued documents, stock, orders and customers saved by the seller
- * and stock screens. Made fresh from the seed with every FakeState. Amounts are kept in cents.
+ * customer, discount and payments, the issued documents, stock, orders and the customers (the one store
+ * the back office shares). Made fresh from the seed with every FakeState. Amounts are kept in cents.
  */
 import { randomBytes } from 'node:crypto';
-import type {
-  Seed,
-  SeedArticle,
-  SeedCustomer,
-  SeedDocument,
-  SeedLine,
-  SeedPosSettings,
-  SeedSupplier,
-} from '../seed';
+import type { Seed, SeedArticle, SeedDocument, SeedLine, SeedPosSettings, SeedSupplier } from '../seed';
+import { seedCustomers } from './customer_seed';
+import { type FakeCustomer, FakeCustomers } from './customer_store';
 
 export interface FakeLine {
   /** `Numero_Linha`, unique within the ticket. */
@@ -99,7 +93,8 @@ function lineTotalCents(line: FakeLine): number {
 export class FakePosStore {
   readonly settings: readonly SeedPosSettings[];
   readonly articles: SeedArticle[];
-  readonly customers: SeedCustomer[];
+  /** Every company's customers: the back office's records, which the tickets name by code. */
+  readonly customers: FakeCustomers;
   readonly suppliers: readonly SeedSupplier[];
   readonly documents: SeedDocument[];
   readonly tickets: FakeTicket[] = [];
@@ -112,12 +107,11 @@ export class FakePosStore {
    */
   confirmationComIdOverride: string | undefined;
   private lastTicket = 0;
-  private lastCustomer = 0;
 
   constructor(seed: Seed) {
     this.settings = seed.pos;
     this.articles = seed.articles;
-    this.customers = seed.customers;
+    this.customers = new FakeCustomers(seedCustomers());
     this.suppliers = seed.suppliers;
     this.documents = seed.documents;
     for (const t of seed.tickets) {
@@ -127,9 +121,6 @@ export class FakePosStore {
       for (const l of t.lines) this.addLine(ticket, l);
     }
     for (const d of seed.documents) this.lastTicket = Math.max(this.lastTicket, Number(d.ticket));
-    for (const c of seed.customers) {
-      if (c.code.length < 6) this.lastCustomer = Math.max(this.lastCustomer, Number(c.code) || 0);
-    }
   }
 
   settingsOf(company: string): SeedPosSettings | undefined {
@@ -140,8 +131,8 @@ export class FakePosStore {
     return this.articles.find((a) => a.company === company && a.reference === reference);
   }
 
-  customer(company: string, code: string): SeedCustomer | undefined {
-    return code === '' ? undefined : this.customers.find((c) => c.company === company && c.code === code);
+  customer(company: string, code: string): FakeCustomer | undefined {
+    return this.customers.find(company, code);
   }
 
   /** The open ticket of a table or card. */
@@ -191,11 +182,6 @@ export class FakePosStore {
     };
     ticket.lines.push(added);
     return added;
-  }
-
-  newCustomerCode(): string {
-    this.lastCustomer += 1;
-    return String(this.lastCustomer);
   }
 
   /** The totals of a set of lines, less a ticket discount; tax is included in the prices. */

@@ -82,8 +82,8 @@ describe('customer records', () => {
     const found = rowsWith(await PosKwoEntityService.searchEntities(session, ' ferreira '), 'Entidade');
     expect(sent()).toMatchObject({ action: 'Entity.Query', query: 'ferreira', after: [] });
     expect(values(found, 'Nome')).toEqual(['Maria Ferreira']);
-    const detail = rowsWith(await PosKwoEntityService.readEntityDetail(session, '12'), 'Entidade');
-    expect(sent()).toMatchObject({ action: 'Entity.Read', query: '12' });
+    const detail = rowsWith(await PosKwoEntityService.readEntityDetail(session, '501'), 'Entidade');
+    expect(sent()).toMatchObject({ action: 'Entity.Read', query: '501' });
     expect(detail[0]?.get('Codigo_Postal')).toBe('1200-192');
   });
 
@@ -107,7 +107,7 @@ describe('customer records', () => {
       '<EntidadeFicha><Nome>Café &amp; Bar &lt;Sol&gt;</Nome><Pais>PT</Pais></EntidadeFicha>',
     );
     const code = rowsWith(reply, 'Confirmado')[0]?.get('Entidade') ?? '';
-    expect(code).toBe('42');
+    expect(code).toBe('504');
     const detail = rowsWith(await PosKwoEntityService.readEntityDetail(session, code), 'Entidade');
     expect(detail[0]?.get('Nome')).toBe('Café & Bar <Sol>');
   });
@@ -121,6 +121,20 @@ describe('customer records', () => {
     expect(reply).toContain(query === '' ? 'Entidade não encontrada.' : 'Confirmado');
   });
 
+  it('sends a cleared field as an empty element and leaves out other blank ones', async () => {
+    const values = new Map([
+      ['Entidade', '501'],
+      ['E_Mail', '  '],
+      ['Telefone', ''],
+      ['Nome', ' Maria Ferreira '],
+    ]);
+    await PosKwoEntityService.saveEntityValues(false, signIn(fake(), 'ana'), values, ['E_Mail', 'Fax']);
+    expect(sent().body).toContain(
+      '<EntidadeFicha><Entidade>501</Entidade><E_Mail></E_Mail><Nome>Maria Ferreira</Nome></EntidadeFicha>',
+    );
+    expect(fake().state.pos.customer('PT01', '501')?.email).toBe('');
+  });
+
   it('hands back the fault of a user who may only read', async () => {
     const reply = await PosKwoEntityService.saveEntityValues(true, signIn(fake(), 'filipe'), { Nome: 'X' });
     expect(reply).toContain('ACCESS_DENIED');
@@ -129,18 +143,18 @@ describe('customer records', () => {
   it('sends an address whole, blanks kept, and any other action trimmed and without blanks', async () => {
     const session = signIn(fake(), 'ana');
     const address = new Map([
-      ['Morada', '1'],
-      ['Endereco', '  Rua Nova 1  '],
+      ['Codigo_Morada', '1'],
+      ['Morada', '  Rua Nova 1  '],
       ['Codigo_Postal', ''],
       ['Bad Name', 'x'],
     ]);
-    const reply = await PosKwoEntityService.execute('Soap_Kwo.Alterar_Morada', session, '12', address);
+    const reply = await PosKwoEntityService.execute('Soap_Kwo.Alterar_Morada', session, '501', address);
     expect(sent()).toMatchObject({
       action: 'Entity.Address.Update',
-      query: '12',
+      query: '501',
       after: [
-        ['Morada', '1'],
-        ['Endereco', '  Rua Nova 1  '],
+        ['Codigo_Morada', '1'],
+        ['Morada', '  Rua Nova 1  '],
         ['Codigo_Postal', ''],
       ],
     });

@@ -45,7 +45,8 @@ const LEGACY_ACTIONS: Readonly<Record<string, string>> = Object.freeze({
 /** Names that may become element names: written as they are, never escaped. */
 const ELEMENT_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
-export type KwoValues = ReadonlyMap<string, string> | Readonly<Record<string, string>>;
+export type KwoValues =
+  ReadonlyMap<string, string> | Readonly<Record<string, string>> | readonly (readonly [string, string])[];
 
 /** The only actions the appointment book may send. */
 export const AGENDA_ACTIONS: readonly string[] = Object.freeze([
@@ -85,7 +86,9 @@ export interface KwoLookupOptions {
 }
 
 function entriesOf(values: KwoValues): [string, string][] {
-  return values instanceof Map ? [...values] : Object.entries(values);
+  if (values instanceof Map) return [...values];
+  if (Array.isArray(values)) return values.map(([key, value]) => [key, value]);
+  return Object.entries(values);
 }
 
 export interface KwoRequestOptions {
@@ -241,13 +244,21 @@ export class PosKwoEntityService {
   }
 
   /**
-   * Creates a customer record or updates the one the values name ("Entidade", else "Codigo"). Only values
-   * with text are sent, trimmed: a blank field of the form never clears what the record holds.
+   * Creates a customer record or updates the one the values name ("Entidade", else "Codigo"). Values with
+   * text are sent, trimmed. A blank value is sent only when its key is among `cleared` (a field that held
+   * text when the form opened), as an empty element, so that emptying a field clears it on the record.
    */
-  static saveEntityValues(isNew: boolean, session: GlobalData, values: KwoValues): Promise<string | null> {
+  static saveEntityValues(
+    isNew: boolean,
+    session: GlobalData,
+    values: KwoValues,
+    cleared: Iterable<string> = [],
+  ): Promise<string | null> {
     const entries = new Map(entriesOf(values));
     const code = (entries.get('Entidade') ?? entries.get('Codigo') ?? '').trim();
-    const fields = PosKwoEntityService._valueElements(values, { trimValues: true, skipBlank: true });
+    const clear = new Set(cleared);
+    const sent = [...entries].filter(([key, value]) => value.trim() !== '' || clear.has(key));
+    const fields = PosKwoEntityService._valueElements(sent, { trimValues: true });
     return PosKwoEntityService._request(
       isNew ? 'Soap_Kwo.Criar_Entidade' : 'Soap_Kwo.Alterar_Entidade',
       session,
