@@ -1,11 +1,12 @@
 import { spawn } from 'node:child_process';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HOST_TOKEN_HEADER } from '../src/platform/http/relay_wire';
-import { type RunningHost, startHost } from './server';
+import { ROUTES, type RunningHost, startHost } from './server';
 
 interface Raw {
   status: number;
@@ -29,6 +30,32 @@ function raw(port: number, path: string, headers: Record<string, string> = {}, m
     });
     req.on('error', reject);
     req.end();
+  });
+}
+
+/**
+ * A request with no Host header at all. Node's server answers 400 itself to an HTTP/1.1 request without one,
+ * so this speaks HTTP/1.0, which may leave it out, to reach the host's own check.
+ */
+function withoutHost(
+  port: number,
+  path: string,
+  method: string,
+  headers: Record<string, string>,
+): Promise<Raw> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    let text = '';
+    socket.on('data', (c: Buffer) => {
+      text += c.toString();
+    });
+    socket.on('error', reject);
+    socket.on('end', () => {
+      const [head = '', body = ''] = text.split('\r\n\r\n', 2);
+      resolve({ status: Number(/^HTTP\/1\.[01] (\d{3})/.exec(head)?.[1] ?? 0), headers: {}, body });
+    });
+    const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+    socket.end(`${method} ${path} HTTP/1.0\r\n${lines.join('')}Content-Length: 0\r\n\r\n`);
   });
 }
 
@@ -110,52 +137,72 @@ describe('serving the app', () => {
 describe('guarding /host/ calls', () => {
   const own = () => `http://127.0.0.1:${host.port}`;
 
-  it.each<[string, () => Record<string, string>, number]>([
-    ['no token', () => ({}), 401],
-    ['a wrong token', () => ({ [HOST_TOKEN_HEADER]: 'f'.repeat(64) }), 401],
+  it.each<[string, number, () => Record<string, string>]>([
+    ['no token', 401, () => ({})],
+    ['a wrong token', 401, () => ({ [HOST_TOKEN_HEADER]: 'f'.repeat(64) })],
     [
       'the token with one character changed',
-      () => ({ [HOST_TOKEN_HEADER]: `${host.token.slice(0, -1)}x` }),
       401,
+      () => ({ [HOST_TOKEN_HEADER]: `${host.token.slice(0, -1)}x` }),
     ],
-    ['another Origin', () => ({ [HOST_TOKEN_HEADER]: host.token, Origin: 'https://attacker.example' }), 403],
+    ['another Origin', 403, () => ({ [HOST_TOKEN_HEADER]: host.token, Origin: 'https://attacker.example' })],
     [
       'another port',
-      () => ({ [HOST_TOKEN_HEADER]: host.token, Origin: `http://127.0.0.1:${host.port + 1}` }),
       403,
+      () => ({ [HOST_TOKEN_HEADER]: host.token, Origin: `http://127.0.0.1:${host.port + 1}` }),
     ],
     [
       'an https Origin',
-      () => ({ [HOST_TOKEN_HEADER]: host.token, Origin: `https://127.0.0.1:${host.port}` }),
       403,
+      () => ({ [HOST_TOKEN_HEADER]: host.token, Origin: `https://127.0.0.1:${host.port}` }),
     ],
-    ['Origin null', () => ({ [HOST_TOKEN_HEADER]: host.token, Origin: 'null' }), 403],
+    ['Origin null', 403, () => ({ [HOST_TOKEN_HEADER]: host.token, Origin: 'null' })],
     [
       'Sec-Fetch-Site cross-site',
-      () => ({ [HOST_TOKEN_HEADER]: host.token, 'Sec-Fetch-Site': 'cross-site' }),
       403,
+      () => ({ [HOST_TOKEN_HEADER]: host.token, 'Sec-Fetch-Site': 'cross-site' }),
     ],
     [
       'Sec-Fetch-Site same-site',
-      () => ({ [HOST_TOKEN_HEADER]: host.token, 'Sec-Fetch-Site': 'same-site' }),
       403,
+      () => ({ [HOST_TOKEN_HEADER]: host.token, 'Sec-Fetch-Site': 'same-site' }),
     ],
-    ['the token alone', () => ({ [HOST_TOKEN_HEADER]: host.token }), 200],
+    ['the token alone', 200, () => ({ [HOST_TOKEN_HEADER]: host.token })],
     [
       'its own Origin',
-      () => ({ [HOST_TOKEN_HEADER]: host.token, Origin: own(), 'Sec-Fetch-Site': 'same-origin' }),
       200,
+      () => ({ [HOST_TOKEN_HEADER]: host.token, Origin: own(), 'Sec-Fetch-Site': 'same-origin' }),
     ],
     [
       'its localhost Origin',
-      () => ({ [HOST_TOKEN_HEADER]: host.token, Origin: `http://localhost:${host.port}` }),
       200,
+      () => ({ [HOST_TOKEN_HEADER]: host.token, Origin: `http://localhost:${host.port}` }),
     ],
-  ])('a call with %s → %i', async (_name, headers, status) => {
+  ])('a call with %s → %i', async (_name, status, headers) => {
     const res = await raw(host.port, '/host/device/ip', headers());
     expect(res.status).toBe(status);
     if (status === 200) expect(JSON.parse(res.body)).toHaveProperty('ip');
     else expect(JSON.parse(res.body)).toMatchObject({ error: { kind: 'refused' } });
+  });
+
+  const hostCases: [string, (port: number) => string | undefined][] = [
+    ['a foreign name', (port) => `pos.attacker.example:${port}`],
+    ['a foreign port', (port) => `127.0.0.1:${port + 1}`],
+    ['localhost without the port', () => 'localhost'],
+    ['no Host at all', () => undefined],
+  ];
+  it.each(
+    [...ROUTES].flatMap(([path, route]) =>
+      hostCases.map(([hostCase, hostOf]) => [path, route.method, hostCase, hostOf] as const),
+    ),
+  )('refuses %s (%s) under %s, with the right token', async (path, method, _hostCase, hostOf) => {
+    const hostHeader = hostOf(host.port);
+    const res =
+      hostHeader === undefined
+        ? await withoutHost(host.port, path, method, { [HOST_TOKEN_HEADER]: host.token })
+        : await raw(host.port, path, { [HOST_TOKEN_HEADER]: host.token, Host: hostHeader }, method);
+    expect(res.status).toBe(403);
+    expect(res.body).toBe('refused');
   });
 
   it('sends no CORS header, not even to a preflight', async () => {

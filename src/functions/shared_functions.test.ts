@@ -233,6 +233,37 @@ describe('SharedFunctions.soapPost', () => {
     expect(test.navigator.routeNames()).toEqual(['/login']);
   });
 
+  it('keeps each call that met an expiry pending while the warning shows, and fails it once closed', async () => {
+    const test = createTestNavigator({
+      key: PosSessionNavigation.navigatorKey,
+      routes: stubRoutes('/login'),
+    });
+    const warnings = vi.spyOn(PosSessionNavigation, 'warnAndReturnToLogin');
+    http.reply = xmlReply(500, '<faultstring>POS_SESSION_EXPIRED</faultstring>');
+    const settled: string[] = [];
+    const calls = ['first', 'second'].map((name) =>
+      new SharedFunctions().soapPost('a', '<e/>', undefined, { returnBodyOnError: true }).then(
+        () => settled.push(`${name} returned`),
+        (error: unknown) => {
+          settled.push(`${name} failed`);
+          return error;
+        },
+      ),
+    );
+    const dialog = await test.nextDialog();
+    await expect.poll(() => warnings.mock.calls.length).toBe(2);
+    // Both calls have met the expiry; give anything that would settle them a turn of the event loop.
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(settled).toEqual([]);
+    expect(test.navigator.dialogCount()).toBe(1);
+
+    dialog.close();
+    const outcomes = await Promise.all(calls);
+    expect(settled.sort()).toEqual(['first failed', 'second failed']);
+    for (const outcome of outcomes) expect(outcome).toBeInstanceOf(PosSessionExpiredException);
+    expect(test.navigator.routeNames()).toEqual(['/login']);
+  });
+
   it('raises on an expiry marker in a reply of status 200 too, also without a navigator', async () => {
     http.reply = xmlReply(200, '<Cliente>Session Invalid Lda</Cliente>');
     await expect(new SharedFunctions().soapPost('a', '<e/>')).rejects.toBeInstanceOf(

@@ -88,6 +88,17 @@ describe('setting and removing', () => {
     expect((await service.verify('1234')).status).toBe('notConfigured');
   });
 
+  it.each([
+    ['a salt but no digest', true, { salt: 'c2FsdA' }],
+    ['a digest but no salt', true, { hash: 'ab'.repeat(32) }],
+    ['a salt and an empty digest', true, { salt: 'c2FsdA', hash: '' }],
+    ['both empty', false, { salt: '', hash: '' }],
+  ])('counts a record with %s as set: %s, while verifying finds no PIN', async (_case, enabled, record) => {
+    await secureStore.write(PIN_RECORD_KEY, JSON.stringify(record));
+    expect(await service.isEnabled()).toBe(enabled);
+    expect((await service.verify('1234')).status).toBe('notConfigured');
+  });
+
   it('raises when the record cannot be decrypted, so the screen stays locked', async () => {
     secureStore.plantUnreadable(PIN_RECORD_KEY);
     await expect(service.isEnabled()).rejects.toThrow();

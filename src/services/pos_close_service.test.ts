@@ -323,6 +323,62 @@ describe('a guarded Portuguese invoice', () => {
     expect(await recordOf(pt, '1201')).toMatchObject({ state: 'pending' });
   });
 
+  const OVERDUE = 'POS_CUSTOMER_OVERDUE_DOCUMENTS: o cliente tem documentos vencidos';
+  const faultWithout = (children: string) =>
+    '<soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"><soap:Body><soap:Fault>' +
+    `${children}</soap:Fault></soap:Body></soap:Envelope>`;
+  it.each<[string, 'removed' | 'pending', () => void]>([
+    [
+      'a client fault',
+      'removed',
+      () => fake().control.fault('soap:Client', OVERDUE, { match: { action: 'POS.Close' } }),
+    ],
+    [
+      'a server fault',
+      'removed',
+      () => fake().control.fault('soap:Server', OVERDUE, { match: { action: 'POS.Close' } }),
+    ],
+    [
+      'the text in a fault string with no fault code',
+      'pending',
+      () =>
+        fake().control.httpError(500, faultWithout(`<faultstring>${OVERDUE}</faultstring>`), {
+          match: { action: 'POS.Close' },
+        }),
+    ],
+    [
+      'the text as an error of a plain reply',
+      'pending',
+      () =>
+        fake().control.httpError(200, `<Resposta><Erro>${OVERDUE}</Erro></Resposta>`, {
+          match: { action: 'POS.Close' },
+        }),
+    ],
+    [
+      'a fault code with another text',
+      'pending',
+      () =>
+        fake().control.fault('soap:Client', 'POS_CUSTOMER_BLOCKED: cliente bloqueado', {
+          match: { action: 'POS.Close' },
+        }),
+    ],
+    [
+      'a fault code with the text only as its code',
+      'pending',
+      () =>
+        fake().control.httpError(
+          500,
+          faultWithout('<faultcode>POS_CUSTOMER_OVERDUE_DOCUMENTS</faultcode><faultstring>x</faultstring>'),
+          { match: { action: 'POS.Close' } },
+        ),
+    ],
+  ])('after %s the record is %s', async (_case, expected, inject) => {
+    inject();
+    await outcome(PosCloseService.closePOS(ftRequest()));
+    if (expected === 'removed') expect(await recordOf(pt, '1201')).toBeNull();
+    else expect(await recordOf(pt, '1201')).toMatchObject({ state: 'pending' });
+  });
+
   it('raises POS_INVOICE_CLOSE_UNCONFIRMED for a reply that does not confirm it, and keeps the record', async () => {
     world().desk.injectFault({ kind: 'unconfirmed' });
     await expect(PosCloseService.closePOS(ftRequest())).rejects.toThrow(

@@ -22,6 +22,7 @@ function envelope(result: string): string {
 const shapes: Record<string, (doc: string) => string> = {
   'rows as elements': (doc) => envelope(`<DazResult>${doc}</DazResult>`),
   'escaped once': (doc) => envelope(`<MobResult>${escapeXml(doc)}</MobResult>`),
+  'escaped in a return element': (doc) => envelope(`<return>${escapeXml(doc)}</return>`),
   'escaped twice': (doc) => envelope(`<MobResult>${escapeXml(escapeXml(doc))}</MobResult>`),
   'split over XML_ pieces': (doc) => {
     const cut = doc.indexOf('</');
@@ -61,6 +62,16 @@ describe('readPosSoapRows', () => {
       [[['Referencia', '1']]],
     ],
     ['an empty key element keeps the row', '<Table><Talao/></Table>', [[['Talao', '']]]],
+    [
+      'a document type or number alone is a usual key',
+      '<D><Doc><Tipo_Documento>FT</Tipo_Documento></Doc><Doc><Numero_Documento>9</Numero_Documento></Doc></D>',
+      [[['Tipo_Documento', 'FT']], [['Numero_Documento', '9']]],
+    ],
+    [
+      'an XML_ leaf is read as a piece, never as a key of its row',
+      `<Table><Referencia>1</Referencia><XML_1>${escapeXml('<T><Referencia>2</Referencia></T>')}</XML_1></Table>`,
+      [[['Referencia', '2']], [['Referencia', '1']]],
+    ],
     ['a row without a usual key is dropped', '<Table><Nome>Ana</Nome></Table>', []],
     [
       'prefixes are dropped from keys',
@@ -164,11 +175,11 @@ describe('entitySearchRows', () => {
   });
 
   it.each([
-    ['a code in capitals and a NIF', '<Empresa><ENTIDADE>1</ENTIDADE><NIF>5</NIF></Empresa>', 1],
-    ['an English code and a name', '<Empresa><Entity>1</Entity><Name>a</Name></Empresa>', 1],
-    ['only a code', '<Empresa><Entidade>1</Entidade></Empresa>', 0],
-    ['a prefixed Table', '<d:Table xmlns:d="urn:d"><Entidade>1</Entidade></d:Table>', 0],
-  ])('takes an Empresa or Table element with %s as a row: %i', (_label, inner, count) => {
+    ['a code in capitals and a NIF', 1, '<Empresa><ENTIDADE>1</ENTIDADE><NIF>5</NIF></Empresa>'],
+    ['an English code and a name', 1, '<Empresa><Entity>1</Entity><Name>a</Name></Empresa>'],
+    ['only a code', 0, '<Empresa><Entidade>1</Entidade></Empresa>'],
+    ['a prefixed Table', 0, '<d:Table xmlns:d="urn:d"><Entidade>1</Entidade></d:Table>'],
+  ])('takes an Empresa or Table element with %s as rows: %i', (_label, count, inner) => {
     expect(entitySearchRows(`<R>${inner}</R>`)).toHaveLength(count);
   });
 

@@ -113,11 +113,11 @@ describe('createNodeHttp', () => {
   describe('maxBodyBytes', () => {
     const CAP = 70_000; // more than one chunk on the wire
     it.each([
-      ['with Content-Length', true, CAP, 'ok'],
-      ['with Content-Length', true, CAP + 1, 'too-large'],
-      ['chunked', false, CAP, 'ok'],
-      ['chunked', false, CAP + 1, 'too-large'],
-    ])('%s: a body of %i bytes → %s', async (_name, declared, size, expected) => {
+      ['with Content-Length', CAP, 'ok', true],
+      ['with Content-Length', CAP + 1, 'too-large', true],
+      ['chunked', CAP, 'ok', false],
+      ['chunked', CAP + 1, 'too-large', false],
+    ])('%s: a body of %i bytes → %s', async (_name, size, expected, declared) => {
       const server = await httpsServer((_req, res) => {
         if (declared) res.setHeader('Content-Length', String(size));
         const half = Math.floor(size / 2);
