@@ -6,6 +6,7 @@ import type { DeviceLocale } from './device_locale';
 import type { HostDevice } from './host';
 import type { HttpPort } from './http';
 import type { AppLifecycle } from './lifecycle';
+import type { PdfBuilder } from './pdf';
 import type { Preferences } from './preferences';
 import type { SecureStore } from './secure_store';
 import type { TextToSpeechProvider } from './text_to_speech';
@@ -26,6 +27,7 @@ export interface Platform {
   textToSpeech: TextToSpeechProvider;
   bluetooth: BluetoothPrinterLink;
   lifecycle: AppLifecycle;
+  pdf: PdfBuilder;
 }
 
 let bound: Platform | undefined;

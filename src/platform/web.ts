@@ -7,6 +7,7 @@ import { createHostDevice, readHostToken } from './host/web';
 import { createRelayHttp } from './http/web';
 import type { Platform } from './index';
 import { createWebLifecycle } from './lifecycle/web';
+import { createWebPdfBuilder } from './pdf/web';
 import { createWebPreferences } from './preferences/web';
 import { createWebSecureStore } from './secure_store/web';
 import { createWebTextToSpeech } from './text_to_speech/web';
@@ -26,5 +27,6 @@ export function createWebPlatform(doc: Document = document): Platform {
     textToSpeech: createWebTextToSpeech(),
     bluetooth: createHostBluetooth({ token }),
     lifecycle: createWebLifecycle({ document: doc }),
+    pdf: createWebPdfBuilder(),
   };
 }

@@ -1,0 +1,216 @@
+/**
+ * The PDF builder: one port for every PDF of the app (invoices, fiscal receipts, sheets). A document is a
+ * tree of our own blocks (text, stacks, columns, tables, bars, drawings, QR codes, images) on one page format
+ * whose height may follow the content. Faces go in as TrueType bytes and are embedded as subsets; nothing is
+ * ever fetched from a URL or read from a local path. Adapters: node.ts (tests, the host), web.ts (the
+ * browser, loaded on the first build), memory.ts (records what it was asked to build).
+ *
+ * Lengths are PDF points (1/72 inch; `POINTS_PER_MM` converts). Margins run left, top, right, bottom.
+ */
+import type { QrErrorLevel } from '../qr';
+
+export const POINTS_PER_MM = 72 / 25.4;
+
+/** left, top, right, bottom */
+export type PdfMargin = readonly [number, number, number, number];
+
+/** A column or table width: points, the content's natural width, or a share of what is left. */
+export type PdfWidth = number | 'auto' | '*';
+
+export type PdfAlign = 'left' | 'center' | 'right';
+
+/** The TrueType faces of one family; italic faces fall back to the upright ones when not given. */
+export interface PdfFaces {
+  readonly regular: Uint8Array;
+  readonly bold: Uint8Array;
+  readonly italic?: Uint8Array;
+  readonly boldItalic?: Uint8Array;
+}
+
+export interface PdfPageFormat {
+  readonly width: number;
+  /** 'auto': one page exactly as tall as its content plus the top and bottom margins. */
+  readonly height: number | 'auto';
+  readonly margins: PdfMargin;
+}
+
+/** Text style; a block's style is inherited by the blocks inside it. */
+export interface PdfTextStyle {
+  /** A family name of the document's `fonts`. */
+  readonly font?: string;
+  readonly size?: number;
+  readonly bold?: boolean;
+  readonly italic?: boolean;
+  /** CSS-like colour: "#000000", "black". */
+  readonly color?: string;
+  readonly align?: PdfAlign | 'justify';
+  /** Line height as a multiple of the font's own. */
+  readonly lineHeight?: number;
+}
+
+/** A run of text with a style of its own inside a text block. */
+export interface PdfSpan extends Omit<PdfTextStyle, 'align' | 'lineHeight'> {
+  readonly text: string;
+}
+
+interface PdfBlockBase {
+  readonly margin?: PdfMargin;
+}
+
+/** Text that wraps at word boundaries within its width (unless `noWrap`); "\n" breaks lines. */
+export interface PdfText extends PdfBlockBase, PdfTextStyle {
+  readonly kind: 'text';
+  readonly text: string | readonly PdfSpan[];
+  readonly noWrap?: boolean;
+}
+
+/** Blocks one under another, each across the stack's width. */
+export interface PdfStack extends PdfBlockBase, PdfTextStyle {
+  readonly kind: 'stack';
+  readonly blocks: readonly PdfBlock[];
+}
+
+export interface PdfColumn {
+  readonly width: PdfWidth;
+  readonly block: PdfBlock;
+}
+
+/** Blocks side by side, tops aligned; `gap` points between neighbours. */
+export interface PdfColumns extends PdfBlockBase, PdfTextStyle {
+  readonly kind: 'columns';
+  readonly columns: readonly PdfColumn[];
+  readonly gap?: number;
+}
+
+export interface PdfCell {
+  readonly block: PdfBlock;
+  /** The cells this one also covers to its right; the covered positions of the row hold `null`. */
+  readonly colSpan?: number;
+  /** The rows this one also covers below; the covered positions of those rows hold `null`. */
+  readonly rowSpan?: number;
+  readonly verticalAlign?: 'top' | 'middle' | 'bottom';
+  readonly fill?: string;
+  /** Per-cell borders (left, top, right, bottom) in place of the table's lines. */
+  readonly borders?: readonly [boolean, boolean, boolean, boolean];
+}
+
+/** Which rules a table draws: every one, the outer frame only, the inner ones only, or none. */
+export type PdfTableRules = 'all' | 'outer' | 'inner' | 'none';
+
+export interface PdfTableLines {
+  readonly width?: number;
+  readonly color?: string;
+  readonly horizontal?: PdfTableRules;
+  readonly vertical?: PdfTableRules;
+}
+
+/** A grid of cells; rows grow with their tallest cell. */
+export interface PdfTable extends PdfBlockBase, PdfTextStyle {
+  readonly kind: 'table';
+  readonly widths: readonly PdfWidth[];
+  readonly rows: readonly (readonly (PdfCell | null)[])[];
+  /** Rows repeated at the top of every page. */
+  readonly headerRows?: number;
+  /** Default: no rules. */
+  readonly lines?: PdfTableLines;
+  /** Padding inside every cell; default [0, 0, 0, 0]. */
+  readonly padding?: PdfMargin;
+  /** Where a table narrower than its space sits. */
+  readonly position?: PdfAlign;
+}
+
+/** A filled bar: a rule `thickness` points high, across the available width unless `width` is given. */
+export interface PdfBar extends PdfBlockBase {
+  readonly kind: 'bar';
+  readonly thickness: number;
+  readonly width?: number;
+  readonly color?: string;
+}
+
+/** Empty vertical space. */
+export interface PdfSpace {
+  readonly kind: 'space';
+  readonly height: number;
+}
+
+/** A vector shape of a drawing, in points from the drawing's top-left corner. */
+export type PdfShape =
+  | {
+      readonly type: 'rect';
+      readonly x: number;
+      readonly y: number;
+      readonly width: number;
+      readonly height: number;
+      readonly fill?: string;
+      readonly stroke?: string;
+      readonly lineWidth?: number;
+    }
+  | {
+      readonly type: 'line';
+      readonly x1: number;
+      readonly y1: number;
+      readonly x2: number;
+      readonly y2: number;
+      readonly color?: string;
+      readonly lineWidth?: number;
+      /** Dash and gap lengths for a dashed line. */
+      readonly dash?: readonly [number, number];
+    };
+
+/** Vector shapes in a box of the given size (boxes, rules, frames). */
+export interface PdfDrawing extends PdfBlockBase {
+  readonly kind: 'drawing';
+  readonly width: number;
+  readonly height: number;
+  readonly shapes: readonly PdfShape[];
+  readonly align?: PdfAlign;
+}
+
+/**
+ * A QR code drawn as filled squares from the app's one QR encoder (byte mode; `level` L unless given).
+ * `size` is the side of the whole square, including `quietZone` light modules on each side (default 0:
+ * the surrounding white space of the page serves).
+ */
+export interface PdfQr extends PdfBlockBase {
+  readonly kind: 'qr';
+  readonly data: string | Uint8Array;
+  readonly size: number;
+  readonly level?: QrErrorLevel;
+  readonly quietZone?: number;
+  readonly color?: string;
+  readonly align?: PdfAlign;
+}
+
+/** A PNG or JPEG image, at its natural size in points unless `width`, `height` or `fit` say otherwise. */
+export interface PdfImage extends PdfBlockBase {
+  readonly kind: 'image';
+  readonly data: Uint8Array;
+  readonly width?: number;
+  readonly height?: number;
+  /** Scaled, keeping its proportions, to fit this box. */
+  readonly fit?: readonly [number, number];
+  readonly align?: PdfAlign;
+}
+
+export type PdfBlock =
+  PdfText | PdfStack | PdfColumns | PdfTable | PdfBar | PdfSpace | PdfDrawing | PdfQr | PdfImage;
+
+export interface PdfDocumentDefinition {
+  readonly page: PdfPageFormat;
+  /** Family name → faces. */
+  readonly fonts: Readonly<Record<string, PdfFaces>>;
+  /** The style every block starts from; names the family and size of plain text. */
+  readonly style: PdfTextStyle & { readonly font: string; readonly size: number };
+  /** Blocks from the top of the page down. A fixed page height spills over onto further pages. */
+  readonly content: readonly PdfBlock[];
+}
+
+export interface PdfBuilder {
+  /** The PDF's bytes; rejects when a face cannot be read or the layout fails. */
+  build(document: PdfDocumentDefinition): Promise<Uint8Array>;
+}
+
+/** The width inside a page's left and right margins. */
+export function pdfContentWidth(page: PdfPageFormat): number {
+  return page.width - page.margins[0] - page.margins[2];
+}

@@ -1,0 +1,17 @@
+import type { PdfBuilder, PdfDocumentDefinition } from './index';
+
+/**
+ * A PDF builder for tests of what asks for PDFs: keeps every document it was given and answers small fixed
+ * bytes (or fails, when told to).
+ */
+export class MemoryPdfBuilder implements PdfBuilder {
+  readonly documents: PdfDocumentDefinition[] = [];
+
+  constructor(public failure?: Error) {}
+
+  async build(document: PdfDocumentDefinition): Promise<Uint8Array> {
+    this.documents.push(document);
+    if (this.failure) throw this.failure;
+    return new TextEncoder().encode(`%PDF-1.3\n%recorded document ${this.documents.length}\n%%EOF\n`);
+  }
+}

@@ -1,0 +1,270 @@
+/**
+ * Our document tree in the PDF library's own vocabulary. Shared by the Node and browser adapters, which
+ * differ only in how they load the library.
+ */
+import { ArgumentError } from '../errors';
+import { qrDarkRuns, qrMatrix } from '../qr';
+import {
+  type PdfBlock,
+  type PdfCell,
+  type PdfDocumentDefinition,
+  type PdfFaces,
+  type PdfTable,
+  type PdfTableRules,
+  type PdfTextStyle,
+  type PdfWidth,
+  pdfContentWidth,
+} from './index';
+
+type Node = Record<string, unknown>;
+
+export interface PdfmakeInput {
+  /** The document definition. */
+  readonly definition: Record<string, unknown>;
+  /** The font dictionary: family → face bytes. */
+  readonly fonts: Record<string, Record<string, Uint8Array>>;
+}
+
+function styleOf(style: PdfTextStyle): Node {
+  const node: Node = {};
+  if (style.font !== undefined) node.font = style.font;
+  if (style.size !== undefined) node.fontSize = style.size;
+  if (style.bold !== undefined) node.bold = style.bold;
+  if (style.italic !== undefined) node.italics = style.italic;
+  if (style.color !== undefined) node.color = style.color;
+  if (style.align !== undefined) node.alignment = style.align;
+  if (style.lineHeight !== undefined) node.lineHeight = style.lineHeight;
+  return node;
+}
+
+/** The widths of columns in an `available` width, where they can be known before layout. */
+function knownWidths(widths: readonly PdfWidth[], available: number | undefined, spacing: number) {
+  const fixed = widths.reduce<number>((sum, width) => sum + (typeof width === 'number' ? width : 0), 0);
+  const stars = widths.filter((width) => width === '*').length;
+  const share =
+    available !== undefined && !widths.includes('auto') && stars > 0
+      ? (available - fixed - spacing) / stars
+      : undefined;
+  return widths.map((width) => (typeof width === 'number' ? width : width === '*' ? share : undefined));
+}
+
+function ruleAt(rules: PdfTableRules, index: number, last: number): boolean {
+  switch (rules) {
+    case 'all':
+      return true;
+    case 'outer':
+      return index === 0 || index === last;
+    case 'inner':
+      return index > 0 && index < last;
+    default:
+      return false;
+  }
+}
+
+function inner(margin: readonly number[] | undefined, width: number | undefined): number | undefined {
+  return width === undefined || margin === undefined ? width : width - margin[0]! - margin[2]!;
+}
+
+function block(source: PdfBlock, available: number | undefined): Node {
+  const node = translate(source, available);
+  if (node.margin === undefined && 'margin' in source && source.margin !== undefined)
+    node.margin = [...source.margin];
+  return node;
+}
+
+function translate(source: PdfBlock, available: number | undefined): Node {
+  switch (source.kind) {
+    case 'text':
+      return {
+        ...styleOf(source),
+        text:
+          typeof source.text === 'string'
+            ? source.text
+            : source.text.map((span) => ({ ...styleOf(span), text: span.text })),
+        ...(source.noWrap ? { noWrap: true } : {}),
+      };
+    case 'stack': {
+      const width = inner(source.margin, available);
+      return { ...styleOf(source), stack: source.blocks.map((child) => block(child, width)) };
+    }
+    case 'columns': {
+      const gap = source.gap ?? 0;
+      const widths = knownWidths(
+        source.columns.map((column) => column.width),
+        inner(source.margin, available),
+        gap * Math.max(0, source.columns.length - 1),
+      );
+      return {
+        ...styleOf(source),
+        columnGap: gap,
+        columns: source.columns.map((column, i) => ({
+          ...block(column.block, widths[i]),
+          width: column.width,
+        })),
+      };
+    }
+    case 'table':
+      return table(source, inner(source.margin, available));
+    case 'bar': {
+      const width = source.width ?? available;
+      if (width === undefined)
+        throw new ArgumentError('a bar in a column of unknown width needs its own width');
+      return {
+        canvas: [{ type: 'rect', x: 0, y: 0, w: width, h: source.thickness, color: source.color ?? 'black' }],
+      };
+    }
+    case 'space':
+      // An empty drawing takes no room of its own; its top margin is the space.
+      return { canvas: [], margin: [0, source.height, 0, 0] };
+    case 'drawing':
+      return {
+        alignment: source.align ?? 'left',
+        canvas: [
+          // The box itself, never painted, so that the drawing takes its full size in the layout.
+          { type: 'rect', x: 0, y: 0, w: source.width, h: source.height, strokeOpacity: 0 },
+          ...source.shapes.map((shape) =>
+            shape.type === 'rect'
+              ? {
+                  type: 'rect',
+                  x: shape.x,
+                  y: shape.y,
+                  w: shape.width,
+                  h: shape.height,
+                  ...(shape.fill !== undefined ? { color: shape.fill } : {}),
+                  ...(shape.stroke !== undefined ? { lineColor: shape.stroke } : {}),
+                  lineWidth: shape.stroke !== undefined ? (shape.lineWidth ?? 1) : 0,
+                }
+              : {
+                  type: 'line',
+                  x1: shape.x1,
+                  y1: shape.y1,
+                  x2: shape.x2,
+                  y2: shape.y2,
+                  lineWidth: shape.lineWidth ?? 1,
+                  lineColor: shape.color ?? 'black',
+                  ...(shape.dash ? { dash: { length: shape.dash[0], space: shape.dash[1] } } : {}),
+                },
+          ),
+        ],
+      };
+    case 'qr': {
+      const matrix = qrMatrix(source.data, source.level ?? 'L');
+      const module = source.size / (matrix.size + 2 * (source.quietZone ?? 0));
+      const quiet = (source.quietZone ?? 0) * module;
+      const color = source.color ?? 'black';
+      // The finder patterns reach three corners, so the dark modules alone span the whole symbol; the quiet
+      // zone is margin around it.
+      const margin = source.margin ?? [0, 0, 0, 0];
+      return {
+        alignment: source.align ?? 'left',
+        margin: margin.map((side) => side + quiet),
+        canvas: qrDarkRuns(matrix).map((run) => ({
+          type: 'rect',
+          x: run.column * module,
+          y: run.row * module,
+          w: run.length * module,
+          h: module,
+          color,
+        })),
+      };
+    }
+    case 'image':
+      return {
+        image: source.data,
+        alignment: source.align ?? 'left',
+        ...(source.width !== undefined ? { width: source.width } : {}),
+        ...(source.height !== undefined ? { height: source.height } : {}),
+        ...(source.fit !== undefined ? { fit: [...source.fit] } : {}),
+      };
+  }
+}
+
+function table(source: PdfTable, available: number | undefined): Node {
+  const lines = source.lines ?? {};
+  const horizontal = lines.horizontal ?? 'none';
+  const vertical = lines.vertical ?? 'none';
+  const lineWidth = lines.width ?? 0.5;
+  const padding = source.padding ?? [0, 0, 0, 0];
+  const rowCount = source.rows.length;
+  const columnCount = source.widths.length;
+  const drawsAny =
+    horizontal !== 'none' ||
+    vertical !== 'none' ||
+    source.rows.some((row) => row.some((cell) => cell?.borders));
+  const widths = knownWidths(source.widths, available, columnCount * (padding[0] + padding[2]));
+  const cell = (item: PdfCell | null, row: number, column: number): Node => {
+    if (item === null) return {};
+    const span = item.colSpan ?? 1;
+    const spanned = widths.slice(column, column + span);
+    const width = spanned.some((w) => w === undefined)
+      ? undefined
+      : spanned.reduce<number>((sum, w) => sum + w!, 0) + (span - 1) * (padding[0] + padding[2]);
+    const node = block(item.block, width);
+    if (item.colSpan !== undefined) node.colSpan = item.colSpan;
+    if (item.rowSpan !== undefined) node.rowSpan = item.rowSpan;
+    if (item.verticalAlign !== undefined) node.verticalAlignment = item.verticalAlign;
+    if (item.fill !== undefined) node.fillColor = item.fill;
+    node.border = item.borders
+      ? [...item.borders]
+      : [
+          ruleAt(vertical, column, columnCount),
+          ruleAt(horizontal, row, rowCount),
+          ruleAt(vertical, column + span, columnCount),
+          ruleAt(horizontal, row + (item.rowSpan ?? 1), rowCount),
+        ];
+    return node;
+  };
+  const line = drawsAny ? lineWidth : 0;
+  const color = lines.color ?? 'black';
+  return {
+    ...styleOf(source),
+    ...(source.position !== undefined ? { tableAlignment: source.position } : {}),
+    table: {
+      widths: [...source.widths],
+      headerRows: source.headerRows ?? 0,
+      body: source.rows.map((row, r) => row.map((item, c) => cell(item, r, c))),
+    },
+    layout: {
+      hLineWidth: () => line,
+      vLineWidth: () => line,
+      hLineColor: () => color,
+      vLineColor: () => color,
+      paddingLeft: () => padding[0],
+      paddingTop: () => padding[1],
+      paddingRight: () => padding[2],
+      paddingBottom: () => padding[3],
+    },
+  };
+}
+
+function faces(family: string, faces: PdfFaces): Record<string, Uint8Array> {
+  if (!(faces.regular instanceof Uint8Array) || !(faces.bold instanceof Uint8Array))
+    throw new ArgumentError(`the faces of ${family} must be given as bytes`);
+  return {
+    normal: faces.regular,
+    bold: faces.bold,
+    italics: faces.italic ?? faces.regular,
+    bolditalics: faces.boldItalic ?? faces.bold,
+  };
+}
+
+export function toPdfmake(document: PdfDocumentDefinition): PdfmakeInput {
+  const { page } = document;
+  if (!(page.width > 0) || (page.height !== 'auto' && !(page.height > 0)))
+    throw new ArgumentError('a page needs a positive width and height');
+  const fonts = Object.fromEntries(
+    Object.entries(document.fonts).map(([family, set]) => [family, faces(family, set)]),
+  );
+  if (!(document.style.font in fonts))
+    throw new ArgumentError(`no faces for the font ${document.style.font}`);
+  const width = pdfContentWidth(page);
+  return {
+    fonts,
+    definition: {
+      pageSize: { width: page.width, height: page.height },
+      pageMargins: [...page.margins],
+      defaultStyle: styleOf(document.style),
+      content: document.content.map((child) => block(child, width)),
+    },
+  };
+}

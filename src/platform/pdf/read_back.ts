@@ -1,0 +1,91 @@
+/**
+ * Tests' own reading of a finished PDF with the system's tools (poppler's pdfinfo, pdffonts, pdftotext and
+ * pdftoppm; zbarimg for QR codes), as a person would check a document. Node only.
+ */
+import { execFile } from 'node:child_process';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+function run(program: string, args: readonly string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    execFile(program, [...args], { maxBuffer: 64 * 1024 * 1024 }, (error, stdout, stderr) => {
+      // zbarimg exits with 4 when it finds no symbol; that is an answer, not a failure.
+      if (error && !(program === 'zbarimg' && error.code === 4))
+        reject(new Error(`${program}: ${stderr || error}`));
+      else resolve(stdout);
+    });
+  });
+}
+
+export interface PdfReadBack {
+  readonly pages: number;
+  /** Of the first page, in points. */
+  readonly width: number;
+  readonly height: number;
+  /** Font names as embedded ("ABCDEF+Roboto-Regular"), each with whether it is embedded and subset. */
+  readonly fonts: readonly { name: string; embedded: boolean; subset: boolean }[];
+  /** `pdftotext -layout`. */
+  readonly text: string;
+}
+
+/** Runs `body` with the PDF written to a file of its own in a fresh folder, removed afterwards. */
+export async function withPdfFile<T>(
+  bytes: Uint8Array,
+  body: (file: string, dir: string) => Promise<T>,
+): Promise<T> {
+  const dir = await mkdtemp(join(tmpdir(), 'pdf-read-'));
+  try {
+    const file = join(dir, 'document.pdf');
+    await writeFile(file, bytes);
+    return await body(file, dir);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+export function readPdf(bytes: Uint8Array): Promise<PdfReadBack> {
+  return withPdfFile(bytes, async (file) => {
+    const info = await run('pdfinfo', [file]);
+    const size = /Page size:\s+([\d.]+) x ([\d.]+) pts/.exec(info);
+    const fonts = (await run('pdffonts', [file]))
+      .split('\n')
+      .slice(2)
+      .filter((line) => line.trim() !== '')
+      .map((line) => {
+        const cells = line.trim().split(/\s+/);
+        // name, type words…, encoding, emb, sub, uni, object, generation
+        const [emb, sub] = cells.slice(-5, -3);
+        return { name: cells[0]!, embedded: emb === 'yes', subset: sub === 'yes' };
+      });
+    return {
+      pages: Number(/Pages:\s+(\d+)/.exec(info)?.[1] ?? 0),
+      width: Number(size?.[1] ?? 0),
+      height: Number(size?.[2] ?? 0),
+      fonts,
+      text: await run('pdftotext', ['-layout', file, '-']),
+    };
+  });
+}
+
+/** Every page as PNG bytes, at `dpi`. */
+export function pdfPagesAsPng(bytes: Uint8Array, dpi = 150): Promise<Uint8Array[]> {
+  return withPdfFile(bytes, async (file, dir) => {
+    await run('pdftoppm', ['-r', String(dpi), '-png', file, join(dir, 'page')]);
+    const names = (await readdir(dir)).filter((name) => name.endsWith('.png')).sort();
+    return Promise.all(names.map(async (name) => new Uint8Array(await readFile(join(dir, name)))));
+  });
+}
+
+/** The QR codes zbarimg finds in a PNG image, as their texts. */
+export async function readQrCodes(png: Uint8Array): Promise<string[]> {
+  const dir = await mkdtemp(join(tmpdir(), 'qr-read-'));
+  try {
+    const file = join(dir, 'image.png');
+    await writeFile(file, png);
+    const out = await run('zbarimg', ['--quiet', '--raw', file]);
+    return out === '' ? [] : out.replace(/\n$/, '').split('\n');
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}

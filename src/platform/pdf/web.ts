@@ -1,0 +1,13 @@
+import type { PdfBuilder } from './index';
+import { createPdfmakeBuilder, type PdfmakeInstance } from './pdfmake_builder';
+
+/**
+ * The PDF builder in the browser. The library is large, so it is fetched as a chunk of its own on the
+ * first build, never with the first screen.
+ */
+export function createWebPdfBuilder(): PdfBuilder {
+  return createPdfmakeBuilder(async () => {
+    const module = (await import('pdfmake/build/pdfmake.min.js')) as { default?: unknown };
+    return (module.default ?? module) as PdfmakeInstance;
+  });
+}
