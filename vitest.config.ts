@@ -10,6 +10,8 @@ export default defineConfig({
       'scripts/**/*.test.ts',
     ],
     environment: 'node',
+    // The map page carries the map library's stylesheet as text.
+    css: { include: [/leaflet\.css/] },
     testTimeout: 20000,
     hookTimeout: 30000,
   },

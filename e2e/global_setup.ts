@@ -28,6 +28,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       demoUser: demo.user,
       demoPassword: demo.password,
       vatCheckUrl: `${fake.origin}${VAT_CHECK_PATH}`,
+    mapTileUrl: fake.peers.tiles.template,
     },
     { harness: true },
   );
@@ -37,6 +38,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     POS_E2E_FAKE_URL: fake.url,
     POS_E2E_CONTROL_URL: fake.controlUrl,
     POS_E2E_CONTROL_TOKEN: fake.controlToken,
+    POS_E2E_FAKE_CA: fake.caCertPem,
     POS_E2E_NAMESPACE: E2E_NAMESPACE,
     POS_E2E_DEMO_USER: demo.user,
     POS_E2E_DEMO_PASSWORD: demo.password,

@@ -5,11 +5,13 @@ import { bindPlatform, platform } from '../src/platform';
 import { createWebPlatform } from '../src/platform/web';
 import { PosCloseAttemptStore, PosCloseUncertainException } from '../src/services/pos_close_attempt_store';
 import { PosCloseService } from '../src/services/pos_close_service';
+import { createMapHarness } from './harness_map';
 
 bindPlatform(createWebPlatform());
 (window as unknown as { harness: unknown }).harness = {
   platform: platform(),
   decode: (bytes: Uint8Array) => new TextDecoder().decode(bytes),
+  map: createMapHarness(),
   closeStore: {
     PosCloseAttemptStore,
     PosCloseService,

@@ -60,6 +60,7 @@ async function main(): Promise<void> {
     }
   }
   console.log(`fake web service  ${fake.url}`);
+  console.log(`map tiles         ${fake.peers.tiles.template}`);
   console.log(`namespace         ${namespace}`);
   if (caOut) console.log(`test CA           ${caOut}`);
   if (demo) console.log(`demo login        user "${demo.user}"`);

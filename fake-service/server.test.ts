@@ -456,6 +456,17 @@ describe('control over HTTP', () => {
     );
   });
 
+  it('sets the tile peer up, reads its requests, and a reset puts it back', async () => {
+    const tiles = fake.peers.tiles;
+    expect((await callControl(fake, 'POST', 'tiles', { fail: ['1/0/1'] })).status).toBe(200);
+    expect((await fetch(`${tiles.origin}/tiles/1/0/1.png`)).status).toBe(503);
+    const read = (await callControl(fake, 'GET', 'tiles')).json as { origin: string; requests: unknown[] };
+    expect(read).toEqual({ origin: tiles.origin, requests: [expect.objectContaining({ status: 503 })] });
+    expect((await callControl(fake, 'POST', 'tiles', { fail: '1/0/1' })).status).toBe(400);
+    fake.reset();
+    expect((await fetch(`${tiles.origin}/tiles/1/0/1.png`)).status).toBe(200);
+  });
+
   it.each([
     ['an unknown kind', { injection: { kind: 'explode' } }],
     ['a status out of range', { injection: { kind: 'http-error', status: 999 } }],

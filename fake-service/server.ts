@@ -22,6 +22,7 @@ import {
 import { answerCall, type DemoLogin, inspectCall } from './dispatch';
 import { normalizeLogin } from './operations/access';
 import { FakeImages } from './peers/images';
+import { FakeTiles, type TileSettings } from './peers/tiles';
 import { FakeVatCheck } from './peers/vat_check';
 import './operations/index';
 import { loadSeed, type Seed } from './seed';
@@ -57,8 +58,11 @@ export interface RunningFake {
   readonly controlUrl: string;
   /** Required in the CONTROL_TOKEN_HEADER of every control call. */
   readonly controlToken: string;
-  /** The other outside peers served beside the web service (EU VAT check, product pictures). */
-  readonly peers: { readonly vatCheck: FakeVatCheck; readonly images: FakeImages };
+  /**
+   * The other outside peers: the EU VAT check and product pictures on the web service's server, and the map
+   * tiles on a plain-HTTP port of their own (`tiles.template` is the app's tile setting).
+   */
+  readonly peers: { readonly vatCheck: FakeVatCheck; readonly images: FakeImages; readonly tiles: FakeTiles };
   /** Fresh state from the seed; drops every injected rule, session and logged request. */
   reset(): void;
   /** Stops listening and ends every open request, hanging or delayed ones included. */
@@ -89,12 +93,14 @@ export async function startFakeService(options: FakeServiceOptions): Promise<Run
 
   const vatCheck = new FakeVatCheck();
   const images = new FakeImages();
+  const tiles = await FakeTiles.start(host);
 
   function reset(): void {
     state = new FakeState(freshSeed());
     rules.clear();
     vatCheck.reset();
     images.reset();
+    tiles.reset();
   }
 
   let closed = false;
@@ -229,6 +235,11 @@ export async function startFakeService(options: FakeServiceOptions): Promise<Run
         case 'POST reset':
           reset();
           return sendJson(res, 200, {});
+        case 'GET tiles':
+          return sendJson(res, 200, { origin: tiles.origin, requests: tiles.requests });
+        case 'POST tiles':
+          tiles.configure(tileSettingsFromJson(arg));
+          return sendJson(res, 200, {});
         default:
           return sendJson(res, 404, { error: `unknown control command: ${route}` });
       }
@@ -240,14 +251,19 @@ export async function startFakeService(options: FakeServiceOptions): Promise<Run
     }
   }
 
-  await listen(server, host, port);
+  try {
+    await listen(server, host, port);
+  } catch (error) {
+    await tiles.close();
+    throw error;
+  }
   const address = server.address();
   const actualPort = typeof address === 'object' && address !== null ? address.port : port;
   origin = `https://${isIP(host) === 6 ? `[${host}]` : host}:${actualPort}`;
 
   const running: RunningFake = {
     url: `${origin}${SERVICE_PATH}`,
-    peers: { vatCheck, images },
+    peers: { vatCheck, images, tiles },
     origin,
     port: actualPort,
     caCertPem: tls.caCertPem,
@@ -262,13 +278,26 @@ export async function startFakeService(options: FakeServiceOptions): Promise<Run
       if (closed) return Promise.resolve();
       closed = true;
       for (const end of [...pending]) end();
-      return new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
+      return Promise.all([
+        tiles.close(),
+        new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        }),
+      ]).then(() => undefined);
     },
   };
   return running;
+}
+
+function tileSettingsFromJson(arg: Record<string, unknown>): TileSettings {
+  const { delayMs, fail, stopped } = arg;
+  if (delayMs !== undefined && typeof delayMs !== 'number') throw new ArgumentError('delayMs must be a number');
+  if (fail !== undefined && !(Array.isArray(fail) && fail.every((t) => typeof t === 'string'))) {
+    throw new ArgumentError('fail must be a list of "z/x/y" texts');
+  }
+  if (stopped !== undefined && typeof stopped !== 'boolean') throw new ArgumentError('stopped must be true or false');
+  return { delayMs, fail, stopped };
 }
 
 function checkDemo(demo: DemoLogin | undefined, seed: Seed): DemoLogin | undefined {

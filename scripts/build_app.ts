@@ -9,6 +9,8 @@ export interface AppBuildSettings {
   demoUser?: string;
   demoPassword?: string;
   vatCheckUrl?: string;
+  /** The address map's tile template. */
+  mapTileUrl?: string;
 }
 
 /**
@@ -27,6 +29,7 @@ export async function buildApp(
     VITE_DEMO_USER: settings.demoUser,
     VITE_DEMO_PASSWORD: settings.demoPassword,
     VITE_VAT_CHECK_URL: settings.vatCheckUrl,
+    VITE_MAP_TILE_URL: settings.mapTileUrl,
   };
   // Vite reads VITE_ variables from the process environment at build time.
   for (const [name, value] of Object.entries(vars)) {

@@ -51,12 +51,14 @@ async function main(): Promise<void> {
     demoUser: demo.user,
     demoPassword: demo.password,
     vatCheckUrl: `${fake.origin}${VAT_CHECK_PATH}`,
+    mapTileUrl: fake.peers.tiles.template,
   });
   console.log('');
   // WebAuthn (biometric sign-in) accepts a host name, not an IP address, as its relying party.
   const openUrl = host.url.replace('//127.0.0.1:', '//localhost:');
   console.log(`  open            ${openUrl}`);
   console.log(`  web service     ${fake.url} (fake, demo data)`);
+  console.log(`  map tiles       ${fake.peers.tiles.template} (fake)`);
   console.log(`  demo login      user "${demo.user}", password "${demo.password}"`);
   console.log('');
   console.log('Ctrl-C stops all of it.');

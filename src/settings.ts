@@ -33,7 +33,25 @@ export const settings = {
     'VITE_VAT_CHECK_URL',
     'https://ec.europa.eu/taxation_customs/vies/services/checkVatService',
   ),
+  /**
+   * The address map: the address its page is loaded against, the tile address template (https, or http for
+   * a loopback host only; "{z}", "{x}" and "{y}" are filled in by the map) and the tile provider's
+   * attribution page.
+   */
+  mapPageBaseUrl: setting('VITE_MAP_PAGE_BASE_URL', 'https://pos-service.invalid/'),
+  mapTileUrlTemplate: setting('VITE_MAP_TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+  mapAttributionUrl: setting('VITE_MAP_ATTRIBUTION_URL', 'https://www.openstreetmap.org/copyright'),
 } as const;
+
+/**
+ * The name the address map's web view would append to its user agent: the product token, "/1.0", and the
+ * maker's web address and contact in parentheses. A browser frame cannot apply it; it is kept for views that
+ * can.
+ */
+export const mapUserAgentName: string = setting(
+  'VITE_MAP_USER_AGENT_NAME',
+  `PosClient/1.0 (${settings.makerWebsiteUrl}; ${settings.makerContactEmail})`,
+);
 
 /** The default server address: HTTPS, the default host, "/service.asmx". */
 export function defaultServerAddress(): string {

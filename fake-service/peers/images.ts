@@ -4,7 +4,7 @@
  * the ways a picture download can go wrong or sit on the edge of the size limit.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { deflateSync } from 'node:zlib';
+import { encodePng } from './png';
 
 export const IMAGES_PREFIX = '/images/';
 /** Any name below this folder is a PNG picture: `${origin}/images/products/1001.png`. */
@@ -128,39 +128,6 @@ function stream(res: ServerResponse, contentType: string, body: Buffer, withLeng
 export function pngPicture(name: string): Buffer {
   let hash = 2166136261;
   for (const byte of Buffer.from(name, 'utf8')) hash = Math.imul(hash ^ byte, 16777619) >>> 0;
-  const rgb = [hash & 0xff, (hash >>> 8) & 0xff, (hash >>> 16) & 0xff];
-  const size = 8;
-  const row = Buffer.from([0, ...Array.from({ length: size }, () => rgb).flat()]);
-  const raw = Buffer.concat(Array.from({ length: size }, () => row));
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB, deflate, no filter, no interlace
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const tail = Buffer.alloc(4);
-  tail.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, tail]);
-}
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
+  const rgb = [hash & 0xff, (hash >>> 8) & 0xff, (hash >>> 16) & 0xff] as const;
+  return encodePng(8, 8, () => rgb);
 }

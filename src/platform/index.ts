@@ -10,6 +10,7 @@ import type { PdfBuilder } from './pdf';
 import type { Preferences } from './preferences';
 import type { SecureStore } from './secure_store';
 import type { TextToSpeechProvider } from './text_to_speech';
+import type { WebViewPort } from './web_view';
 
 /**
  * The platform the app runs on. main.tsx binds the browser adapters; tests bind fakes or Node adapters.
@@ -28,6 +29,7 @@ export interface Platform {
   bluetooth: BluetoothPrinterLink;
   lifecycle: AppLifecycle;
   pdf: PdfBuilder;
+  webView: WebViewPort;
 }
 
 let bound: Platform | undefined;

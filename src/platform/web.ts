@@ -11,6 +11,7 @@ import { createWebPdfBuilder } from './pdf/web';
 import { createWebPreferences } from './preferences/web';
 import { createWebSecureStore } from './secure_store/web';
 import { createWebTextToSpeech } from './text_to_speech/web';
+import { createFrameWebView } from './web_view/web';
 
 /** The browser's platform: every capability through its browser adapter, host calls with the page's token. */
 export function createWebPlatform(doc: Document = document): Platform {
@@ -28,5 +29,6 @@ export function createWebPlatform(doc: Document = document): Platform {
     bluetooth: createHostBluetooth({ token }),
     lifecycle: createWebLifecycle({ document: doc }),
     pdf: createWebPdfBuilder(),
+    webView: createFrameWebView(doc.defaultView ?? window),
   };
 }
