@@ -30,7 +30,10 @@ const harness = <T>(page: Page, run: (map: MapHarness) => T | Promise<T>): Promi
 const reports = (page: Page) => harness(page, (map) => map.reports);
 
 async function tileRequests(env: E2eEnvironment): Promise<{ origin: string; urls: string[] }> {
-  const log = (await fakeControl(env, 'GET', 'tiles')) as { origin: string; requests: Array<{ url: string }> };
+  const log = (await fakeControl(env, 'GET', 'tiles')) as {
+    origin: string;
+    requests: Array<{ url: string }>;
+  };
   return { origin: log.origin, urls: log.requests.map((r) => r.url) };
 }
 
@@ -78,7 +81,10 @@ async function drag(page: Page, from: { x: number; y: number }, by: { x: number;
 test.describe('address map', () => {
   test.use({ viewport: { width: 800, height: 600 } });
 
-  test('opens a stored position at zoom 16 with its marker, from the tile server alone', async ({ page, env }) => {
+  test('opens a stored position at zoom 16 with its marker, from the tile server alone', async ({
+    page,
+    env,
+  }) => {
     const before = (await tileRequests(env)).urls.length;
     const frameRequests: string[] = [];
     page.on('request', (request) => {
@@ -96,9 +102,9 @@ test.describe('address map', () => {
     expect(served).toContain(`/tiles/16/${centre.x}/${centre.y}.png`);
     expect(served.every((url) => url.startsWith('/tiles/16/'))).toBe(true);
     expect(frameRequests.length).toBeGreaterThan(0);
-    expect(frameRequests.filter((url) => !url.startsWith(`${origin}/tiles/`) && !url.startsWith('data:'))).toEqual(
-      [],
-    );
+    expect(
+      frameRequests.filter((url) => !url.startsWith(`${origin}/tiles/`) && !url.startsWith('data:')),
+    ).toEqual([]);
 
     // A point of the map, clear of the marker and the controls, shows its tile's colour.
     const box = (await (await page.$('iframe[title]'))!.boundingBox())!;
@@ -110,7 +116,7 @@ test.describe('address map', () => {
     }
     const expected = tileColour(tile.z, tile.x, tile.y);
     const seen = await pixel(page, point.x, point.y);
-    seen.forEach((value, i) => expect(Math.abs(value - expected[i]!)).toBeLessThanOrEqual(2));
+    for (const [i, value] of seen.entries()) expect(Math.abs(value - expected[i]!)).toBeLessThanOrEqual(2);
 
     // Drawing the picker again keeps the page as it is and reports nothing.
     await frame.evaluate(() => document.body.setAttribute('data-kept', 'yes'));
@@ -168,7 +174,10 @@ test.describe('address map', () => {
     expect(await reports(page)).toHaveLength(2);
   });
 
-  test('outside the app frame posts its report to the parent at the app origin alone', async ({ page, env }) => {
+  test('outside the app frame posts its report to the parent at the app origin alone', async ({
+    page,
+    env,
+  }) => {
     await openHarness(page, env);
     await harness(page, (map) => map.mountPlainPage(38.7103, -9.1431, 'http://elsewhere.invalid'));
     await harness(page, (map) => map.mountPlainPage(38.7103, -9.1431));
@@ -183,7 +192,12 @@ test.describe('address map', () => {
     const [message] = await harness(page, (map) => map.posted);
     expect(message).toEqual({
       origin: 'null',
-      data: { kind: 'kwo-address-position', token: 'native', lat: expect.any(Number), lon: expect.any(Number) },
+      data: {
+        kind: 'kwo-address-position',
+        token: 'native',
+        lat: expect.any(Number),
+        lon: expect.any(Number),
+      },
     });
     expect(await harness(page, (map) => map.reports)).toEqual([]);
   });

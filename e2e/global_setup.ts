@@ -28,7 +28,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       demoUser: demo.user,
       demoPassword: demo.password,
       vatCheckUrl: `${fake.origin}${VAT_CHECK_PATH}`,
-    mapTileUrl: fake.peers.tiles.template,
+      mapTileUrl: fake.peers.tiles.template,
     },
     { harness: true },
   );

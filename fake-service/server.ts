@@ -292,11 +292,13 @@ export async function startFakeService(options: FakeServiceOptions): Promise<Run
 
 function tileSettingsFromJson(arg: Record<string, unknown>): TileSettings {
   const { delayMs, fail, stopped } = arg;
-  if (delayMs !== undefined && typeof delayMs !== 'number') throw new ArgumentError('delayMs must be a number');
+  if (delayMs !== undefined && typeof delayMs !== 'number')
+    throw new ArgumentError('delayMs must be a number');
   if (fail !== undefined && !(Array.isArray(fail) && fail.every((t) => typeof t === 'string'))) {
     throw new ArgumentError('fail must be a list of "z/x/y" texts');
   }
-  if (stopped !== undefined && typeof stopped !== 'boolean') throw new ArgumentError('stopped must be true or false');
+  if (stopped !== undefined && typeof stopped !== 'boolean')
+    throw new ArgumentError('stopped must be true or false');
   return { delayMs, fail, stopped };
 }
 

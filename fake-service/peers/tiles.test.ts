@@ -22,7 +22,9 @@ describe('the tile peer', () => {
     expect(at(128, 128)).toEqual([...tileColour(16, 31103, 24756)]);
     expect(at(0, 77)).toEqual([...GRID_COLOUR]);
     expect(at(77, 0)).toEqual([...GRID_COLOUR]);
-    expect(tiles.requests).toEqual([{ seq: 1, method: 'GET', url: '/tiles/16/31103/24756.png', status: 200 }]);
+    expect(tiles.requests).toEqual([
+      { seq: 1, method: 'GET', url: '/tiles/16/31103/24756.png', status: 200 },
+    ]);
   });
 
   it.each([

@@ -16,7 +16,11 @@ type Rgb = readonly [number, number, number];
 
 /** The colour of a tile; its grid line is GRID_COLOUR. No two neighbours share a colour. */
 export function tileColour(z: number, x: number, y: number): Rgb {
-  return [64 + ((x * 37 + z * 11) % 160), 64 + ((y * 59 + z * 23) % 160), 64 + ((z * 41 + x * 7 + y * 13) % 160)];
+  return [
+    64 + ((x * 37 + z * 11) % 160),
+    64 + ((y * 59 + z * 23) % 160),
+    64 + ((z * 41 + x * 7 + y * 13) % 160),
+  ];
 }
 
 export const GRID_COLOUR: Rgb = [24, 24, 24];
@@ -134,7 +138,10 @@ export class FakeTiles {
       });
       res.end(req.method === 'HEAD' ? undefined : body);
     };
-    if (this.delayMs === 0) return answer();
+    if (this.delayMs === 0) {
+      answer();
+      return;
+    }
     const timer = setTimeout(() => {
       this.pending.delete(cancel);
       answer();
