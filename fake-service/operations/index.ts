@@ -12,5 +12,6 @@ import './tickets';
 import './ticket_changes';
 import './payments';
 import './catalog';
+import './stock';
 import './documents';
 import './close';

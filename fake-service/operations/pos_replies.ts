@@ -146,6 +146,11 @@ export function customerFields(request: JobRequest, ticket: FakeTicket): Record<
   };
 }
 
+/** Lower case without accents, for searching. */
+export function fold(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+}
+
 /** The whole text of an element of the request, trimmed; "" when absent. */
 export function value(request: JobRequest, name: string): string {
   return (request.field(name) ?? '').trim();

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 /**
  * The few line icons of the login screen and the manual, drawn on a 24-unit grid with round strokes.
  */
-function LineIcon({ children, ...props }: SvgIconProps & { children: ReactNode }) {
+export function LineIcon({ children, ...props }: SvgIconProps & { children: ReactNode }) {
   return (
     <SvgIcon {...props} viewBox="0 0 24 24">
       <g fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round">
