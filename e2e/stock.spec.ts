@@ -89,7 +89,9 @@ test('a stock user counts, books an entrance from a picked supplier and switches
   await password.fill('errada');
   await shoot(page, 'stock-company-password');
   await page.getByRole('button', { name: 'Confirmar' }).click();
-  await expect(page.getByRole('alert').filter({ hasText: 'Erro ao processar resposta do servidor' })).toBeVisible();
+  await expect(
+    page.getByRole('alert').filter({ hasText: 'Erro ao processar resposta do servidor' }),
+  ).toBeVisible();
   await expect(company).toHaveText('PT02 · pt02');
   await expect(page.getByRole('textbox', { name: 'Fornecedor' })).toHaveValue('007');
 

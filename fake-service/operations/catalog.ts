@@ -6,7 +6,18 @@ import type { JobRequest } from '../registry';
 import { NO_VERSION, registerDazAction } from '../registry';
 import type { FakeReply, Row } from '../soap';
 import type { FakeCustomer } from './customer_store';
-import { bagRows, denied, fold, money, quantity, refuse, rows, settingsOf, store, value } from './pos_replies';
+import {
+  bagRows,
+  denied,
+  fold,
+  money,
+  quantity,
+  refuse,
+  rows,
+  settingsOf,
+  store,
+  value,
+} from './pos_replies';
 import { decimalOf } from './pos_store';
 import { productReply } from './product_replies';
 
