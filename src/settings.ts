@@ -41,6 +41,12 @@ export const settings = {
   mapPageBaseUrl: setting('VITE_MAP_PAGE_BASE_URL', 'https://pos-service.invalid/'),
   mapTileUrlTemplate: setting('VITE_MAP_TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
   mapAttributionUrl: setting('VITE_MAP_ATTRIBUTION_URL', 'https://www.openstreetmap.org/copyright'),
+  /** The software-certificate number printed on Portuguese documents ("Processado por programa certificado n.º …/AT"). */
+  softwareCertificateNumber: setting('VITE_SOFTWARE_CERTIFICATE_NUMBER', '0000'),
+  /** The closing brand line of the invoice PDF and the on-screen paper. */
+  documentBrandLine: setting('VITE_DOCUMENT_BRAND_LINE', 'pos-service.invalid'),
+  /** The closing handle line of the thermal tickets. */
+  ticketHandleLine: setting('VITE_TICKET_HANDLE_LINE', '@pos-service'),
 } as const;
 
 /**
