@@ -220,6 +220,21 @@ describe('createNodeHttp', () => {
       expect(again.received).toHaveLength(MAX_REDIRECTS + 1);
     });
 
+    it.each([
+      ['user and password', (url: string) => url.replace('https://', 'https://user:pw@')],
+      ['a user alone', (url: string) => url.replace('https://', 'https://user@')],
+    ])('refuses a redirect to an address with %s, sending nothing there', async (_case, withUser) => {
+      const other = await httpsServer((_req, res) => res.end());
+      const server = await httpsServer(redirector(302, () => `${withUser(other.url)}/end`));
+      const sent = createNodeHttp({ extraCaPem: ca.caCertPem }).send({
+        method: 'GET',
+        url: `${server.url}/hop/0`,
+        followRedirects: true,
+      });
+      expect(await failureKind(sent)).toBe('invalid');
+      expect(other.received).toHaveLength(0);
+    });
+
     it('drops credentials when a redirect leaves the origin', async () => {
       const other = await httpsServer((_req, res) => res.end());
       const server = await httpsServer(redirector(307, () => `${other.url}/end`));

@@ -106,10 +106,16 @@ function parseUrl(text: string, httpsOnly: boolean): URL {
   } catch {
     throw new HttpError('invalid', 'not a valid URL');
   }
+  checkUrl(url, httpsOnly);
+  return url;
+}
+
+/** The rules of every address a request goes to, the first and each redirect alike. */
+function checkUrl(url: URL, httpsOnly: boolean): void {
   checkScheme(url, httpsOnly);
+  // Node would send user information as Basic credentials, to whoever wrote it into a Location too.
   if (url.username !== '' || url.password !== '')
     throw new HttpError('invalid', 'a URL with user information is not sent');
-  return url;
 }
 
 function checkScheme(url: URL, httpsOnly: boolean): void {
@@ -133,7 +139,7 @@ function redirected(hop: Hop, status: number, location: string, httpsOnly: boole
   } catch {
     throw new HttpError('invalid', 'a redirect to an invalid location');
   }
-  checkScheme(url, httpsOnly);
+  checkUrl(url, httpsOnly);
   const headers: Record<string, string> = {};
   const sameOrigin = url.origin === hop.url.origin;
   // As browsers do: 303 always, and 301/302 after a POST, continue as a GET without the body.
