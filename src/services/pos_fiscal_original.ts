@@ -221,7 +221,8 @@ function testSheet(payloadText: string): PosPrintSheet {
   if (part(2) !== '03') incomplete();
   if (`${part(3)}-${part(4)}` !== number) incomplete();
   if (part(7) !== text('date', true)) incomplete();
-  if (!DECIMAL_TEXT.test(part(6)) || !DECIMAL_TEXT.test(amount) || Number(part(6)) !== Number(amount)) incomplete();
+  if (!DECIMAL_TEXT.test(part(6)) || !DECIMAL_TEXT.test(amount) || Number(part(6)) !== Number(amount))
+    incomplete();
   for (let i = 0; i < qr.length; i++) {
     const code = qr.charCodeAt(i);
     if (code < 32 || code > 126) incomplete();
