@@ -1,12 +1,16 @@
 /**
  * Reply reader benchmark: `readPosSoapRows` on a 10,000-row catalog reply escaped twice, against a bare
- * saxes parse (events only, no tree) of the same reply, measured in the same run.
+ * saxes parse (events only, no tree) of the same reply, measured in the same run. Then the field bag, the
+ * VAT summary and the rows reader on a reply nested tens of thousands of levels deep (text at each level)
+ * against a flat reply of the same size: the deep one stays within 3x the flat one.
  *
  *   node --import tsx bench/pos_soap_rows.ts
  */
 import { performance } from 'node:perf_hooks';
 import { SaxesParser } from 'saxes';
 import { escapeXml } from '../src/platform/xml';
+import { PosFiscalParser } from '../src/services/pos_fiscal_parser';
+import { PosIvaParser } from '../src/services/pos_iva_parser';
 import { readPosSoapRows } from '../src/services/pos_soap_rows';
 
 const ROWS = 10_000;
@@ -83,3 +87,36 @@ console.log(`reply: ${(reply.length / 1024 / 1024).toFixed(2)} MiB, ${ROWS} rows
 console.log(`bare saxes parse (events only): ${bare.toFixed(1)} ms (median of ${RUNS})`);
 console.log(`readPosSoapRows:                ${reader.toFixed(1)} ms (median of ${RUNS})`);
 console.log(`ratio: ${(reader / bare).toFixed(2)}x (goal: within 3x)`);
+
+// A reply nested DEEP levels deep with a little text at each level, and one of the same size with the same
+// elements side by side.
+const DEEP = 50_000;
+const deepReply = `${'<e> ab'.repeat(DEEP)}${' </e>'.repeat(DEEP)}`;
+const flatReply = `<e> ab${'<e> ab </e>'.repeat(DEEP - 1)} </e>`;
+if (deepReply.length !== flatReply.length) throw new Error('the deep and the flat reply differ in size');
+const deepReaders: [string, (text: string) => unknown][] = [
+  ['PosFiscalParser.parseFields', (text) => PosFiscalParser.parseFields(text)],
+  ['PosIvaParser.parse', (text) => PosIvaParser.parse(text)],
+  ['readPosSoapRows', (text) => readPosSoapRows(text)],
+];
+console.log('');
+console.log(
+  `deep reply: ${(deepReply.length / 1024).toFixed(0)} KiB, ${DEEP} levels, against a flat reply of the same size`,
+);
+for (const [name, read] of deepReaders) {
+  for (let i = 0; i < 2; i++) {
+    read(flatReply);
+    read(deepReply);
+  }
+  const flatTimes: number[] = [];
+  const deepTimes: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    flatTimes.push(timed(() => read(flatReply)));
+    deepTimes.push(timed(() => read(deepReply)));
+  }
+  const flat = median(flatTimes);
+  const deep = median(deepTimes);
+  console.log(
+    `${name.padEnd(28)} flat ${flat.toFixed(1)} ms, deep ${deep.toFixed(1)} ms: ${(deep / flat).toFixed(2)}x (goal: within 3x)`,
+  );
+}
