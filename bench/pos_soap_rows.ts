@@ -63,25 +63,33 @@ function timed(run: () => unknown): number {
   return performance.now() - start;
 }
 
+/**
+ * The median times of two runs, measured in turns after a warm-up in turns, so that neither gets the JIT
+ * to itself and a busy machine slows both alike.
+ */
+function interleaved(first: () => unknown, second: () => unknown): [number, number] {
+  for (let i = 0; i < 3; i++) {
+    first();
+    second();
+  }
+  const firstTimes: number[] = [];
+  const secondTimes: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    firstTimes.push(timed(first));
+    secondTimes.push(timed(second));
+  }
+  return [median(firstTimes), median(secondTimes)];
+}
+
 const reply = catalogReply(ROWS);
 // The inner document of the reply does not start with "&lt;" until it is escaped twice.
 const rows = readPosSoapRows(reply);
 if (rows.length !== ROWS) throw new Error(`expected ${ROWS} rows, read ${rows.length}`);
 
-// Warm both paths before measuring, alternating so neither gets the JIT to itself.
-for (let i = 0; i < 3; i++) {
-  bareParse(reply);
-  readPosSoapRows(reply);
-}
-// Interleaved, so that a busy machine slows both sides alike.
-const bareTimes: number[] = [];
-const readerTimes: number[] = [];
-for (let i = 0; i < RUNS; i++) {
-  bareTimes.push(timed(() => bareParse(reply)));
-  readerTimes.push(timed(() => readPosSoapRows(reply)));
-}
-const bare = median(bareTimes);
-const reader = median(readerTimes);
+const [bare, reader] = interleaved(
+  () => bareParse(reply),
+  () => readPosSoapRows(reply),
+);
 
 console.log(`reply: ${(reply.length / 1024 / 1024).toFixed(2)} MiB, ${ROWS} rows, escaped twice`);
 console.log(`bare saxes parse (events only): ${bare.toFixed(1)} ms (median of ${RUNS})`);
@@ -104,18 +112,10 @@ console.log(
   `deep reply: ${(deepReply.length / 1024).toFixed(0)} KiB, ${DEEP} levels, against a flat reply of the same size`,
 );
 for (const [name, read] of deepReaders) {
-  for (let i = 0; i < 2; i++) {
-    read(flatReply);
-    read(deepReply);
-  }
-  const flatTimes: number[] = [];
-  const deepTimes: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    flatTimes.push(timed(() => read(flatReply)));
-    deepTimes.push(timed(() => read(deepReply)));
-  }
-  const flat = median(flatTimes);
-  const deep = median(deepTimes);
+  const [flat, deep] = interleaved(
+    () => read(flatReply),
+    () => read(deepReply),
+  );
   console.log(
     `${name.padEnd(28)} flat ${flat.toFixed(1)} ms, deep ${deep.toFixed(1)} ms: ${(deep / flat).toFixed(2)}x (goal: within 3x)`,
   );
