@@ -88,6 +88,8 @@ export async function handleRelay(
       headers,
       body,
       timeoutMs: Math.min(wire.timeoutMs ?? MAX_RELAY_TIMEOUT_MS, MAX_RELAY_TIMEOUT_MS),
+      responseTimeoutMs: wire.responseTimeoutMs,
+      bodyTimeoutMs: wire.bodyTimeoutMs,
       followRedirects: wire.followRedirects ?? false,
       maxBodyBytes: Math.min(wire.maxBodyBytes ?? ctx.maxBodyBytes, ctx.maxBodyBytes),
     };

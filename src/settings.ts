@@ -26,6 +26,17 @@ export const settings = {
   makerContactEmail: setting('VITE_MAKER_CONTACT_EMAIL', 'support@pos-service.invalid'),
   makerPrivacyUrl: setting('VITE_MAKER_PRIVACY_URL', 'https://pos-service.invalid/privacy'),
   makerWebsiteUrl: setting('VITE_MAKER_WEBSITE_URL', 'https://pos-service.invalid/'),
+  /**
+   * The back-office web application's host (a host name, optionally with a port), reached over TLS; the
+   * document exports and official print formats it serves are posted there. Empty: not set, and only the
+   * web service's own host is used.
+   */
+  backOfficeWebHost: setting('VITE_BACK_OFFICE_WEB_HOST', ''),
+  /** The two closing lines of every document e-mail: a credit line with a web address, and a contact line. */
+  documentEmailFooter: [
+    setting('VITE_DOCUMENT_EMAIL_FOOTER_1', 'Enviado pelo software POS: https://pos-service.invalid/'),
+    setting('VITE_DOCUMENT_EMAIL_FOOTER_2', 'Contacto: @pos-service'),
+  ] as const,
   /** Sample e-mail address shown as a hint in e-mail fields. */
   sampleEmail: setting('VITE_SAMPLE_EMAIL', 'name@example.com'),
   /** EU VAT number check (SOAP checkVat) endpoint; the default is the published one. */

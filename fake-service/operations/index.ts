@@ -14,4 +14,5 @@ import './payments';
 import './catalog';
 import './stock';
 import './documents';
+import './email';
 import './close';

@@ -92,9 +92,12 @@ type Outcome =
   { kind: 'response'; response: HttpResponse } | { kind: 'redirect'; status: number; location: string };
 
 function checkLimits(request: HttpRequest): void {
-  const { timeoutMs, maxBodyBytes } = request;
-  if (timeoutMs !== undefined && !(Number.isFinite(timeoutMs) && timeoutMs >= 0))
-    throw new HttpError('invalid', `timeoutMs must be a non-negative number, not ${timeoutMs}`);
+  const { maxBodyBytes } = request;
+  for (const key of ['timeoutMs', 'responseTimeoutMs', 'bodyTimeoutMs'] as const) {
+    const value = request[key];
+    if (value !== undefined && !(Number.isFinite(value) && value >= 0))
+      throw new HttpError('invalid', `${key} must be a non-negative number, not ${value}`);
+  }
   if (maxBodyBytes !== undefined && !(Number.isSafeInteger(maxBodyBytes) && maxBodyBytes >= 0))
     throw new HttpError('invalid', `maxBodyBytes must be a non-negative integer, not ${maxBodyBytes}`);
 }
@@ -173,9 +176,11 @@ function exchange(
     }
     let settled = false;
     let req: http.ClientRequest | undefined;
+    let phaseTimer: ReturnType<typeof setTimeout> | undefined;
     const finish = (result: { ok: Outcome } | { error: HttpError }) => {
       if (settled) return;
       settled = true;
+      clearTimeout(phaseTimer);
       signal.removeEventListener('abort', onAbort);
       // Closes the connection on every path, also after a complete response.
       req?.destroy();
@@ -185,6 +190,15 @@ function exchange(
     const fail = (error: unknown) => finish({ error: toHttpError(error) });
     const onAbort = () => fail(abortReason(signal));
     signal.addEventListener('abort', onAbort);
+    // The wait for the response to begin, then the wait for its body, each bounded on its own.
+    const phase = (ms: number | undefined, what: string) => {
+      clearTimeout(phaseTimer);
+      phaseTimer =
+        ms === undefined
+          ? undefined
+          : setTimeout(() => fail(new HttpError('timeout', `no ${what} within ${ms} ms`)), ms);
+    };
+    phase(request.responseTimeoutMs, 'response');
 
     const isHttps = hop.url.protocol === 'https:';
     const options: https.RequestOptions & { secureContext?: SecureContext } = {
@@ -205,6 +219,7 @@ function exchange(
     }
     req.on('error', fail);
     req.on('response', (res) => {
+      phase(request.bodyTimeoutMs, 'complete body');
       const status = res.statusCode ?? 0;
       const headers = responseHeaders(res.rawHeaders);
       const location = headers['location'];
