@@ -18,7 +18,7 @@ import {
   type SmtpServerSettings,
 } from '../src/platform/smtp';
 import { parseSmtpSend } from '../src/platform/smtp/wire';
-import { BodyTooLargeError, readBody, sendError, sendJson } from './http_util';
+import { readJsonCall, sendJson } from './http_util';
 
 export interface SmtpTimeouts {
   /** Until the TCP (or TLS) connection stands. */
@@ -204,9 +204,6 @@ export function createHostSmtpSender(options: HostSmtpOptions = {}): HostSmtpSen
   };
 }
 
-/** Room for the JSON around the base64 attachments: addresses, texts, both bodies. */
-const ENVELOPE_BYTES = 1024 * 1024;
-
 function statusOf(kind: SmtpErrorKind): number {
   if (kind === 'invalid' || kind === 'address') return 400;
   return 502;
@@ -224,23 +221,13 @@ export async function handleSmtpSend(
   res: ServerResponse,
   ctx: SmtpRouteContext,
 ): Promise<void> {
-  if (!/^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? '')) {
-    sendError(res, 415, 'invalid', 'mail: the request must be JSON');
-    req.resume();
-    return;
-  }
-  let raw: Buffer;
-  try {
-    raw = await readBody(req, Math.ceil(ctx.maxBodyBytes / 3) * 4 + ENVELOPE_BYTES);
-  } catch (error) {
-    if (error instanceof BodyTooLargeError) {
-      ctx.log('mail refused: request too large');
-      sendJson(res, 413, {
-        error: { kind: 'invalid', message: `mail: the request is larger than ${ctx.maxBodyBytes} bytes` },
-      });
-    } else res.destroy();
-    return;
-  }
+  const raw = await readJsonCall(req, res, {
+    maxBodyBytes: ctx.maxBodyBytes,
+    label: 'mail',
+    log: ctx.log,
+    tooLargeKind: 'invalid',
+  });
+  if (raw === undefined) return;
   let server: SmtpServerSettings;
   let message: SmtpMessage;
   try {

@@ -38,7 +38,8 @@ function vatSummary(request: JobRequest): FakeReply {
   );
 }
 
-const DOCUMENT_NAMES: Record<string, string> = {
+/** The names of the document types, as the documents' labels begin. */
+export const DOCUMENT_NAMES: Readonly<Record<string, string>> = {
   FS: 'Fatura simplificada',
   FT: 'Fatura',
   CF: 'Cupom fiscal',

@@ -13,16 +13,9 @@ import { COMPANY_PAYLOAD_FORMS, COMPANY_SINKS, EMAIL_CONTACTS, TICKET_EMAILS } f
 import { blankReply, escapeValue, type FakeReply, type Row, resultReply, rowsXml } from '../soap';
 import type { FakeState } from '../state';
 import { backOfficeRows } from './backoffice';
+import { DOCUMENT_NAMES } from './documents';
 import { bagRows, denied, store, value } from './pos_replies';
 import { canonicalNumber } from './pos_store';
-
-const DOCUMENT_NAMES: Record<string, string> = {
-  FS: 'Fatura simplificada',
-  FT: 'Fatura',
-  CF: 'Cupom fiscal',
-  NS: 'Nota de serviço',
-  PE03: 'Boleta de venta electrónica',
-};
 
 /** The user name of the mail login the fake hands out for a company. */
 export function mailUser(company: string): string {

@@ -12,6 +12,7 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FakeState, LoggedRequest } from '../state';
+import { readLimitedBody } from './request_body';
 
 export const LOGIN_ASPX_PATH = '/login.aspx';
 
@@ -58,19 +59,6 @@ export function registerLoginAspxVariant(variant: LoginAspxVariant): void {
 const FILE_FIELDS = new Set(['Conteudo']);
 const MAX_BODY_BYTES = 16 * 1024 * 1024;
 
-function readBody(req: IncomingMessage): Promise<Buffer | undefined> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size <= MAX_BODY_BYTES) chunks.push(chunk);
-    });
-    req.on('end', () => resolve(size > MAX_BODY_BYTES ? undefined : Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
-}
-
 function loggedForm(form: URLSearchParams): string {
   const out = new URLSearchParams();
   for (const [name, value] of form)
@@ -107,7 +95,7 @@ async function answer(
   url: URL,
   context: { state: FakeState; origin: string },
 ): Promise<void> {
-  const bytes = await readBody(req);
+  const bytes = await readLimitedBody(req, MAX_BODY_BYTES);
   const method = req.method ?? 'GET';
   const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
   const form =

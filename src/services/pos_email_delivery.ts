@@ -7,6 +7,7 @@ import type { SmtpMessage, SmtpServerSettings } from '../platform/smtp';
 import { parseXml, type XmlElement } from '../platform/xml';
 import { settings } from '../settings';
 import { safeNamePart } from './document_file_name';
+import { escapeHtml } from './html_text';
 import { isValidEmailAddress } from './pos_email_suggestions';
 import { PosService } from './pos_service';
 import { xmlElementsInOrder, xmlInnerText, xmlIsLeaf } from './pos_soap_rows';
@@ -102,35 +103,12 @@ export interface PosDocumentEmailPayloadFields {
 }
 
 /** What the web service gives for e-mailing one document. */
-export class PosDocumentEmailPayload implements PosDocumentEmailPayloadFields {
-  readonly smtpHost: string;
-  readonly smtpPort: number;
-  readonly smtpUser: string;
-  readonly smtpPassword: string;
-  readonly fromEmail: string;
-  readonly smtpSecure: boolean;
-  readonly smtpSecurity: string;
-  readonly documentXml: string;
-  readonly documentType: string;
-  readonly documentSeries: string;
-  readonly documentNumber: string;
-  readonly documentLabel: string;
-  readonly companyName: string;
+export interface PosDocumentEmailPayload extends PosDocumentEmailPayloadFields {}
 
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface only declares the fields the constructor copies.
+export class PosDocumentEmailPayload {
   constructor(fields: PosDocumentEmailPayloadFields) {
-    this.smtpHost = fields.smtpHost;
-    this.smtpPort = fields.smtpPort;
-    this.smtpUser = fields.smtpUser;
-    this.smtpPassword = fields.smtpPassword;
-    this.fromEmail = fields.fromEmail;
-    this.smtpSecure = fields.smtpSecure;
-    this.smtpSecurity = fields.smtpSecurity;
-    this.documentXml = fields.documentXml;
-    this.documentType = fields.documentType;
-    this.documentSeries = fields.documentSeries;
-    this.documentNumber = fields.documentNumber;
-    this.documentLabel = fields.documentLabel;
-    this.companyName = fields.companyName;
+    Object.assign(this, fields);
     Object.freeze(this);
   }
 
@@ -305,11 +283,6 @@ export class PosEmailDeliveryService {
   }
 
   _escapeHtml(text: string): string {
-    return text
-      .replace(/&/g, '&amp;')
-      .replace(/</g, '&lt;')
-      .replace(/>/g, '&gt;')
-      .replace(/"/g, '&quot;')
-      .replace(/'/g, '&#39;');
+    return escapeHtml(text);
   }
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { EndpointVariant, ExportFault } from '../../fake-service/email_control';
 import { runFakeService, signIn } from '../../fake-service/operations/backoffice_testing';
+import { EXPORT_FIELDS } from '../../fake-service/peers/email_export';
 import type { GlobalData } from '../models/global_data';
 import { FormatException } from '../platform/errors';
 import { settings } from '../settings';
@@ -57,18 +58,7 @@ describe('a confirmed sending', () => {
     await job.send(' cliente@example.test ');
     expect(job.sentUnconfirmed).toBe(false);
     const [received] = fake().peers.email.exports;
-    expect(Object.keys(received!.fields)).toEqual([
-      'DuplexEmailExport',
-      'Empresa',
-      'Sessao',
-      'Origem',
-      'Documento',
-      'Chave',
-      'Endereco',
-      'RequestId',
-      'Mime',
-      'Accao',
-    ]);
+    expect(Object.keys(received!.fields)).toEqual(EXPORT_FIELDS.filter((name) => name !== 'Conteudo'));
     expect(received!.fields).toMatchObject({
       DuplexEmailExport: '1',
       Empresa: 'PT01',
