@@ -7,6 +7,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { FormatException } from '../src/platform/errors';
+import { classicSeed } from './seed_classic';
 import { stockSeed } from './seed_stock';
 import { isResultForm, type ResultForm } from './soap';
 
@@ -108,6 +109,10 @@ export interface SeedPosSettings {
   decimalComma: boolean;
   /** Card payments in several installments are allowed. */
   installments: boolean;
+  /** Amounts of a thousand or more written with "." between the thousands ("1.234,50"). */
+  groupThousands: boolean;
+  /** Line changes are refused with a `Status` row ("ERRO") rather than a SOAP fault. */
+  statusRefusals: boolean;
 }
 
 /** The tables of a company's terminals, as `POS.Tables` writes them (not all need be numbers). */
@@ -203,7 +208,10 @@ const SEED_URL = new URL('./seed.json', import.meta.url);
 let cached: string | undefined;
 
 /** Sections that an area keeps in a module of its own, appended to those of seed.json. */
-const AREA_SEEDS: readonly Readonly<Record<string, readonly unknown[]>>[] = [stockSeed];
+const AREA_SEEDS: readonly Readonly<Record<string, readonly unknown[]>>[] = [
+  stockSeed,
+  { articles: classicSeed().articles },
+];
 
 /** A fresh, independent copy of the seed (read from disk once per process). */
 export function loadSeed(): Seed {
@@ -264,6 +272,8 @@ function posSections(root: Record<string, unknown>, codes: ReadonlySet<string>):
       paddedTables: r.flag('paddedTables'),
       decimalComma: r.flag('decimalComma'),
       installments: r.flag('installments'),
+      groupThousands: r.flag('groupThousands', false),
+      statusRefusals: r.flag('statusRefusals', false),
     })),
     tables: of('tables', (r) => ({ company: r.text('company'), numbers: r.texts('numbers') })),
     categories: of('categories', (r) => ({

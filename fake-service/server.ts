@@ -254,6 +254,18 @@ export async function startFakeService(options: FakeServiceOptions): Promise<Run
           const expired = control.expireSession(arg.sessionId);
           return sendJson(res, expired ? 200 : 404, expired ? { expired } : { error: 'no such session' });
         }
+        case 'POST add-line': {
+          if (typeof arg.ticket !== 'string' || typeof arg.reference !== 'string')
+            throw new ArgumentError('ticket and reference must be texts');
+          if (arg.quantity !== undefined && typeof arg.quantity !== 'number')
+            throw new ArgumentError('quantity must be a number');
+          const added = control.addLineElsewhere(arg.ticket, arg.reference, arg.quantity);
+          return sendJson(
+            res,
+            added ? 200 : 404,
+            added ? { added } : { error: 'no such open ticket or article' },
+          );
+        }
         case 'POST reset':
           reset();
           return sendJson(res, 200, {});

@@ -16,3 +16,4 @@ import './stock';
 import './documents';
 import './email';
 import './close';
+import './classic_layout';
