@@ -6,6 +6,7 @@ import type {
 } from '../src/services/pos_close_attempt_store';
 import type { PosCloseService } from '../src/services/pos_close_service';
 import { expect, test } from './fixtures';
+import { demoSession, openHarness } from './session';
 
 /**
  * A guarded close leaves its record in the browser's encrypted store, and the record outlives the page:
@@ -26,40 +27,6 @@ interface Session {
 
 /** A ticket the fake does not hold: its close is refused with a fault, so nothing changes on the server. */
 const TICKET = '999999';
-
-async function openHarness(page: Page, appUrl: string): Promise<void> {
-  await page.goto(`${appUrl}/e2e/harness.html`);
-  await expect(page).toHaveTitle('harness ready');
-}
-
-/** Signs the demonstration user in from the page, through the terminal host's relay; answers the session id. */
-async function demoSession(page: Page, fakeUrl: string, namespace: string, user: string, password: string) {
-  const text = await page.evaluate(
-    async ({ fakeUrl, namespace, user, password }) => {
-      type Harness = {
-        platform: { http: { send(r: object): Promise<{ body: Uint8Array }> } };
-        decode(b: Uint8Array): string;
-      };
-      const harness = (window as unknown as { harness: Harness }).harness;
-      const envelope =
-        '<soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"><soap:Body>' +
-        `<Access xmlns="${namespace}"><Username>${user}</Username><Password>${password}</Password>` +
-        '<IP>127.0.0.1</IP><Programa>POS</Programa></Access></soap:Body></soap:Envelope>';
-      const response = await harness.platform.http.send({
-        method: 'POST',
-        url: fakeUrl,
-        headers: { SOAPAction: `${namespace}Access`, 'Content-Type': 'text/xml; charset=utf-8' },
-        body: envelope,
-        timeoutMs: 25_000,
-      });
-      return harness.decode(response.body);
-    },
-    { fakeUrl, namespace, user, password },
-  );
-  const sessionId = /<Sessao>([^<]+)<\/Sessao>/.exec(text)?.[1];
-  expect(sessionId).toBeTruthy();
-  return sessionId!;
-}
 
 /** One guarded invoice close of the ticket from the page; answers the reply, or which error it raised. */
 function closeInvoice(page: Page, session: Session): Promise<{ reply?: string; error?: string }> {

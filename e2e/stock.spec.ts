@@ -1,25 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { configure, openLogin, signIn } from './session';
+import { configure, openLogin, shoot, signIn } from './session';
 
 test.use({ locale: 'pt-PT' });
-
-/** Where the screenshots for looking at go; never into the repository. */
-const SHOTS = process.env.POS_E2E_SHOTS;
-
-async function shoot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  // Only when looking: let dialogs finish fading in.
-  await page.waitForTimeout(400);
-  for (const [label, size] of [
-    ['phone', { width: 390, height: 844 }],
-    ['counter', { width: 1280, height: 800 }],
-  ] as const) {
-    await page.setViewportSize(size);
-    await page.screenshot({ path: `${SHOTS}/${name}-${label}.png`, fullPage: true });
-  }
-  await page.setViewportSize({ width: 1280, height: 800 });
-}
 
 async function signInToStock(page: Page, appUrl: string, fakeUrl: string): Promise<void> {
   await openLogin(page, appUrl);
