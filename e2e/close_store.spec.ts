@@ -5,8 +5,7 @@ import type {
   PosCloseUncertainException,
 } from '../src/services/pos_close_attempt_store';
 import type { PosCloseService } from '../src/services/pos_close_service';
-import { expect, test } from './fixtures';
-import { demoSession, openHarness } from './session';
+import { demoSession, expect, openHarness, test } from './fixtures';
 
 /**
  * A guarded close leaves its record in the browser's encrypted store, and the record outlives the page:

@@ -12,8 +12,5 @@ import './tickets';
 import './ticket_changes';
 import './payments';
 import './catalog';
-import './stock';
 import './documents';
-import './email';
 import './close';
-import './classic_layout';
