@@ -1,12 +1,16 @@
 /**
  * Reply reader benchmark: `readPosSoapRows` on a 10,000-row catalog reply escaped twice, against a bare
- * saxes parse (events only, no tree) of the same reply, measured in the same run.
+ * saxes parse (events only, no tree) of the same reply, measured in the same run. Then the field bag, the
+ * VAT summary and the rows reader on a reply nested tens of thousands of levels deep (text at each level)
+ * against a flat reply of the same size: the deep one stays within 3x the flat one.
  *
  *   node --import tsx bench/pos_soap_rows.ts
  */
 import { performance } from 'node:perf_hooks';
 import { SaxesParser } from 'saxes';
 import { escapeXml } from '../src/platform/xml';
+import { PosFiscalParser } from '../src/services/pos_fiscal_parser';
+import { PosIvaParser } from '../src/services/pos_iva_parser';
 import { readPosSoapRows } from '../src/services/pos_soap_rows';
 
 const ROWS = 10_000;
@@ -59,27 +63,60 @@ function timed(run: () => unknown): number {
   return performance.now() - start;
 }
 
+/**
+ * The median times of two runs, measured in turns after a warm-up in turns, so that neither gets the JIT
+ * to itself and a busy machine slows both alike.
+ */
+function interleaved(first: () => unknown, second: () => unknown): [number, number] {
+  for (let i = 0; i < 3; i++) {
+    first();
+    second();
+  }
+  const firstTimes: number[] = [];
+  const secondTimes: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    firstTimes.push(timed(first));
+    secondTimes.push(timed(second));
+  }
+  return [median(firstTimes), median(secondTimes)];
+}
+
 const reply = catalogReply(ROWS);
 // The inner document of the reply does not start with "&lt;" until it is escaped twice.
 const rows = readPosSoapRows(reply);
 if (rows.length !== ROWS) throw new Error(`expected ${ROWS} rows, read ${rows.length}`);
 
-// Warm both paths before measuring, alternating so neither gets the JIT to itself.
-for (let i = 0; i < 3; i++) {
-  bareParse(reply);
-  readPosSoapRows(reply);
-}
-// Interleaved, so that a busy machine slows both sides alike.
-const bareTimes: number[] = [];
-const readerTimes: number[] = [];
-for (let i = 0; i < RUNS; i++) {
-  bareTimes.push(timed(() => bareParse(reply)));
-  readerTimes.push(timed(() => readPosSoapRows(reply)));
-}
-const bare = median(bareTimes);
-const reader = median(readerTimes);
+const [bare, reader] = interleaved(
+  () => bareParse(reply),
+  () => readPosSoapRows(reply),
+);
 
 console.log(`reply: ${(reply.length / 1024 / 1024).toFixed(2)} MiB, ${ROWS} rows, escaped twice`);
 console.log(`bare saxes parse (events only): ${bare.toFixed(1)} ms (median of ${RUNS})`);
 console.log(`readPosSoapRows:                ${reader.toFixed(1)} ms (median of ${RUNS})`);
 console.log(`ratio: ${(reader / bare).toFixed(2)}x (goal: within 3x)`);
+
+// A reply nested DEEP levels deep with a little text at each level, and one of the same size with the same
+// elements side by side.
+const DEEP = 50_000;
+const deepReply = `${'<e> ab'.repeat(DEEP)}${' </e>'.repeat(DEEP)}`;
+const flatReply = `<e> ab${'<e> ab </e>'.repeat(DEEP - 1)} </e>`;
+if (deepReply.length !== flatReply.length) throw new Error('the deep and the flat reply differ in size');
+const deepReaders: [string, (text: string) => unknown][] = [
+  ['PosFiscalParser.parseFields', (text) => PosFiscalParser.parseFields(text)],
+  ['PosIvaParser.parse', (text) => PosIvaParser.parse(text)],
+  ['readPosSoapRows', (text) => readPosSoapRows(text)],
+];
+console.log('');
+console.log(
+  `deep reply: ${(deepReply.length / 1024).toFixed(0)} KiB, ${DEEP} levels, against a flat reply of the same size`,
+);
+for (const [name, read] of deepReaders) {
+  const [flat, deep] = interleaved(
+    () => read(flatReply),
+    () => read(deepReply),
+  );
+  console.log(
+    `${name.padEnd(28)} flat ${flat.toFixed(1)} ms, deep ${deep.toFixed(1)} ms: ${(deep / flat).toFixed(2)}x (goal: within 3x)`,
+  );
+}

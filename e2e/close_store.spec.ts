@@ -5,7 +5,8 @@ import type {
   PosCloseUncertainException,
 } from '../src/services/pos_close_attempt_store';
 import type { PosCloseService } from '../src/services/pos_close_service';
-import { demoSession, expect, openHarness, test } from './fixtures';
+import { expect, test } from './fixtures';
+import { demoSession, openHarness } from './session';
 
 /**
  * A guarded close leaves its record in the browser's encrypted store, and the record outlives the page:

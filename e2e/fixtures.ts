@@ -1,5 +1,5 @@
 import { request } from 'node:https';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect } from '@playwright/test';
 
 /** What the global set-up started, handed over through the environment. */
 export interface E2eEnvironment {
@@ -68,44 +68,3 @@ export function fakeControl(
 }
 
 export { expect };
-
-/** Opens the test-only page and waits until its adapters are bound. */
-export async function openHarness(page: Page, appUrl: string): Promise<void> {
-  await page.goto(`${appUrl}/e2e/harness.html`);
-  await expect(page).toHaveTitle('harness ready');
-}
-
-/** Signs the demonstration user in from the page, through the terminal host's relay; answers the session id. */
-export async function demoSession(
-  page: Page,
-  fakeUrl: string,
-  namespace: string,
-  user: string,
-  password: string,
-) {
-  const text = await page.evaluate(
-    async ({ fakeUrl, namespace, user, password }) => {
-      type Harness = {
-        platform: { http: { send(r: object): Promise<{ body: Uint8Array }> } };
-        decode(b: Uint8Array): string;
-      };
-      const harness = (window as unknown as { harness: Harness }).harness;
-      const envelope =
-        '<soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"><soap:Body>' +
-        `<Access xmlns="${namespace}"><Username>${user}</Username><Password>${password}</Password>` +
-        '<IP>127.0.0.1</IP><Programa>POS</Programa></Access></soap:Body></soap:Envelope>';
-      const response = await harness.platform.http.send({
-        method: 'POST',
-        url: fakeUrl,
-        headers: { SOAPAction: `${namespace}Access`, 'Content-Type': 'text/xml; charset=utf-8' },
-        body: envelope,
-        timeoutMs: 25_000,
-      });
-      return harness.decode(response.body);
-    },
-    { fakeUrl, namespace, user, password },
-  );
-  const sessionId = /<Sessao>([^<]+)<\/Sessao>/.exec(text)?.[1];
-  expect(sessionId).toBeTruthy();
-  return sessionId!;
-}

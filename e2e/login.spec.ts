@@ -1,39 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { configure, openLogin, signIn } from './session';
 
 // A device in Portuguese of Portugal: the texts below are the built-in Portuguese ones, and the device's
 // country (PT) sends the demonstration account to the default server, which the build points at the fake.
 test.use({ locale: 'pt-PT' });
-
-/** The stored configuration, in the preference store's own encoding of a text value. */
-async function configure(page: Page, fakeUrl: string, terminal: string, endpoints = 1): Promise<void> {
-  const server = new URL(fakeUrl).host;
-  const names = ['Loja', 'Armazém'];
-  const config = {
-    apiConfigurations: names
-      .slice(0, endpoints)
-      .map((description, i) => ({ id: `api_${i + 1}`, description, server, useHttps: true })),
-    activeApiId: 'api_1',
-    terminal,
-    speechLocale: 'pt-PT',
-    allowBiometricLogin: false,
-  };
-  await page.evaluate((text) => {
-    localStorage.setItem('app_config', JSON.stringify({ t: 's', v: text }));
-  }, JSON.stringify(config));
-  await page.reload();
-}
-
-async function openLogin(page: Page, appUrl: string): Promise<void> {
-  await page.goto(appUrl);
-  await expect(page.getByRole('textbox', { name: 'Utilizador' })).toBeVisible();
-}
-
-async function signIn(page: Page, user: string, password: string): Promise<void> {
-  await page.getByRole('textbox', { name: 'Utilizador' }).fill(user);
-  await page.getByRole('textbox', { name: 'Palavra-passe' }).fill(password);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-}
 
 async function expectMessage(page: Page, message: string): Promise<void> {
   const dialog = page.getByRole('dialog');

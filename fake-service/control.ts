@@ -100,6 +100,11 @@ export interface FakeControl {
   clear(): void;
   /** Marks a session expired; false when there is no such session. */
   expireSession(sessionId: string): boolean;
+  /**
+   * Another terminal adds a line of a known article to the open ticket with this number, as a waiter at
+   * another table would; false when no such ticket is open or the article is unknown.
+   */
+  addLineElsewhere(ticket: string, reference: string, quantity?: number): boolean;
   sessions(): FakeSession[];
   /** Every request received since the start or the last reset, oldest first. */
   requests(): readonly LoggedRequest[];
@@ -390,6 +395,15 @@ export function createControl(rules: ControlRules, state: () => FakeState): Fake
       const session = state().sessions.get(sessionId);
       if (!session) return false;
       session.expired = true;
+      return true;
+    },
+    addLineElsewhere: (ticket, reference, quantity = 1) => {
+      if (!(Number.isInteger(quantity) && quantity >= 1))
+        throw new ArgumentError('quantity must be 1 or more');
+      const pos = state().pos;
+      const open = pos.tickets.find((t) => t.number === ticket.trim() && t.state === 'open');
+      if (!open || !pos.article(open.company, reference)) return false;
+      pos.addLine(open, { reference, quantity });
       return true;
     },
     sessions: () => [...state().sessions.values()],

@@ -7,7 +7,7 @@ describe('seed', () => {
   const seed = loadSeed();
 
   it('has companies in PT, BR, ES and PE, and users of every level and flag', () => {
-    expect(seed.companies.map((c) => c.country).sort()).toEqual(['BR', 'ES', 'PE', 'PT']);
+    expect([...new Set(seed.companies.map((c) => c.country))].sort()).toEqual(['BR', 'ES', 'PE', 'PT']);
     const levels = new Set(seed.users.map((u) => u.level));
     for (const level of ['0', '1', '2', '3']) expect(levels).toContain(level);
     for (const level of ['2', '3']) {

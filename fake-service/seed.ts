@@ -7,6 +7,8 @@
  */
 import { readFileSync } from 'node:fs';
 import { FormatException } from '../src/platform/errors';
+import { classicSeed } from './seed_classic';
+import { stockSeed } from './seed_stock';
 import { isResultForm, type ResultForm } from './soap';
 
 export interface SeedHeader {
@@ -107,6 +109,10 @@ export interface SeedPosSettings {
   decimalComma: boolean;
   /** Card payments in several installments are allowed. */
   installments: boolean;
+  /** Amounts of a thousand or more written with "." between the thousands ("1.234,50"). */
+  groupThousands: boolean;
+  /** Line changes are refused with a `Status` row ("ERRO") rather than a SOAP fault. */
+  statusRefusals: boolean;
 }
 
 /** The tables of a company's terminals, as `POS.Tables` writes them (not all need be numbers). */
@@ -133,6 +139,8 @@ export interface SeedArticle {
   taxRate: string;
   /** Stock-control flag text. */
   stock: string;
+  /** The element that carries the stock flag in product replies (servers differ in its name). */
+  stockElement: StockFlagElement;
   /** Service flag text. */
   service: string;
   /** Stock quantity with a decimal point. */
@@ -141,6 +149,10 @@ export interface SeedArticle {
   /** Picture address or path; "{origin}" stands for the fake's own origin; "" for none. */
   picture: string;
 }
+
+/** The names a product reply gives its stock flag. */
+export const STOCK_FLAG_ELEMENTS = ['Stock', 'stock', 'TemStock', 'Tem_Stock'] as const;
+export type StockFlagElement = (typeof STOCK_FLAG_ELEMENTS)[number];
 
 export interface SeedSupplier {
   company: string;
@@ -195,10 +207,23 @@ const SEED_URL = new URL('./seed.json', import.meta.url);
 
 let cached: string | undefined;
 
+/** Sections that an area keeps in a module of its own, appended to those of seed.json. */
+const AREA_SEEDS: readonly Readonly<Record<string, readonly unknown[]>>[] = [
+  stockSeed,
+  { articles: classicSeed().articles },
+];
+
 /** A fresh, independent copy of the seed (read from disk once per process). */
 export function loadSeed(): Seed {
   cached ??= readFileSync(SEED_URL, 'utf8');
-  return parseSeed(JSON.parse(cached) as unknown);
+  const raw = JSON.parse(cached) as Record<string, unknown>;
+  for (const area of AREA_SEEDS) {
+    for (const [key, records] of Object.entries(area)) {
+      const own = raw[key] === undefined ? [] : array(raw[key], key);
+      raw[key] = [...own, ...(structuredClone(records) as unknown[])];
+    }
+  }
+  return parseSeed(raw);
 }
 
 /** Checks a parsed seed document and returns it typed. Raises FormatException naming the bad path. */
@@ -247,6 +272,8 @@ function posSections(root: Record<string, unknown>, codes: ReadonlySet<string>):
       paddedTables: r.flag('paddedTables'),
       decimalComma: r.flag('decimalComma'),
       installments: r.flag('installments'),
+      groupThousands: r.flag('groupThousands', false),
+      statusRefusals: r.flag('statusRefusals', false),
     })),
     tables: of('tables', (r) => ({ company: r.text('company'), numbers: r.texts('numbers') })),
     categories: of('categories', (r) => ({
@@ -263,6 +290,7 @@ function posSections(root: Record<string, unknown>, codes: ReadonlySet<string>):
       unit: r.text('unit', 'Un'),
       taxRate: r.decimal('taxRate'),
       stock: r.text('stock', '0'),
+      stockElement: oneOf(r.value('stockElement') ?? 'Stock', STOCK_FLAG_ELEMENTS, `${r.path}.stockElement`),
       service: r.text('service', '0'),
       stockQuantity: r.decimal('stockQuantity', '0'),
       barcode: r.text('barcode', ''),

@@ -20,11 +20,16 @@ import {
   matchFromJson,
 } from './control';
 import { answerCall, type DemoLogin, inspectCall } from './dispatch';
+import { FakeEmail } from './email_control';
 import { normalizeLogin } from './operations/access';
+import { attachFakeEmail, mailUser } from './operations/email';
 import { FakeImages } from './peers/images';
+import { handleLoginAspx } from './peers/login_aspx';
+import { type FakeSmtpSink, startSmtpSink } from './peers/smtp';
 import { FakeTiles, type TileSettings } from './peers/tiles';
 import { FakeVatCheck } from './peers/vat_check';
 import './operations/index';
+import './peers/email_export';
 import { loadSeed, type Seed } from './seed';
 import { clientFault, type FakeReply, httpErrorReply } from './soap';
 import { FakeState, type LoggedRequest, maskPasswords } from './state';
@@ -59,10 +64,17 @@ export interface RunningFake {
   /** Required in the CONTROL_TOKEN_HEADER of every control call. */
   readonly controlToken: string;
   /**
-   * The other outside peers: the EU VAT check and product pictures on the web service's server, and the map
-   * tiles on a plain-HTTP port of their own (`tiles.template` is the app's tile setting).
+   * The other outside peers: the EU VAT check and product pictures on the web service's server, the map
+   * tiles on a plain-HTTP port of their own (`tiles.template` is the app's tile setting), the mail servers
+   * the e-mail payloads name, and the e-mail area's controls and export log.
    */
-  readonly peers: { readonly vatCheck: FakeVatCheck; readonly images: FakeImages; readonly tiles: FakeTiles };
+  readonly peers: {
+    readonly vatCheck: FakeVatCheck;
+    readonly images: FakeImages;
+    readonly tiles: FakeTiles;
+    readonly smtp: FakeSmtpSink;
+    readonly email: FakeEmail;
+  };
   /** Fresh state from the seed; drops every injected rule, session and logged request. */
   reset(): void;
   /** Stops listening and ends every open request, hanging or delayed ones included. */
@@ -94,13 +106,22 @@ export async function startFakeService(options: FakeServiceOptions): Promise<Run
   const vatCheck = new FakeVatCheck();
   const images = new FakeImages();
   const tiles = await FakeTiles.start(host);
+  const smtp = await startSmtpSink({
+    cert: tls,
+    checkLogin: (user, password) =>
+      state.seed.companies.some((c) => mailUser(c.code) === user) && password === state.pos.mailPassword,
+  });
+  const email = new FakeEmail(smtp);
+  attachFakeEmail(state, email);
 
   function reset(): void {
     state = new FakeState(freshSeed());
+    attachFakeEmail(state, email);
     rules.clear();
     vatCheck.reset();
     images.reset();
     tiles.reset();
+    email.reset();
   }
 
   let closed = false;
@@ -119,6 +140,7 @@ export async function startFakeService(options: FakeServiceOptions): Promise<Run
     const path = new URL(req.url ?? '/', 'https://fake.invalid').pathname;
     if (path.startsWith(CONTROL_PREFIX)) return handleControl(req, res, path.slice(CONTROL_PREFIX.length));
     if (vatCheck.handle(req, res) || images.handle(req, res)) return;
+    if (handleLoginAspx(req, res, { state, origin })) return;
     if (path !== SERVICE_PATH) return send(res, httpErrorReply(404, 'not found'));
     if (req.method !== 'POST') {
       res.setHeader('Allow', 'POST');
@@ -232,6 +254,18 @@ export async function startFakeService(options: FakeServiceOptions): Promise<Run
           const expired = control.expireSession(arg.sessionId);
           return sendJson(res, expired ? 200 : 404, expired ? { expired } : { error: 'no such session' });
         }
+        case 'POST add-line': {
+          if (typeof arg.ticket !== 'string' || typeof arg.reference !== 'string')
+            throw new ArgumentError('ticket and reference must be texts');
+          if (arg.quantity !== undefined && typeof arg.quantity !== 'number')
+            throw new ArgumentError('quantity must be a number');
+          const added = control.addLineElsewhere(arg.ticket, arg.reference, arg.quantity);
+          return sendJson(
+            res,
+            added ? 200 : 404,
+            added ? { added } : { error: 'no such open ticket or article' },
+          );
+        }
         case 'POST reset':
           reset();
           return sendJson(res, 200, {});
@@ -240,8 +274,11 @@ export async function startFakeService(options: FakeServiceOptions): Promise<Run
         case 'POST tiles':
           tiles.configure(tileSettingsFromJson(arg));
           return sendJson(res, 200, {});
-        default:
+        default: {
+          const area = email.control(route, arg);
+          if (area) return sendJson(res, area.status, area.json);
           return sendJson(res, 404, { error: `unknown control command: ${route}` });
+        }
       }
     } catch (error) {
       if (error instanceof ArgumentError || error instanceof SyntaxError) {
@@ -263,7 +300,7 @@ export async function startFakeService(options: FakeServiceOptions): Promise<Run
 
   const running: RunningFake = {
     url: `${origin}${SERVICE_PATH}`,
-    peers: { vatCheck, images, tiles },
+    peers: { vatCheck, images, tiles, smtp, email },
     origin,
     port: actualPort,
     caCertPem: tls.caCertPem,
@@ -280,6 +317,7 @@ export async function startFakeService(options: FakeServiceOptions): Promise<Run
       for (const end of [...pending]) end();
       return Promise.all([
         tiles.close(),
+        smtp.close(),
         new Promise<void>((resolve) => {
           server.close(() => resolve());
           server.closeAllConnections();

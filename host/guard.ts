@@ -7,6 +7,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 import { isIP } from 'node:net';
+import { networkInterfaces } from 'node:os';
 
 export interface GuardConfig {
   /** The address the host listens on, as configured. */
@@ -17,18 +18,36 @@ export interface GuardConfig {
 
 export type GuardVerdict = { ok: true } | { ok: false; status: 401 | 403; reason: string };
 
-const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
+const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
 const WILDCARDS = new Set(['0.0.0.0', '::', '[::]']);
 
 function bracketed(host: string): string {
-  return isIP(host) === 6 ? `[${host}]` : host.toLowerCase();
+  return isIP(host) === 6 ? `[${host.toLowerCase()}]` : host.toLowerCase();
 }
 
-/** The names (as they appear in a URL) under which the page may legitimately reach this host. */
+function isLoopback(host: string): boolean {
+  const bare = host.toLowerCase().replace(/^\[|\]$/g, '');
+  return bare === 'localhost' || bare === '::1' || (isIP(bare) === 4 && bare.startsWith('127.'));
+}
+
+/** Every address of the device's interfaces, as it appears in a URL. */
+function interfaceAddresses(): string[] {
+  return Object.values(networkInterfaces()).flatMap((list) =>
+    (list ?? []).map((entry) => bracketed(entry.address.replace(/%.*$/, ''))),
+  );
+}
+
+/**
+ * The names (as they appear in a URL) under which the page may legitimately reach this host: those it
+ * listens on. On loopback that is localhost and the loopback literals; on one address, that address; on
+ * every address (a wildcard), loopback and the addresses the device has now. Any other IP literal is
+ * refused like a foreign name: another machine's address in Host means the request was not meant for us.
+ */
 function ownNames(config: GuardConfig): Set<string> {
-  const names = new Set(LOOPBACK_NAMES);
-  if (!WILDCARDS.has(config.listenHost)) names.add(bracketed(config.listenHost));
-  return names;
+  const listen = config.listenHost.trim();
+  if (WILDCARDS.has(listen)) return new Set([...LOOPBACK_NAMES, ...interfaceAddresses()]);
+  if (isLoopback(listen)) return new Set([...LOOPBACK_NAMES, bracketed(listen.replace(/^\[|\]$/g, ''))]);
+  return new Set([bracketed(listen.replace(/^\[|\]$/g, ''))]);
 }
 
 function splitHostHeader(value: string): { name: string; port: string } | undefined {
@@ -38,15 +57,14 @@ function splitHostHeader(value: string): { name: string; port: string } | undefi
 }
 
 /**
- * The Host header names this host: our port, and an IP literal, "localhost" or the configured address. A DNS
- * name of someone else's is refused even when it resolves to us.
+ * The Host header names this host: our port, and a name or address the host listens on. A DNS name of
+ * someone else's is refused even when it resolves to us, and so is an address the host does not listen on.
  */
 export function checkHostHeader(value: string | undefined, config: GuardConfig): GuardVerdict {
   const parts = value === undefined ? undefined : splitHostHeader(value);
   if (parts === undefined) return { ok: false, status: 403, reason: 'missing or malformed Host' };
   if (parts.port !== String(config.port)) return { ok: false, status: 403, reason: 'foreign Host' };
-  const bare = parts.name.replace(/^\[|\]$/g, '');
-  if (isIP(bare) !== 0 || ownNames(config).has(parts.name)) return { ok: true };
+  if (ownNames(config).has(parts.name)) return { ok: true };
   return { ok: false, status: 403, reason: 'foreign Host' };
 }
 

@@ -78,3 +78,32 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     });
   });
 }
+
+/** Room for the JSON around base64 content: method, address, headers, texts. */
+export const JSON_ENVELOPE_BYTES = 1024 * 1024;
+
+/**
+ * The body of a JSON call that carries up to `maxBodyBytes` of content in base64: a call that is not JSON
+ * or is larger is answered here (415 or 413, with `tooLargeKind`) and gives undefined.
+ */
+export async function readJsonCall(
+  req: IncomingMessage,
+  res: ServerResponse,
+  options: { maxBodyBytes: number; label: string; log: (line: string) => void; tooLargeKind: HttpErrorKind },
+): Promise<Buffer | undefined> {
+  if (!/^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? '')) {
+    sendError(res, 415, 'invalid', `${options.label}: the request must be JSON`);
+    req.resume();
+    return undefined;
+  }
+  try {
+    return await readBody(req, Math.ceil(options.maxBodyBytes / 3) * 4 + JSON_ENVELOPE_BYTES);
+  } catch (error) {
+    if (error instanceof BodyTooLargeError) {
+      options.log(`${options.label} refused: request too large`);
+      const text = `${options.label}: the request body is larger than ${options.maxBodyBytes} bytes`;
+      sendError(res, 413, options.tooLargeKind, text);
+    } else res.destroy();
+    return undefined;
+  }
+}

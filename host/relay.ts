@@ -7,7 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError, type HttpRequest } from '../src/platform/http/index';
 import type { NodeHttp } from '../src/platform/http/node';
 import { parseRelayRequest } from '../src/platform/http/relay_wire';
-import { BodyTooLargeError, readBody, sendError, sendJson } from './http_util';
+import { readJsonCall, sendError, sendJson } from './http_util';
 
 export interface RelayContext {
   http: NodeHttp;
@@ -39,9 +39,6 @@ const HOP_HEADERS = new Set([
  */
 export const MAX_RELAY_TIMEOUT_MS = 10 * 60 * 1000;
 
-/** Room for the JSON around the base64 body: method, URL, headers. */
-const ENVELOPE_BYTES = 1024 * 1024;
-
 function statusOf(error: HttpError): number {
   if (error.kind === 'invalid') return 400;
   if (error.kind === 'refused') return 403;
@@ -53,22 +50,13 @@ export async function handleRelay(
   res: ServerResponse,
   ctx: RelayContext,
 ): Promise<void> {
-  const type = req.headers['content-type'] ?? '';
-  if (!/^application\/json\s*(;|$)/i.test(type)) {
-    sendError(res, 415, 'invalid', 'relay: the request must be JSON');
-    req.resume();
-    return;
-  }
-  let raw: Buffer;
-  try {
-    raw = await readBody(req, Math.ceil(ctx.maxBodyBytes / 3) * 4 + ENVELOPE_BYTES);
-  } catch (error) {
-    if (error instanceof BodyTooLargeError) {
-      ctx.log('relay refused: request too large');
-      sendError(res, 413, 'too-large', `relay: the request body is larger than ${ctx.maxBodyBytes} bytes`);
-    } else res.destroy();
-    return;
-  }
+  const raw = await readJsonCall(req, res, {
+    maxBodyBytes: ctx.maxBodyBytes,
+    label: 'relay',
+    log: ctx.log,
+    tooLargeKind: 'too-large',
+  });
+  if (raw === undefined) return;
 
   let request: HttpRequest;
   try {
@@ -88,6 +76,8 @@ export async function handleRelay(
       headers,
       body,
       timeoutMs: Math.min(wire.timeoutMs ?? MAX_RELAY_TIMEOUT_MS, MAX_RELAY_TIMEOUT_MS),
+      responseTimeoutMs: wire.responseTimeoutMs,
+      bodyTimeoutMs: wire.bodyTimeoutMs,
       followRedirects: wire.followRedirects ?? false,
       maxBodyBytes: Math.min(wire.maxBodyBytes ?? ctx.maxBodyBytes, ctx.maxBodyBytes),
     };

@@ -1,7 +1,7 @@
 /**
  * The terminal host: a small HTTP server on the terminal itself (loopback by default). It serves the built app
- * and answers the app's `/host/` calls: the HTTPS relay and the device's address. Only the page it served may
- * call it (see guard.ts).
+ * and answers the app's `/host/` calls: the HTTPS relay, mail delivery and the device's address. Only the
+ * page it served may call it (see guard.ts).
  */
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -11,11 +11,13 @@ import { BLUETOOTH_PAIRED_PATH } from '../src/platform/bluetooth/web';
 import { DEVICE_IP_PATH } from '../src/platform/host/web';
 import { createNodeHttp } from '../src/platform/http/node';
 import { RELAY_PATH } from '../src/platform/http/relay_wire';
+import { SMTP_SEND_PATH } from '../src/platform/smtp/wire';
 import { handleBluetoothPaired } from './bluetooth';
 import { handleDeviceIp } from './device';
 import { checkCaller, checkHostHeader, checkToken, type GuardConfig } from './guard';
 import { sendError, sendText } from './http_util';
 import { handleRelay, type RelayContext } from './relay';
+import { createHostSmtpSender, type HostSmtpSender, handleSmtpSend, type SmtpTimeouts } from './smtp';
 import { serveStatic } from './static';
 
 export interface HostOptions {
@@ -25,8 +27,10 @@ export interface HostOptions {
   port?: number;
   /** The folder of the built app. */
   appDir: string;
-  /** A CA (PEM) the relay trusts besides the default roots, e.g. the fake web service's test CA. */
+  /** A CA (PEM) the relay and the mail sender trust besides the default roots, e.g. the fake's test CA. */
   extraCaPem?: string;
+  /** The mail sender's waits; tests shorten them. */
+  smtpTimeouts?: SmtpTimeouts;
   /** Cap on relayed request and response bodies. */
   maxBodyBytes?: number;
   /** One-line events; never carries a URL, header or body. */
@@ -42,7 +46,9 @@ export interface RunningHost {
 
 export const DEFAULT_MAX_BODY_BYTES = 32 * 1024 * 1024;
 
-export interface RouteContext extends RelayContext {}
+export interface RouteContext extends RelayContext {
+  smtp: HostSmtpSender;
+}
 
 export type RouteHandler = (req: IncomingMessage, res: ServerResponse, ctx: RouteContext) => Promise<void>;
 
@@ -51,11 +57,12 @@ export interface Route {
   handler: RouteHandler;
 }
 
-/** The `/host/` calls, by path. Printing and mail delivery join here. */
+/** The `/host/` calls, by path. Printing joins here. */
 export const ROUTES: ReadonlyMap<string, Route> = new Map<string, Route>([
   [RELAY_PATH, { method: 'POST', handler: handleRelay }],
   [DEVICE_IP_PATH, { method: 'GET', handler: handleDeviceIp }],
   [BLUETOOTH_PAIRED_PATH, { method: 'GET', handler: handleBluetoothPaired }],
+  [SMTP_SEND_PATH, { method: 'POST', handler: handleSmtpSend }],
 ]);
 
 function listenFailure(error: NodeJS.ErrnoException, host: string, port: number): Error {
@@ -89,6 +96,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     maxBodyBytes: options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES,
     log,
     closing: closing.signal,
+    smtp: createHostSmtpSender({ extraCaPem: options.extraCaPem, timeouts: options.smtpTimeouts }),
   };
   const guard: GuardConfig = { listenHost: host, port: requestedPort, token };
 

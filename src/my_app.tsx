@@ -91,19 +91,6 @@ function toolkitLocalization(locale: PosLocale): Localization {
   return toolkitTexts[language] ?? enUS;
 }
 
-/** The app's look, in the text direction and language in force (test pages use it too). */
-export function posTheme(dir: 'ltr' | 'rtl', code: string | undefined) {
-  return createTheme(
-    {
-      direction: dir,
-      typography: { fontFamily: 'Roboto, "Helvetica Neue", Arial, sans-serif' },
-      palette: { primary: { main: '#ef6c00' } },
-      components: { MuiButton: { styleOverrides: { root: { textTransform: 'none' } } } },
-    },
-    toolkitLocalization(PosLocaleController.applicationLocale(code)),
-  );
-}
-
 export interface MyAppProps {
   /** The global key of the navigator, handed to it while it is mounted. */
   navigatorKey: NavigatorKey;
@@ -136,7 +123,19 @@ export function MyApp({ navigatorKey, urlLauncher, initialize }: MyAppProps) {
     if (typeof document !== 'undefined') document.title = APP_TITLE;
   }, []);
 
-  const theme = useMemo(() => posTheme(dir, code), [dir, code]);
+  const theme = useMemo(
+    () =>
+      createTheme(
+        {
+          direction: dir,
+          typography: { fontFamily: 'Roboto, "Helvetica Neue", Arial, sans-serif' },
+          palette: { primary: { main: '#ef6c00' } },
+          components: { MuiButton: { styleOverrides: { root: { textTransform: 'none' } } } },
+        },
+        toolkitLocalization(PosLocaleController.applicationLocale(code)),
+      ),
+    [dir, code],
+  );
 
   return (
     <ThemeProvider theme={theme}>

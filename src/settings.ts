@@ -26,6 +26,17 @@ export const settings = {
   makerContactEmail: setting('VITE_MAKER_CONTACT_EMAIL', 'support@pos-service.invalid'),
   makerPrivacyUrl: setting('VITE_MAKER_PRIVACY_URL', 'https://pos-service.invalid/privacy'),
   makerWebsiteUrl: setting('VITE_MAKER_WEBSITE_URL', 'https://pos-service.invalid/'),
+  /**
+   * The back-office web application's host (a host name, optionally with a port), reached over TLS; the
+   * document exports and official print formats it serves are posted there. Empty: not set, and only the
+   * web service's own host is used.
+   */
+  backOfficeWebHost: setting('VITE_BACK_OFFICE_WEB_HOST', ''),
+  /** The two closing lines of every document e-mail: a credit line with a web address, and a contact line. */
+  documentEmailFooter: [
+    setting('VITE_DOCUMENT_EMAIL_FOOTER_1', 'Enviado pelo software POS: https://pos-service.invalid/'),
+    setting('VITE_DOCUMENT_EMAIL_FOOTER_2', 'Contacto: @pos-service'),
+  ] as const,
   /** Sample e-mail address shown as a hint in e-mail fields. */
   sampleEmail: setting('VITE_SAMPLE_EMAIL', 'name@example.com'),
   /** EU VAT number check (SOAP checkVat) endpoint; the default is the published one. */
@@ -41,6 +52,12 @@ export const settings = {
   mapPageBaseUrl: setting('VITE_MAP_PAGE_BASE_URL', 'https://pos-service.invalid/'),
   mapTileUrlTemplate: setting('VITE_MAP_TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
   mapAttributionUrl: setting('VITE_MAP_ATTRIBUTION_URL', 'https://www.openstreetmap.org/copyright'),
+  /** The software-certificate number printed on Portuguese documents ("Processado por programa certificado n.º …/AT"). */
+  softwareCertificateNumber: setting('VITE_SOFTWARE_CERTIFICATE_NUMBER', '0000'),
+  /** The closing brand line of the invoice PDF and the on-screen paper. */
+  documentBrandLine: setting('VITE_DOCUMENT_BRAND_LINE', 'pos-service.invalid'),
+  /** The closing handle line of the thermal tickets. */
+  ticketHandleLine: setting('VITE_TICKET_HANDLE_LINE', '@pos-service'),
 } as const;
 
 /**

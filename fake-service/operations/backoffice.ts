@@ -1,7 +1,7 @@
 /**
- * KWO back-office actions: the lookup lists, the company header, the e-mail export endpoint, the server
- * documents and the two administrative reads (the customers are in customers_backoffice.ts). Records belong
- * to the session's company; a request never sees another company's.
+ * KWO back-office actions: the lookup lists, the company header, the server documents and the two
+ * administrative reads (the customers are in customers_backoffice.ts, the e-mail export endpoint in
+ * email.ts). Records belong to the session's company; a request never sees another company's.
  */
 import type { XmlElement } from '../../src/platform/xml';
 import { type KwoRequest, registerKwoAction } from '../registry';
@@ -136,7 +136,7 @@ function companyHeader(request: KwoRequest): FakeReply {
 }
 
 // ---------------------------------------------------------------------------------------------------------
-// Documents, e-mail export and the administrative reads
+// Documents and the administrative reads
 
 function findDocument(request: KwoRequest, id: string) {
   return companyBook(request.state, request.company.code).documents.find((d) => d.Documento === id);
@@ -160,12 +160,6 @@ function documentPrint(request: KwoRequest): FakeReply {
       Servidor: c.server,
       E_Mail_Utilizador: document.E_Mail_Utilizador ?? '',
     },
-  ]);
-}
-
-function emailExportEndpoint(request: KwoRequest): FakeReply {
-  return backOfficeRows(request, [
-    { Empresa: request.company.code, Endpoint: `${request.origin}/login.aspx` },
   ]);
 }
 
@@ -223,7 +217,6 @@ for (const name of [
 for (const name of Object.keys(COMMON_LOOKUPS)) registerKwoAction(name, commonList(name));
 registerKwoAction('Company.Header', companyHeader);
 registerKwoAction('Document.Print.Query', documentPrint);
-registerKwoAction('Email.Export.Endpoint', emailExportEndpoint);
 registerKwoAction('Admin', userConfiguration, { operation: 'Config.Query' });
 registerKwoAction('Admin', danfeStatus, { operation: 'Pos.Danfe.Read' });
 registerKwoAction('Admin', unknownOperation);

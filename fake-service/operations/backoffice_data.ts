@@ -84,6 +84,24 @@ export const MAX_SWITCH_FAILURES = 5;
 /** The password each user must give to switch into each company other users see as theirs too. */
 export const SWITCH_PASSWORDS: readonly SwitchPassword[] = Object.freeze([
   {
+    userId: '112',
+    company: 'PT01',
+    salt: 'e2258aa2fdf69593c8da5e15ba39cd1a',
+    hash: '770bde53da80272b9400163b73c72aa0478ffe35c02066385d444c23c336af9f',
+  },
+  {
+    userId: '112',
+    company: 'PT02',
+    salt: '1a905eb49ac609bcaa50478283e27bcc',
+    hash: '8f944106cbc696ea211f56161707456184dd36e9bff48b81f797e4a38847108e',
+  },
+  {
+    userId: '112',
+    company: 'ES01',
+    salt: 'e29b6339b14ca8baa866d9e3d46c1c46',
+    hash: '420cefcb0c20303f6f889e00d3e99a3e36c1657c612a1e666bb69bbd83aa7b58',
+  },
+  {
     userId: '101',
     company: 'PT01',
     salt: '33ec614d2bec994204ea590eeac6da41',
@@ -131,6 +149,18 @@ export const SWITCH_PASSWORDS: readonly SwitchPassword[] = Object.freeze([
     salt: '7fbb8f7989e335789c254dc717aaf521',
     hash: '9defcd71c9ccf69b1c4a909e8d32687ec78ba3b668d4db6e810bd40c4596e9a4',
   },
+]);
+
+/** A user's access level in a company where it differs from the level of the login. */
+export interface CompanyLevel {
+  userId: string;
+  company: string;
+  level: string;
+}
+
+export const COMPANY_LEVELS: readonly CompanyLevel[] = Object.freeze([
+  // The stock-room user only reads in the Spanish company.
+  { userId: '112', company: 'ES01', level: '3' },
 ]);
 
 /** The document type a company's header names (the Brazilian fallback of the workspace reads it). */
@@ -214,9 +244,6 @@ export const COMMON_LOOKUPS: Readonly<Record<string, readonly Fields[]>> = {
   'Lookup.PriceType': [
     { Tipo_Preco: '1', Descricao: 'PVP 1' },
     { Tipo_Preco: '2', Descricao: 'PVP 2 (revenda)' },
-    // A price type labelled with its own code, and a row without a code.
-    { Tipo_Preco: '3', Descricao: '3' },
-    { Descricao: 'Tabela antiga' },
   ],
   'Lookup.Brand': [
     { Marca: 'ACME', Descricao: 'Acme' },
@@ -246,7 +273,6 @@ export const COMPANY_LOOKUPS: Readonly<Record<string, Readonly<Record<string, re
     'Lookup.PaymentTerm': [
       { Prazo_Pagamento: '0', Descricao: 'Pronto pagamento' },
       { Prazo_Pagamento: '30', Descricao: '30 dias' },
-      { Prazo_Pagamento: '60', Descricao: '' },
     ],
     'Lookup.Seller': [
       { Utilizador: 'V01', Nome: 'Ana Sousa' },

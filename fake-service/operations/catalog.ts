@@ -1,18 +1,25 @@
 /**
- * Products, customers, suppliers, addresses and the seller screen's lookups; the stock counts and goods
- * entrances of the stock screen and the orders and customers of the seller screen.
+ * Products, customers, addresses and the seller screen's lookups; the orders and customers of the seller
+ * screen. The stock room's actions are in stock.ts.
  */
 import type { JobRequest } from '../registry';
 import { NO_VERSION, registerDazAction } from '../registry';
 import type { FakeReply, Row } from '../soap';
 import type { FakeCustomer } from './customer_store';
-import { bagRows, denied, money, quantity, refuse, rows, settingsOf, store, value } from './pos_replies';
+import {
+  bagRows,
+  denied,
+  fold,
+  money,
+  quantity,
+  refuse,
+  rows,
+  settingsOf,
+  store,
+  value,
+} from './pos_replies';
 import { decimalOf } from './pos_store';
-
-/** Lower case without accents, for searching. */
-function fold(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
-}
+import { productReply } from './product_replies';
 
 function readProduct(request: JobRequest): FakeReply {
   const refusal = denied(request, 'catalog');
@@ -27,14 +34,14 @@ function readProduct(request: JobRequest): FakeReply {
         a.barcode === wanted ||
         fold(a.description.replaceAll('_', ' ')).includes(wanted)),
   );
-  return rows(
+  return productReply(
     request,
     found.map((a) => ({
       Referencia: a.reference,
       Descricao: a.description,
       Preco_Venda: money(s, Math.round(Number(a.price) * 100)),
       Unidade: a.unit,
-      Stock: a.stock,
+      [a.stockElement]: a.stock,
       Servico: a.service,
       Existencias: quantity(s, Number(a.stockQuantity)),
       Codigo_Barras: a.barcode,
@@ -94,21 +101,6 @@ function entityDetail(request: JobRequest): FakeReply {
       Inscricao_Municipal: '',
     },
   ]);
-}
-
-function searchSuppliers(request: JobRequest): FakeReply {
-  const refusal = denied(request, 'stock');
-  if (refusal) return refusal;
-  const wanted = fold((request.query ?? '').trim());
-  const found = store(request).suppliers.filter(
-    (f) =>
-      f.company === request.company.code &&
-      (wanted === '' || f.code === wanted || fold(f.name).includes(wanted) || f.vat.includes(wanted)),
-  );
-  return bagRows(
-    request,
-    found.map((f) => ({ Entidade: f.code, Codigo: f.code, Nome: f.name, Contribuinte: f.vat })),
-  );
 }
 
 function addresses(request: JobRequest): FakeReply {
@@ -179,31 +171,6 @@ function lookup(request: JobRequest): FakeReply {
       return rows(request, lookupRows('Cidade', byCode ?? CITIES[`${query}|${byName ?? ''}`] ?? {}));
     }
   }
-}
-
-function saveStock(request: JobRequest): FakeReply {
-  const refusal = denied(request, 'stock');
-  if (refusal) return refusal;
-  const pos = store(request);
-  const kind = (request.query ?? '').trim();
-  const article = pos.article(request.company.code, value(request, 'Product'));
-  const qty = decimalOf(value(request, 'Qty'));
-  const gross = decimalOf(value(request, 'GrossQty') || '0');
-  if (kind !== 'Stock' && kind !== 'Entrance') return refuse(`SaveStock: operação desconhecida "${kind}".`);
-  if (!article) return refuse(`SaveStock: o artigo "${value(request, 'Product')}" não existe.`);
-  if (qty === undefined || qty < 0 || gross === undefined) return refuse('SaveStock: quantidade inválida.');
-  if (kind === 'Entrance') {
-    const supplier = value(request, 'Entity');
-    if (!pos.suppliers.some((f) => f.company === request.company.code && f.code === supplier)) {
-      return refuse(`SaveStock: o fornecedor "${supplier}" não existe.`);
-    }
-    article.stockQuantity = String(Number(article.stockQuantity) + qty);
-  } else {
-    article.stockQuantity = String(qty);
-  }
-  return bagRows(request, [
-    { Status: 'OK', Referencia: article.reference, Existencias: article.stockQuantity },
-  ]);
 }
 
 function saveRequest(request: JobRequest): FakeReply {
@@ -290,13 +257,11 @@ function saveEntity(request: JobRequest): FakeReply {
 registerDazAction('POS.ReadProduct', '2.0', readProduct);
 registerDazAction('ReadEntity', '2.0', searchEntities);
 registerDazAction('ReadEntity', '1.0', entityDetail);
-registerDazAction('ReadSupplier', '2.0', searchSuppliers);
 registerDazAction('ReadAddress', '2.0', addresses);
 for (const action of ['ReadCountry', 'ReadActivity', 'ReadState', 'ReadCity']) {
   registerDazAction(action, '1.0', lookup);
   registerDazAction(action, NO_VERSION, lookup);
 }
-registerDazAction('SaveStock', '2.0', saveStock);
 registerDazAction('SaveRequest', '2.0', saveRequest);
 registerDazAction('CloseRequest', '2.0', closeRequest);
 registerDazAction('SaveEntity', '2.0', saveEntity);

@@ -9,7 +9,7 @@ import { promisify } from 'node:util';
 import { type KwoRequest, registerKwoAction } from '../registry';
 import { clientFault, type FakeReply, type Row, rowsReply } from '../soap';
 import { backOfficeForm, profileOf } from './backoffice_access';
-import { backOffice, MAX_SWITCH_FAILURES, SWITCH_PASSWORDS } from './backoffice_data';
+import { backOffice, COMPANY_LEVELS, MAX_SWITCH_FAILURES, SWITCH_PASSWORDS } from './backoffice_data';
 import { createReplyTweaks } from './reply_tweaks';
 
 const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>;
@@ -81,7 +81,9 @@ async function switchCompany(request: KwoRequest): Promise<FakeReply> {
     UserID: profile.userId,
     Pais: company.country,
     Utilizador: profile.name,
-    Nivel: profile.level,
+    Nivel:
+      COMPANY_LEVELS.find((l) => l.userId === profile.userId && l.company === company.code)?.level ??
+      profile.level,
     Descricao: company.description,
     Caminho: company.webPath.replaceAll('{origin}', request.origin),
     Cabecalho: company.header.text,

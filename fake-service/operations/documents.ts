@@ -1,14 +1,14 @@
 /**
  * Issued documents and their fiscal companions: VAT summaries, reports, the Peruvian fiscal original, the
- * Portuguese invoice checks, the Brazilian NFC-e and NFS-e reads, and what e-mailing a document needs.
- * (`POS.NFSe.Prepare`, which the close's pre-checks read, is answered with the closes.)
+ * Portuguese invoice checks and the Brazilian NFC-e and NFS-e reads. (`POS.NFSe.Prepare`, which the close's
+ * pre-checks read, is answered with the closes; what e-mailing a document needs, in email.ts.)
  */
 import type { JobRequest } from '../registry';
 import { registerDazAction } from '../registry';
 import type { SeedDocument } from '../seed';
 import { type FakeReply, type Row, resultReply, rowsReply } from '../soap';
 import { bagForm, bagRows, denied, money, quantity, refuse, settingsOf, store, value } from './pos_replies';
-import { canonicalNumber, FakePosStore } from './pos_store';
+import { FakePosStore } from './pos_store';
 
 function documentOf(request: JobRequest, id: string): SeedDocument | undefined {
   return store(request).documents.find((d) => d.company === request.company.code && d.id === id.trim());
@@ -38,7 +38,8 @@ function vatSummary(request: JobRequest): FakeReply {
   );
 }
 
-const DOCUMENT_NAMES: Record<string, string> = {
+/** The names of the document types, as the documents' labels begin. */
+export const DOCUMENT_NAMES: Readonly<Record<string, string>> = {
   FS: 'Fatura simplificada',
   FT: 'Fatura',
   CF: 'Cupom fiscal',
@@ -274,55 +275,6 @@ function nfseLink(request: JobRequest): FakeReply {
   ]);
 }
 
-/** The mail settings and texts for e-mailing a document; the SMTP login is the fake's own sink's. */
-function emailPayload(request: JobRequest): FakeReply {
-  const refusal = denied(request, 'pos');
-  if (refusal) return refusal;
-  const id = canonicalNumber(request.query ?? '');
-  const document = id === undefined ? undefined : documentOf(request, id);
-  if (!document || value(request, 'Document') !== id) {
-    return resultReply(request, '<Erro>O documento não existe.</Erro>', { form: bagForm(request.company) });
-  }
-  const label = `${DOCUMENT_NAMES[document.documentType] ?? document.documentType} ${document.series}/${document.number}`;
-  return rowsReply(
-    request,
-    [
-      {
-        SmtpHost: '127.0.0.1',
-        SmtpPort: '2525',
-        SmtpUser: `pos-${request.company.code.toLowerCase()}`,
-        SmtpPassword: store(request).mailPassword,
-        FromEmail: `faturas@${request.company.code.toLowerCase()}.example.test`,
-        SmtpSecure: '0',
-        SmtpSecurity: 'STARTTLS',
-        DocumentXml: `<Documento Id="${document.id}" Tipo="${document.documentType}"/>`,
-        DocumentType: document.documentType,
-        DocumentSeries: document.series,
-        DocumentNumber: document.number,
-        DocumentLabel: label,
-        CompanyName: request.company.description,
-        Codigo_Lingua: value(request, 'Codigo_Lingua'),
-      },
-    ],
-    { form: bagForm(request.company) },
-  );
-}
-
-/** The addresses known for a tax id. */
-function emailCandidates(request: JobRequest): FakeReply {
-  const refusal = denied(request, 'pos');
-  if (refusal) return refusal;
-  const bare = (text: string) => text.toUpperCase().replace(/[\s.\-/]/g, '');
-  const vat = bare(value(request, 'VatNumber'));
-  const found = store(request).customers.filter(
-    (c) => c.company === request.company.code && vat !== '' && c.email !== '' && bare(c.vat).endsWith(vat),
-  );
-  return bagRows(
-    request,
-    found.map((c) => ({ Entidade: c.code, Nome: c.name, Contribuinte: c.vat, Email: c.email })),
-  );
-}
-
 registerDazAction('Pos.IVA', '1.0', vatSummary);
 registerDazAction('Pos.Report', '1.0', report);
 registerDazAction('POS.Fiscal.Original', '1.0', fiscalOriginal);
@@ -331,5 +283,3 @@ registerDazAction('POS.Invoice.Read', '1.0', invoiceRead);
 registerDazAction('POS.NFCe.Read', '2.0', nfce);
 registerDazAction('POS.NFSe.Read', '1.0', nfseDocument);
 registerDazAction('POS.NFSe.Link', '1.0', nfseLink);
-registerDazAction('ReadDocumentEmailPayload', '1.0', emailPayload);
-registerDazAction('POS.Email.Candidates', '1.0', emailCandidates);

@@ -10,7 +10,7 @@ import { escapeXml } from '../../src/platform/xml';
 import { type JobRequest, registerDazAction } from '../registry';
 import { clientFault, type FakeReply, faultReply, resultReply } from '../soap';
 import { accessDenied, maySell, profileOf } from './backoffice_access';
-import { companyBook, ENTRY_ARTICLES, type EntryLine } from './backoffice_data';
+import { companyBook, ENTRY_ARTICLES, type EntryArticle, type EntryLine } from './backoffice_data';
 import { createReplyTweaks, type PayloadTweak } from './reply_tweaks';
 
 const TABLE = /^\d{1,6}$/;
@@ -117,7 +117,9 @@ function insert(request: JobRequest, lines: EntryLine[]): FakeReply | undefined 
   }
   if (command !== 'I' && command !== 'E') return clientFault(`Command "${command}" is not I, E or R.`);
   if (quantity < 1) return clientFault('Quantity must be at least 1.');
-  const article = (ENTRY_ARTICLES[request.company.code] ?? []).find((a) => a.reference === reference);
+  const article =
+    (ENTRY_ARTICLES[request.company.code] ?? []).find((a) => a.reference === reference) ??
+    catalogArticle(request, reference);
   if (!article) return refused(`POS_ARTICLE_UNKNOWN: Artigo "${reference}" não existe.`);
 
   if (command === 'E') {
@@ -145,6 +147,20 @@ function insert(request: JobRequest, lines: EntryLine[]): FakeReply | undefined 
   const number = Math.max(0, ...lines.map((l) => l.number)) + 1;
   lines.push({ number, article, quantity, priceCents, discount: cents(discount) / 100 });
   return undefined;
+}
+
+/** An article of the company's catalog (the touch layout's buttons) as an entry article. */
+function catalogArticle(request: JobRequest, reference: string): EntryArticle | undefined {
+  const found = request.state.pos.article(request.company.code, reference);
+  return found
+    ? {
+        reference: found.reference,
+        description: found.description,
+        price: found.price,
+        tax: found.taxRate,
+        law: '',
+      }
+    : undefined;
 }
 
 function reply(request: JobRequest, payload: string): FakeReply {

@@ -12,5 +12,8 @@ import './tickets';
 import './ticket_changes';
 import './payments';
 import './catalog';
+import './stock';
 import './documents';
+import './email';
 import './close';
+import './classic_layout';

@@ -89,8 +89,10 @@ export function bagRows(request: JobRequest, list: readonly Row[]): FakeReply {
 export function money(settings: SeedPosSettings, cents: number): string {
   const sign = cents < 0 ? '-' : '';
   const abs = Math.abs(cents);
-  const text = `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-  return settings.decimalComma ? text.replace('.', ',') : text;
+  let whole = String(Math.floor(abs / 100));
+  if (settings.groupThousands) whole = whole.replace(/\B(?=(\d{3})+$)/g, settings.decimalComma ? '.' : ',');
+  const text = `${sign}${whole}.${String(abs % 100).padStart(2, '0')}`;
+  return settings.decimalComma ? text.replace(/\.(\d{2})$/, ',$1') : text;
 }
 
 /** A quantity as this server writes it: a whole number plainly, else with its decimals. */
@@ -144,6 +146,11 @@ export function customerFields(request: JobRequest, ticket: FakeTicket): Record<
     Contribuinte: ticket.vat,
     Email: customer?.email ?? '',
   };
+}
+
+/** Lower case without accents, for searching. */
+export function fold(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 }
 
 /** The whole text of an element of the request, trimmed; "" when absent. */

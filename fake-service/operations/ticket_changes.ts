@@ -6,8 +6,8 @@
 import type { JobRequest } from '../registry';
 import { registerDazAction } from '../registry';
 import type { FakeReply } from '../soap';
-import { bagRows, confirmationComId, denied, refuse, rows, store, value } from './pos_replies';
-import { canonicalNumber, decimalOf, type FakeTicket } from './pos_store';
+import { bagRows, confirmationComId, denied, refuse, rows, settingsOf, store, value } from './pos_replies';
+import { canonicalNumber, centsOf, decimalOf, type FakeTicket } from './pos_store';
 
 const POSITION = /^(?:-1|[0-9]{2})$/;
 
@@ -19,6 +19,12 @@ function tableOf(request: JobRequest): string | FakeReply {
   );
 }
 
+/** A refused line change: a SOAP fault, or, on servers that answer so, a row with `Status` " erro ". */
+function refuseLine(request: JobRequest, message: string): FakeReply {
+  if (!settingsOf(request).statusRefusals) return refuse(message);
+  return rows(request, [{ Status: ' erro ', Erro: message, ComId: request.comId }]);
+}
+
 function insert(request: JobRequest): FakeReply {
   const refusal = denied(request, 'pos');
   if (refusal) return refusal;
@@ -27,7 +33,7 @@ function insert(request: JobRequest): FakeReply {
   const card = request.version === '2.0';
   const position = value(request, 'Position');
   if (!POSITION.test(position) || (card && position !== '-1') || (!card && position === '-1')) {
-    return refuse(`POS.Insert: posição inválida "${position}".`);
+    return refuseLine(request, `POS.Insert: posição inválida "${position}".`);
   }
   const command = value(request, 'Command');
   const reference = value(request, 'Reference');
@@ -39,14 +45,28 @@ function insert(request: JobRequest): FakeReply {
   switch (command) {
     case 'I': {
       const article = pos.article(company, reference);
-      if (!article) return refuse(`POS.Insert: o artigo "${reference}" não existe.`);
-      if (!(quantity >= 1)) return refuse('POS.Insert: quantidade inválida.');
+      if (!article) return refuseLine(request, `POS.Insert: o artigo "${reference}" não existe.`);
+      if (!(quantity >= 1)) return refuseLine(request, 'POS.Insert: quantidade inválida.');
       const price = value(request, 'Price');
       const discount = decimalOf(value(request, 'Discount') || '0');
-      if (price !== '0' && decimalOf(price) === undefined) return refuse('POS.Insert: preço inválido.');
+      if (price !== '0' && decimalOf(price) === undefined)
+        return refuseLine(request, 'POS.Insert: preço inválido.');
       if (discount === undefined || discount < 0 || discount > 100)
-        return refuse('POS.Insert: desconto inválido.');
+        return refuseLine(request, 'POS.Insert: desconto inválido.');
       ticket ??= pos.newTicket(company, table, card);
+      // The same article at the same price and discount adds to its line, as the server's tills do.
+      const priceCents = centsOf(price === '0' ? article.price : price);
+      const same = ticket.lines.find(
+        (l) =>
+          l.reference === reference &&
+          l.priceCents === priceCents &&
+          l.discountPercent === discount &&
+          l.flavours === '',
+      );
+      if (same) {
+        same.quantity += quantity;
+        return confirmed(request, ticket, { Numero_Linha: String(same.number) });
+      }
       const line = pos.addLine(
         ticket,
         { reference, quantity, ...(price === '0' ? {} : { price: price }) },
@@ -55,20 +75,20 @@ function insert(request: JobRequest): FakeReply {
       return confirmed(request, ticket, { Numero_Linha: String(line.number) });
     }
     case 'E': {
-      if (!ticket) return refuse('POS.Insert: não há talão aberto nesta mesa.');
-      if (!(quantity >= 1)) return refuse('POS.Insert: quantidade inválida.');
+      if (!ticket) return refuseLine(request, 'POS.Insert: não há talão aberto nesta mesa.');
+      if (!(quantity >= 1)) return refuseLine(request, 'POS.Insert: quantidade inválida.');
       if (!removeQuantity(ticket, reference, quantity))
-        return refuse(`POS.Insert: a referência "${reference}" não está no talão.`);
+        return refuseLine(request, `POS.Insert: a referência "${reference}" não está no talão.`);
       return confirmed(request, ticket, {});
     }
     case 'R':
       if (reference !== '' || quantity !== 0)
-        return refuse('POS.Insert: R não leva referência nem quantidade.');
-      if (!ticket) return refuse('POS.Insert: não há talão aberto nesta mesa.');
+        return refuseLine(request, 'POS.Insert: R não leva referência nem quantidade.');
+      if (!ticket) return refuseLine(request, 'POS.Insert: não há talão aberto nesta mesa.');
       ticket.lines = [];
       return confirmed(request, ticket, {});
     default:
-      return refuse(`POS.Insert: comando desconhecido "${command}".`);
+      return refuseLine(request, `POS.Insert: comando desconhecido "${command}".`);
   }
 }
 

@@ -6,6 +6,7 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { escapeXml, parseXml, type XmlElement } from '../../src/platform/xml';
+import { readLimitedBody } from './request_body';
 
 export const VAT_CHECK_PATH = '/vies/checkVatService';
 
@@ -106,7 +107,7 @@ export class FakeVatCheck {
       res.setHeader('Allow', 'POST');
       return reply(res, 405, 'text/plain; charset=utf-8', 'only POST is served here');
     }
-    const body = await readBody(req);
+    const body = await readLimitedBody(req, MAX_REQUEST_BYTES);
     if (body === undefined) return reply(res, 413, 'text/plain; charset=utf-8', 'request too large');
     const contentType = header(req, 'content-type');
     if (!/^text\/xml\b/i.test(contentType ?? ''))
@@ -213,17 +214,4 @@ function reply(res: ServerResponse, status: number, contentType: string, text: s
 function header(req: IncomingMessage, name: string): string | undefined {
   const value = req.headers[name];
   return Array.isArray(value) ? value.join(', ') : value;
-}
-
-function readBody(req: IncomingMessage): Promise<Buffer | undefined> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size <= MAX_REQUEST_BYTES) chunks.push(chunk);
-    });
-    req.on('end', () => resolve(size > MAX_REQUEST_BYTES ? undefined : Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
 }

@@ -6,7 +6,28 @@
 
 /** A name reduced for loose comparison: ASCII letters and digits only, lower case. */
 export function normalizeFieldName(name: string): string {
-  return name.replace(/[^A-Za-z0-9]/g, '').toLowerCase();
+  let loose = looseNames.get(name);
+  if (loose === undefined) {
+    loose = name.replace(/[^A-Za-z0-9]/g, '').toLowerCase();
+    // Replies use a few hundred names; a reply that invents names only restarts the memory.
+    if (looseNames.size >= MAX_LOOSE_NAMES) looseNames.clear();
+    looseNames.set(name, loose);
+  }
+  return loose;
+}
+
+// The loose forms of the names met so far, and of each list of names the readers try.
+const MAX_LOOSE_NAMES = 4096;
+const looseNames = new Map<string, string>();
+const looseLists = new WeakMap<readonly string[], ReadonlySet<string>>();
+
+function looseSet(names: readonly string[]): ReadonlySet<string> {
+  let set = looseLists.get(names);
+  if (set === undefined) {
+    set = new Set(names.map(normalizeFieldName));
+    looseLists.set(names, set);
+  }
+  return set;
 }
 
 /**
@@ -32,7 +53,7 @@ export function looseFieldValue(
   fields: ReadonlyMap<string, string>,
   names: readonly string[],
 ): string | undefined {
-  const loose = new Set(names.map(normalizeFieldName));
+  const loose = looseSet(names);
   for (const [name, value] of fields) {
     if (value.trim() !== '' && loose.has(normalizeFieldName(name))) return value.trim();
   }

@@ -1,9 +1,51 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { LinhaPos } from './linha_pos';
-import { PosPartialCloseLine, roundDecimal } from './pos_partial_close';
+import { PosPartialCloseLine, readDecimal, roundDecimal } from './pos_partial_close';
 
 const { _parseMoney, _formatMoney, _formatQuantity } = PosPartialCloseLine;
+
+describe('readDecimal', () => {
+  it.each<[string, number | undefined]>([
+    ['+5', 5],
+    ['-5', -5],
+    ['+-5', undefined],
+    ['5.', 5],
+    ['.5', 0.5],
+    ['-.5', -0.5],
+    ['.', undefined],
+    ['-.', undefined],
+    ['1.2.3', undefined],
+    ['1e3', 1000],
+    ['1E-2', 0.01],
+    ['5.e2', 500],
+    ['.5e1', 5],
+    ['1e', undefined],
+    ['1e+', undefined],
+    ['e3', undefined],
+    ['.e3', undefined],
+    ['1e3.5', undefined],
+    ['00012', 12],
+    ['1e999', undefined],
+    ['0x10', undefined],
+    ['Infinity', undefined],
+    [' 1', undefined],
+    ['1 ', undefined],
+    ['\u0663', undefined],
+    ['9'.repeat(300), 1e300],
+    ['9'.repeat(400), undefined],
+  ])('reads %j as %s', (text, expected) => {
+    expect(readDecimal(text)).toBe(expected);
+  });
+
+  it('refuses long digit runs that end in a letter straight away', () => {
+    const run = '9'.repeat(100_000);
+    for (const text of [`${run}x`, `-${run}.5e`, `1.${run}x`, `1e${run}x`, `.${run}.`]) {
+      expect(readDecimal(text)).toBeUndefined();
+    }
+    expect(readDecimal(`0.${'0'.repeat(100_000)}1`)).toBe(0);
+  });
+});
 
 describe('amounts and quantities as text', () => {
   it.each([

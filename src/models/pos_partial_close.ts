@@ -1,12 +1,16 @@
 import { LinhaPos } from './linha_pos';
 
-// Decimal text as amounts are typed and sent: optional sign, digits with an optional decimal point
-// (".5" and "5." included), optional exponent. Anything else (hex, "Infinity", blanks inside) is not a number.
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+/**
+ * Decimal text as amounts are typed and sent: optional sign, digits with an optional decimal point (".5" and
+ * "5." included), optional exponent. Anything else (hex, "Infinity", blanks inside) is not a number. The
+ * digits after the point only follow a point, so a long run of digits has one way to match and a text that
+ * fails (a letter after 100,000 digits) fails in linear time.
+ */
+export const DECIMAL_TEXT = /^[+-]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
 
 /** The number a strict decimal text stands for, or undefined when it is not one (or not finite). */
 export function readDecimal(text: string): number | undefined {
-  if (!DECIMAL.test(text)) return undefined;
+  if (!DECIMAL_TEXT.test(text)) return undefined;
   const value = Number(text);
   return Number.isFinite(value) ? value : undefined;
 }

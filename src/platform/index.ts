@@ -9,6 +9,7 @@ import type { AppLifecycle } from './lifecycle';
 import type { PdfBuilder } from './pdf';
 import type { Preferences } from './preferences';
 import type { SecureStore } from './secure_store';
+import type { SmtpClient } from './smtp';
 import type { TextToSpeechProvider } from './text_to_speech';
 import type { WebViewPort } from './web_view';
 
@@ -30,6 +31,7 @@ export interface Platform {
   lifecycle: AppLifecycle;
   pdf: PdfBuilder;
   webView: WebViewPort;
+  smtp: SmtpClient;
 }
 
 let bound: Platform | undefined;

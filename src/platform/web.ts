@@ -10,6 +10,7 @@ import { createWebLifecycle } from './lifecycle/web';
 import { createWebPdfBuilder } from './pdf/web';
 import { createWebPreferences } from './preferences/web';
 import { createWebSecureStore } from './secure_store/web';
+import { createHostSmtp } from './smtp/web';
 import { createWebTextToSpeech } from './text_to_speech/web';
 import { createFrameWebView } from './web_view/web';
 
@@ -30,5 +31,6 @@ export function createWebPlatform(doc: Document = document): Platform {
     lifecycle: createWebLifecycle({ document: doc }),
     pdf: createWebPdfBuilder(),
     webView: createFrameWebView(doc.defaultView ?? window),
+    smtp: createHostSmtp({ token }),
   };
 }

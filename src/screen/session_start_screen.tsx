@@ -1,5 +1,5 @@
 import Typography from '@mui/material/Typography';
-import type { ComponentType } from 'react';
+import { type ComponentType, lazy, Suspense } from 'react';
 import type { PosTerminal } from '../models/app_config';
 import type { GlobalData } from '../models/global_data';
 import type { PageSpec } from '../platform/navigator';
@@ -21,9 +21,18 @@ export interface SessionWorkScreens {
   classic: ComponentType<{ session: GlobalData; terminal: PosTerminal }>;
 }
 
-/** Until the stock, seller and classic screens exist, each type opens the placeholder naming it. */
+// The stock screen is loaded when a stock terminal signs in, so the login does not wait for it.
+const PosStockScreen = lazy(() =>
+  import('./stock/pos_stock_screen').then((module) => ({ default: module.PosStockScreen })),
+);
+
+/** Until the seller and classic screens exist, each type opens the placeholder naming it. */
 export const sessionWorkScreens: SessionWorkScreens = {
-  stock: ({ session }) => <WorkPlaceholderScreen session={session} terminal="stock" />,
+  stock: ({ session }) => (
+    <Suspense fallback={<PosLoadingGif size={120} opacity={0.8} />}>
+      <PosStockScreen session={session} />
+    </Suspense>
+  ),
   vendedor: ({ session }) => <WorkPlaceholderScreen session={session} terminal="vendedor" />,
   classic: ({ session, terminal }) => <WorkPlaceholderScreen session={session} terminal={terminal} />,
 };

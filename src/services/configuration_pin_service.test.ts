@@ -99,6 +99,20 @@ describe('setting and removing', () => {
     expect((await service.verify('1234')).status).toBe('notConfigured');
   });
 
+  it.each([
+    ['null', 'null'],
+    ['a list', '[]'],
+    ['a bare text', '"1234"'],
+    ['a number', '42'],
+    ['text that is not JSON', 'salt=abc'],
+    ['a salt that is not text', '{"salt":5,"hash":""}'],
+    ['a digest that is not text', '{"salt":"","hash":null}'],
+  ])('raises for a record that decrypts to %s, so the screen stays locked', async (_case, text) => {
+    await secureStore.write(PIN_RECORD_KEY, text);
+    await expect(service.isEnabled()).rejects.toThrow();
+    await expect(service.verify('1234')).rejects.toThrow();
+  });
+
   it('raises when the record cannot be decrypted, so the screen stays locked', async () => {
     secureStore.plantUnreadable(PIN_RECORD_KEY);
     await expect(service.isEnabled()).rejects.toThrow();

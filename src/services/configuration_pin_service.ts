@@ -1,6 +1,7 @@
 import { platform } from '../platform';
 import { FormatException } from '../platform/errors';
 import type { Preferences } from '../platform/preferences';
+import { SecureStoreError } from '../platform/secure_store';
 
 /**
  * The encrypted record of the PIN: its salt and digest together, written in one go, so that no interrupted
@@ -134,18 +135,25 @@ export class ConfigurationPinService {
    * configuration then stays locked, as a PIN it cannot check must not open it); a readable record of
    * another shape reads as holding neither part.
    */
+  /**
+   * The stored record; none when there is none. A record that decrypts but is not the record's object (not
+   * JSON, `null`, a list, a bare text, a member that is not text) is as unreadable as one that does not
+   * decrypt: it raises, so the configuration stays locked rather than opening as if no PIN were set.
+   */
   private async _readRecord(): Promise<PinRecord | null> {
     const text = await platform().secureStore.read(PIN_RECORD_KEY);
     if (text === null || text === '') return null;
+    let value: unknown;
     try {
-      const value: unknown = JSON.parse(text);
-      if (typeof value === 'object' && value !== null) {
-        const { salt, hash } = value as { salt?: unknown; hash?: unknown };
-        return { salt: typeof salt === 'string' ? salt : '', hash: typeof hash === 'string' ? hash : '' };
-      }
+      value = JSON.parse(text);
     } catch {
-      // below
+      throw new SecureStoreError('the PIN record is not readable');
     }
-    return { salt: '', hash: '' };
+    if (typeof value !== 'object' || value === null || Array.isArray(value))
+      throw new SecureStoreError('the PIN record is not readable');
+    const { salt = '', hash = '' } = value as { salt?: unknown; hash?: unknown };
+    if (typeof salt !== 'string' || typeof hash !== 'string')
+      throw new SecureStoreError('the PIN record is not readable');
+    return { salt, hash };
   }
 }

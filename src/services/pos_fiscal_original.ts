@@ -1,3 +1,4 @@
+import { DECIMAL_TEXT } from '../models/pos_partial_close';
 import { PosPrintField, PosPrintPaper, PosPrintSection, PosPrintSheet } from '../models/pos_print_sheet';
 import { FormatException } from '../platform/errors';
 import { parseXml, type XmlElement } from '../platform/xml';
@@ -45,8 +46,6 @@ const MAX_TEXT = 4096;
 const MAX_LIST = 2000;
 const NUMBER = /^B[A-Z0-9]{3}-[0-9]+$/;
 const AMOUNT = /^[0-9][0-9 .,]*$/;
-/** A plain decimal number, as a strict number reader takes it (no blanks, no comma, no grouping). */
-const DECIMAL = /^[+-]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
 
 const STATUSES: ReadonlyMap<string, PosFiscalOriginalStatus> = new Map([
   ['Test', PosFiscalOriginalStatus.test],
@@ -222,7 +221,8 @@ function testSheet(payloadText: string): PosPrintSheet {
   if (part(2) !== '03') incomplete();
   if (`${part(3)}-${part(4)}` !== number) incomplete();
   if (part(7) !== text('date', true)) incomplete();
-  if (!DECIMAL.test(part(6)) || !DECIMAL.test(amount) || Number(part(6)) !== Number(amount)) incomplete();
+  if (!DECIMAL_TEXT.test(part(6)) || !DECIMAL_TEXT.test(amount) || Number(part(6)) !== Number(amount))
+    incomplete();
   for (let i = 0; i < qr.length; i++) {
     const code = qr.charCodeAt(i);
     if (code < 32 || code > 126) incomplete();

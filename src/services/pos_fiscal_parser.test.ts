@@ -55,6 +55,16 @@ describe('PosFiscalParser.parseFields', () => {
     expect(PosFiscalParser.parseFields(level3).has('Deep')).toBe(false);
   });
 
+  it('reads a reply 50,000 levels deep with text at each, as it stands and embedded', () => {
+    const levels = 50_000;
+    const deep = `${'<e> ab'.repeat(levels)}<Numero_Documento>7</Numero_Documento>${' </e>'.repeat(levels)}`;
+    for (const reply of [deep, escaped(deep)]) {
+      const fields = PosFiscalParser.parseFields(reply);
+      expect(fields.get('Numero_Documento')).toBe('7');
+      expect(fields.has('e')).toBe(false);
+    }
+  });
+
   it('fails only when the reply itself is not XML', () => {
     expect(() => PosFiscalParser.parseFields('<a>')).toThrow(XmlParseError);
     expect(PosFiscalParser.parseFields('  ').size).toBe(0);

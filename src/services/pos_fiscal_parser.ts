@@ -6,7 +6,8 @@ import {
 } from '../models/pos_field_names';
 import { isZeroLike, PosFiscalData } from '../models/pos_fiscal_data';
 import { PosPartialCloseLine } from '../models/pos_partial_close';
-import { isEmbeddedDocument, readEmbeddedLevel, xmlIsLeaf } from './pos_soap_rows';
+import { readEmbeddedLevel } from './pos_reply_level';
+import { xmlIsLeaf } from './pos_soap_rows';
 
 /** A flat bag of a reply's values: element local name to trimmed text, first position kept. */
 export type PosFieldBag = Map<string, string>;
@@ -215,19 +216,25 @@ function daysInMonth(year: number, month: number): number {
 function collectFields(text: string, level: number, bag: PosFieldBag, collected: Map<string, number>): void {
   const read = readEmbeddedLevel(text, level, MAX_FIELD_LEVEL);
   if (!read) return;
-  const { elements, texts } = read;
-  for (const element of elements) {
-    const value = texts.get(element)!.trim();
+  const places = new Set<string>();
+  for (const element of read.elements) {
     const name = element.localName.trim();
-    if (name !== '' && value !== '' && xmlIsLeaf(element)) storeField(bag, name, value);
-    if (isEmbeddedDocument(value)) {
-      // The envelope, body and response elements all have the embedded document as their text; reading
-      // it again changes nothing (a stored value is only ever replaced by a real one), so read it once.
-      const before = collected.get(value);
-      if (before !== undefined && before <= level + 1) continue;
-      collected.set(value, level + 1);
-      collectFields(value, level + 1, bag, collected);
+    if (name !== '' && xmlIsLeaf(element)) {
+      const value = read.trimmed(element);
+      if (value !== '') storeField(bag, name, value);
     }
+    if (!read.isEmbedded(element)) continue;
+    // The envelope, body and response elements all have the embedded document as their text; reading
+    // it again changes nothing (a stored value is only ever replaced by a real one), so read it once.
+    // A wrapper shares its text's place with the element it holds, which spares comparing the texts.
+    const place = read.placeOf(element);
+    if (places.has(place)) continue;
+    places.add(place);
+    const value = read.trimmed(element);
+    const before = collected.get(value);
+    if (before !== undefined && before <= level + 1) continue;
+    collected.set(value, level + 1);
+    collectFields(value, level + 1, bag, collected);
   }
 }
 

@@ -55,6 +55,13 @@ describe('PosIvaParser.parse', () => {
     expect([row!.imposto, row!.valor, row!.lei]).toEqual(['IVA6', '', '']);
   });
 
+  it('reads a reply 50,000 levels deep with text at each, as it stands and embedded', () => {
+    const levels = 50_000;
+    const deep = `${'<e> ab'.repeat(levels)}${row23}${' </e>'.repeat(levels)}`;
+    expect(texts(deep)).toEqual([text23]);
+    expect(texts(envelope(escapeXml(deep)))).toEqual([text23]);
+  });
+
   it('fails only when the reply itself is not XML', () => {
     expect(() => PosIvaParser.parse('<R>')).toThrow(XmlParseError);
     expect(texts(envelope('&lt;T&gt;&lt;Taxa&gt;'))).toEqual([]);

@@ -1,6 +1,6 @@
 import { PosIvaSummary } from '../models/pos_iva_summary';
 import { PosFiscalParser } from './pos_fiscal_parser';
-import { isEmbeddedDocument, readEmbeddedLevel } from './pos_soap_rows';
+import { readEmbeddedLevel } from './pos_reply_level';
 
 const MAX_SUMMARY_LEVEL = 2;
 
@@ -26,28 +26,31 @@ export class PosIvaParser {
 function collectSummaries(text: string, level: number, rows: PosIvaSummary[], collected: Set<string>) {
   const read = readEmbeddedLevel(text, level, MAX_SUMMARY_LEVEL);
   if (!read) return;
-  const { elements, texts } = read;
-  for (const element of elements) {
+  const places = new Set<string>();
+  for (const element of read.elements) {
     const children = element.elements;
     if (children.length > 0) {
       const candidate = new Map<string, string>();
       for (const child of children) {
         const name = child.localName.trim();
-        const value = texts.get(child)!.trim();
+        const value = read.trimmed(child);
         if (name !== '' && value !== '' && !candidate.has(name)) candidate.set(name, value);
       }
       const row = summaryRow(candidate);
       if (row) rows.push(row);
     }
-    const inner = texts.get(element)!.trim();
-    if (isEmbeddedDocument(inner)) {
-      // Every ancestor of a result element has the embedded summary as its text too: read each embedded
-      // text once, or every row would be listed once per wrapper. A text met too deep to be read is not
-      // marked, so the same text met higher up is still read.
-      if (level + 1 > MAX_SUMMARY_LEVEL || collected.has(inner)) continue;
-      collected.add(inner);
-      collectSummaries(inner, level + 1, rows, collected);
-    }
+    if (!read.isEmbedded(element)) continue;
+    // Every ancestor of a result element has the embedded summary as its text too: read each embedded
+    // text once, or every row would be listed once per wrapper. A text met too deep to be read is not
+    // marked, so the same text met higher up is still read. A wrapper shares its text's place with the
+    // element it holds, which spares comparing the texts.
+    const place = read.placeOf(element);
+    if (level + 1 > MAX_SUMMARY_LEVEL || places.has(place)) continue;
+    places.add(place);
+    const inner = read.trimmed(element);
+    if (collected.has(inner)) continue;
+    collected.add(inner);
+    collectSummaries(inner, level + 1, rows, collected);
   }
 }
 

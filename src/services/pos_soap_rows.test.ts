@@ -110,6 +110,14 @@ describe('readPosSoapRows', () => {
     expect(entries(all)).toEqual([[['b', '1']], []]);
   });
 
+  it('reads a leaf named both XML_ and …Result once, as a piece', () => {
+    const piece = (doc: string) => envelope(`<XML_DazResult>${escapeXml(doc)}</XML_DazResult>`);
+    expect(readPosSoapRows(piece(doc)).map((row) => row.get('Talao'))).toEqual(['12']);
+    // Eight levels of such pieces still give the one row, not 2^8 of them.
+    const deep = Array.from({ length: 7 }).reduce<string>((inner) => piece(inner), piece(doc));
+    expect(readPosSoapRows(deep).map((row) => row.get('Talao'))).toEqual(['12']);
+  });
+
   it('puts the rows of XML_ pieces before the rows of the level that holds them', () => {
     const reply = envelope(
       `<XML_A>${escapeXml('<T><Talao>inner</Talao></T>')}</XML_A><Table><Talao>outer</Talao></Table>`,

@@ -45,61 +45,10 @@ export function xmlElementsInOrder(root: XmlElement): XmlElement[] {
   return out;
 }
 
-/**
- * The inner text of every element of a document-order list (as `xmlElementsInOrder` gives it), each
- * built once from its children's, so that readers which look at every element's text stay linear in
- * the depth of the document.
- */
-export function xmlInnerTexts(elementsInOrder: readonly XmlElement[]): Map<XmlElement, string> {
-  const texts = new Map<XmlElement, string>();
-  for (let i = elementsInOrder.length - 1; i >= 0; i--) {
-    const element = elementsInOrder[i]!;
-    const children = element.children;
-    const text = (node: XmlNode) =>
-      node.kind === 'text' ? node.text : (texts.get(node) ?? xmlInnerText(node));
-    if (children.length === 1) texts.set(element, text(children[0]!));
-    else texts.set(element, children.map(text).join(''));
-  }
-  return texts;
-}
-
 /** True when the element has no child element. */
 export function xmlIsLeaf(element: XmlElement): boolean {
   for (const child of element.children) if (child.kind === 'element') return false;
   return true;
-}
-
-/** One level of a reply: its elements in document order and the inner text of each. */
-export interface XmlDocumentLevel {
-  readonly elements: XmlElement[];
-  readonly texts: Map<XmlElement, string>;
-}
-
-/**
- * One level of a reply for readers that look into the documents a reply embeds as element text: the
- * reply itself at level 0, an embedded document below it. Nothing for blank text or past `maxLevel`; an
- * embedded text that does not read is skipped (nothing), while a reply that is not XML fails.
- */
-export function readEmbeddedLevel(
-  text: string,
-  level: number,
-  maxLevel: number,
-): XmlDocumentLevel | undefined {
-  if (level > maxLevel || text.trim() === '') return undefined;
-  let root: XmlElement;
-  try {
-    root = parseXml(text);
-  } catch (error) {
-    if (level === 0) throw error;
-    return undefined;
-  }
-  const elements = xmlElementsInOrder(root);
-  return { elements, texts: xmlInnerTexts(elements) };
-}
-
-/** True when an element's trimmed text is a whole document rather than a value. */
-export function isEmbeddedDocument(trimmed: string): boolean {
-  return trimmed.startsWith('<') && trimmed.includes('>');
 }
 
 const MAX_ROW_LEVEL = 8;
@@ -280,7 +229,9 @@ function decodeContent(text: string): string | undefined {
   return UTF16.decode(out.subarray(0, o));
 }
 
+/** A leaf whose text may be a whole document. An "XML_" leaf is a piece of one, read with the other pieces. */
 function carriesDocument(localName: string): boolean {
+  if (localName.startsWith('XML_')) return false;
   return localName.endsWith('Result') || localName === 'string' || localName === 'return';
 }
 

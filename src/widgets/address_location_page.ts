@@ -7,6 +7,7 @@ import leafletStyle from 'leaflet/dist/leaflet.css?raw';
 import leafletScript from 'leaflet/dist/leaflet.js?raw';
 import { StateError } from '../platform/errors';
 import { scriptLiteral } from '../platform/web_view/bridge';
+import { escapeHtml } from '../services/html_text';
 import { settings } from '../settings';
 import {
   ADDRESS_POSITION_HANDLER,
@@ -62,15 +63,6 @@ function webLink(url: string): string | null {
   } catch {
     return null;
   }
-}
-
-function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
 }
 
 // The library's stylesheet names its images by relative address; the page carries them instead.

@@ -11,6 +11,10 @@ export interface HttpRequest {
   body?: Uint8Array | string;
   /** Bound on the whole exchange, connection to last body byte. No bound when absent. */
   timeoutMs?: number;
+  /** Bound on the wait for the response to begin (status and headers), from the start of each hop. */
+  responseTimeoutMs?: number;
+  /** Bound on reading the body, from the moment the response began. */
+  bodyTimeoutMs?: number;
   /** Follow 3xx redirects (default false: the 3xx response is returned as it is). */
   followRedirects?: boolean;
   /** Refuse a response body larger than this many bytes, while it is read (HttpError 'too-large'). */

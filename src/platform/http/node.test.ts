@@ -110,6 +110,26 @@ describe('createNodeHttp', () => {
     expect(await failureKind(http.send({ method: 'GET', url: server.url, timeoutMs: 200 }))).toBe('timeout');
   });
 
+  it('bounds the wait for the response and the wait for its body each on its own', async () => {
+    // Headers after 150 ms and the body 150 ms later: each wait within its bound, the sum beyond either.
+    const server = await httpsServer((_req, res) => {
+      setTimeout(() => {
+        res.writeHead(200, { 'Content-Length': '2' });
+        res.write('o');
+        setTimeout(() => res.end('k'), 150);
+      }, 150);
+    });
+    const http = createNodeHttp({ extraCaPem: ca.caCertPem });
+    const phases = { responseTimeoutMs: 280, bodyTimeoutMs: 280 };
+    const response = await http.send({ method: 'GET', url: server.url, ...phases });
+    expect(Buffer.from(response.body).toString()).toBe('ok');
+    for (const tight of [{ responseTimeoutMs: 40 }, { bodyTimeoutMs: 40 }]) {
+      expect(await failureKind(http.send({ method: 'GET', url: server.url, ...phases, ...tight }))).toBe(
+        'timeout',
+      );
+    }
+  });
+
   describe('maxBodyBytes', () => {
     const CAP = 70_000; // more than one chunk on the wire
     it.each([
@@ -218,6 +238,21 @@ describe('createNodeHttp', () => {
         await failureKind(http.send({ method: 'GET', url: `${again.url}/hop/0`, followRedirects: true })),
       ).toBe('invalid');
       expect(again.received).toHaveLength(MAX_REDIRECTS + 1);
+    });
+
+    it.each([
+      ['user and password', (url: string) => url.replace('https://', 'https://user:pw@')],
+      ['a user alone', (url: string) => url.replace('https://', 'https://user@')],
+    ])('refuses a redirect to an address with %s, sending nothing there', async (_case, withUser) => {
+      const other = await httpsServer((_req, res) => res.end());
+      const server = await httpsServer(redirector(302, () => `${withUser(other.url)}/end`));
+      const sent = createNodeHttp({ extraCaPem: ca.caCertPem }).send({
+        method: 'GET',
+        url: `${server.url}/hop/0`,
+        followRedirects: true,
+      });
+      expect(await failureKind(sent)).toBe('invalid');
+      expect(other.received).toHaveLength(0);
     });
 
     it('drops credentials when a redirect leaves the origin', async () => {

@@ -92,9 +92,12 @@ type Outcome =
   { kind: 'response'; response: HttpResponse } | { kind: 'redirect'; status: number; location: string };
 
 function checkLimits(request: HttpRequest): void {
-  const { timeoutMs, maxBodyBytes } = request;
-  if (timeoutMs !== undefined && !(Number.isFinite(timeoutMs) && timeoutMs >= 0))
-    throw new HttpError('invalid', `timeoutMs must be a non-negative number, not ${timeoutMs}`);
+  const { maxBodyBytes } = request;
+  for (const key of ['timeoutMs', 'responseTimeoutMs', 'bodyTimeoutMs'] as const) {
+    const value = request[key];
+    if (value !== undefined && !(Number.isFinite(value) && value >= 0))
+      throw new HttpError('invalid', `${key} must be a non-negative number, not ${value}`);
+  }
   if (maxBodyBytes !== undefined && !(Number.isSafeInteger(maxBodyBytes) && maxBodyBytes >= 0))
     throw new HttpError('invalid', `maxBodyBytes must be a non-negative integer, not ${maxBodyBytes}`);
 }
@@ -106,10 +109,16 @@ function parseUrl(text: string, httpsOnly: boolean): URL {
   } catch {
     throw new HttpError('invalid', 'not a valid URL');
   }
+  checkUrl(url, httpsOnly);
+  return url;
+}
+
+/** The rules of every address a request goes to, the first and each redirect alike. */
+function checkUrl(url: URL, httpsOnly: boolean): void {
   checkScheme(url, httpsOnly);
+  // Node would send user information as Basic credentials, to whoever wrote it into a Location too.
   if (url.username !== '' || url.password !== '')
     throw new HttpError('invalid', 'a URL with user information is not sent');
-  return url;
 }
 
 function checkScheme(url: URL, httpsOnly: boolean): void {
@@ -133,7 +142,7 @@ function redirected(hop: Hop, status: number, location: string, httpsOnly: boole
   } catch {
     throw new HttpError('invalid', 'a redirect to an invalid location');
   }
-  checkScheme(url, httpsOnly);
+  checkUrl(url, httpsOnly);
   const headers: Record<string, string> = {};
   const sameOrigin = url.origin === hop.url.origin;
   // As browsers do: 303 always, and 301/302 after a POST, continue as a GET without the body.
@@ -167,9 +176,11 @@ function exchange(
     }
     let settled = false;
     let req: http.ClientRequest | undefined;
+    let phaseTimer: ReturnType<typeof setTimeout> | undefined;
     const finish = (result: { ok: Outcome } | { error: HttpError }) => {
       if (settled) return;
       settled = true;
+      clearTimeout(phaseTimer);
       signal.removeEventListener('abort', onAbort);
       // Closes the connection on every path, also after a complete response.
       req?.destroy();
@@ -179,6 +190,15 @@ function exchange(
     const fail = (error: unknown) => finish({ error: toHttpError(error) });
     const onAbort = () => fail(abortReason(signal));
     signal.addEventListener('abort', onAbort);
+    // The wait for the response to begin, then the wait for its body, each bounded on its own.
+    const phase = (ms: number | undefined, what: string) => {
+      clearTimeout(phaseTimer);
+      phaseTimer =
+        ms === undefined
+          ? undefined
+          : setTimeout(() => fail(new HttpError('timeout', `no ${what} within ${ms} ms`)), ms);
+    };
+    phase(request.responseTimeoutMs, 'response');
 
     const isHttps = hop.url.protocol === 'https:';
     const options: https.RequestOptions & { secureContext?: SecureContext } = {
@@ -199,6 +219,7 @@ function exchange(
     }
     req.on('error', fail);
     req.on('response', (res) => {
+      phase(request.bodyTimeoutMs, 'complete body');
       const status = res.statusCode ?? 0;
       const headers = responseHeaders(res.rawHeaders);
       const location = headers['location'];

@@ -4,9 +4,10 @@
  * The page POSTs JSON to `/host/relay` with the launch token in the `X-Pos-Host-Token` header:
  *
  *     { "method": "POST", "url": "https://…", "headers": { "SOAPAction": "…" }, "body": "<base64>",
- *       "timeoutMs": 25000, "followRedirects": false, "maxBodyBytes": 1048576 }
+ *       "timeoutMs": 25000, "responseTimeoutMs": 10000, "bodyTimeoutMs": 10000,
+ *       "followRedirects": false, "maxBodyBytes": 1048576 }
  *
- * (`body`, `timeoutMs`, `followRedirects` and `maxBodyBytes` may be left out.) The host answers JSON:
+ * (everything but `method`, `url` and `headers` may be left out.) The host answers JSON:
  *
  *     200 { "status": 500, "headers": { "content-type": "…" }, "body": "<base64>" }   a response of any status
  *     502 { "error": { "kind": "timeout", "message": "…" } }                           no response came
@@ -32,6 +33,8 @@ export interface RelayRequestWire {
   headers: Record<string, string>;
   body?: string;
   timeoutMs?: number;
+  responseTimeoutMs?: number;
+  bodyTimeoutMs?: number;
   followRedirects?: boolean;
   maxBodyBytes?: number;
 }
@@ -80,7 +83,8 @@ function optionalNumber(json: Json, key: string): number | undefined {
 // A flat character class: a grouped pattern would recurse per group and overflow the stack on megabytes.
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
-function isBase64(text: string): boolean {
+/** True for padded base64 text of the standard alphabet. */
+export function isBase64(text: string): boolean {
   return text.length % 4 === 0 && BASE64.test(text);
 }
 
@@ -107,8 +111,10 @@ export function parseRelayRequest(json: unknown): RelayRequestWire {
   };
   const body = base64Field(json, 'body');
   if (body !== undefined) request.body = body;
-  const timeoutMs = optionalNumber(json, 'timeoutMs');
-  if (timeoutMs !== undefined) request.timeoutMs = timeoutMs;
+  for (const key of ['timeoutMs', 'responseTimeoutMs', 'bodyTimeoutMs'] as const) {
+    const value = optionalNumber(json, key);
+    if (value !== undefined) request[key] = value;
+  }
   const maxBodyBytes = optionalNumber(json, 'maxBodyBytes');
   if (maxBodyBytes !== undefined) request.maxBodyBytes = Math.floor(maxBodyBytes);
   if (followRedirects !== undefined) request.followRedirects = followRedirects;

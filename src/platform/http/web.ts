@@ -44,7 +44,10 @@ export function createRelayHttp(options: RelayHttpOptions): HttpPort {
           typeof request.body === 'string' ? new TextEncoder().encode(request.body) : request.body;
         wire.body = bytesToBase64(bytes);
       }
-      if (request.timeoutMs !== undefined) wire.timeoutMs = request.timeoutMs;
+      for (const key of ['timeoutMs', 'responseTimeoutMs', 'bodyTimeoutMs'] as const) {
+        const value = request[key];
+        if (value !== undefined) wire[key] = value;
+      }
       if (request.followRedirects !== undefined) wire.followRedirects = request.followRedirects;
       if (request.maxBodyBytes !== undefined) wire.maxBodyBytes = request.maxBodyBytes;
 
@@ -54,8 +57,12 @@ export function createRelayHttp(options: RelayHttpOptions): HttpPort {
         body: JSON.stringify(wire),
         ...HOST_FETCH_POLICY,
       };
-      if (request.timeoutMs !== undefined)
-        init.signal = AbortSignal.timeout(request.timeoutMs + HOST_GRACE_MS);
+      const bound =
+        request.timeoutMs ??
+        (request.responseTimeoutMs !== undefined && request.bodyTimeoutMs !== undefined
+          ? request.responseTimeoutMs + request.bodyTimeoutMs
+          : undefined);
+      if (bound !== undefined) init.signal = AbortSignal.timeout(bound + HOST_GRACE_MS);
 
       let reply: Response;
       let text: string;

@@ -2,5 +2,7 @@
  * XML port: a strict streaming parse into a light element tree of our own. The same module serves Node and
  * the browser. Implementation in tree.ts.
  */
+
+export { scanXml, type XmlScanHandlers } from './scan';
 export type { XmlElement, XmlNode, XmlText } from './tree';
 export { escapeXml, parseXml, XmlParseError } from './tree';

@@ -1,5 +1,4 @@
-import { SaxesParser } from 'saxes';
-import { FormatException } from '../errors';
+import { scanXml, XmlParseError } from './scan';
 
 /**
  * A light element tree built from saxes events. Names keep their prefix; the local name is the part after
@@ -121,41 +120,27 @@ function collectText(element: XmlElement, parts: string[]): void {
   }
 }
 
-/** The XML could not be read (not well-formed, a DOCTYPE, an unknown entity, no root element). */
-export class XmlParseError extends FormatException {}
+export { XmlParseError };
 
 /** Parses a whole document and returns its root element. Raises XmlParseError. */
 export function parseXml(text: string): XmlElement {
-  const parser = new SaxesParser<{ xmlns: false; position: false }>({ xmlns: false, position: false });
   let root: XmlElement | null = null;
   let current: XmlElement | null = null;
-
-  parser.on('doctype', () => {
-    throw new XmlParseError('DOCTYPE is not accepted');
+  scanXml(text, {
+    open(name, attributes) {
+      const element = new XmlElement(name, attributes, current);
+      if (current) current.children.push(element);
+      else root = element;
+      current = element;
+    },
+    close() {
+      current = current?.parent ?? null;
+    },
+    text(value, cdata) {
+      if (current) current.children.push({ kind: 'text', text: value, cdata });
+    },
   });
-  parser.on('opentag', (tag) => {
-    const element = new XmlElement(tag.name, tag.attributes as Record<string, string>, current);
-    if (current) current.children.push(element);
-    else root = element;
-    current = element;
-  });
-  parser.on('closetag', () => {
-    current = current?.parent ?? null;
-  });
-  parser.on('text', (value: string) => {
-    if (current) current.children.push({ kind: 'text', text: value, cdata: false });
-  });
-  parser.on('cdata', (value: string) => {
-    if (current) current.children.push({ kind: 'text', text: value, cdata: true });
-  });
-  try {
-    parser.write(text).close();
-  } catch (error) {
-    if (error instanceof XmlParseError) throw error;
-    throw new XmlParseError(error instanceof Error ? error.message : String(error));
-  }
-  if (!root) throw new XmlParseError('no root element');
-  return root;
+  return root!;
 }
 
 const ESCAPES: Record<string, string> = {

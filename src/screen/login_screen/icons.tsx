@@ -1,7 +1,18 @@
-import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { LineIcon } from '../../widgets/line_icon';
+import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
+import type { ReactNode } from 'react';
 
-/** The few line icons of the login screen and the manual. */
+/**
+ * The few line icons of the login screen and the manual, drawn on a 24-unit grid with round strokes.
+ */
+export function LineIcon({ children, ...props }: SvgIconProps & { children: ReactNode }) {
+  return (
+    <SvgIcon {...props} viewBox="0 0 24 24">
+      <g fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round">
+        {children}
+      </g>
+    </SvgIcon>
+  );
+}
 
 export function BookIcon(props: SvgIconProps) {
   return (

@@ -1,0 +1,247 @@
+/**
+ * The tests' own reading of ESC/POS bytes, as a printer would take them: commands, styles, positions and
+ * text under the code table in force (PC437 after a reset unless ESC t names another), raster images and
+ * stored QR symbols. A byte sequence it does not know is an error, so a stray command never passes
+ * unnoticed. `dumpEscPos` writes the result as text for golden comparisons.
+ */
+import iconv from 'iconv-lite';
+import { PNG } from 'pngjs';
+import QRCode from 'qrcode';
+import { qrModuleCount } from '../../src/platform/qr';
+
+export type ReadAlign = 'L' | 'C' | 'R';
+
+export interface ReadSegment {
+  /** Horizontal position in dots (ESC $), 0 when none was given. */
+  readonly x: number;
+  readonly text: string;
+  readonly align: ReadAlign;
+  readonly bold: boolean;
+  readonly font: 'A' | 'B';
+  readonly height: number;
+  readonly codeTable: string;
+}
+
+export type ReadEvent =
+  | { readonly kind: 'reset' }
+  | { readonly kind: 'line'; readonly segments: readonly ReadSegment[] }
+  | { readonly kind: 'codeTable'; readonly table: string }
+  | { readonly kind: 'qr'; readonly data: Uint8Array; readonly moduleSize: number; readonly level: string }
+  | { readonly kind: 'image'; readonly width: number; readonly height: number; readonly bits: Uint8Array }
+  | { readonly kind: 'feed'; readonly lines: number }
+  | { readonly kind: 'cut' };
+
+const TABLES: Readonly<Record<number, string>> = { 0: 'PC437', 2: 'PC850', 16: 'CP1252' };
+const ICONV: Readonly<Record<string, string>> = { PC437: 'cp437', PC850: 'cp850', CP1252: 'cp1252' };
+const LEVELS: Readonly<Record<number, string>> = { 48: 'L', 49: 'M', 50: 'Q', 51: 'H' };
+
+export function readEscPos(bytes: Uint8Array): ReadEvent[] {
+  const events: ReadEvent[] = [];
+  const initial = () => ({
+    align: 'L' as ReadAlign,
+    bold: false,
+    font: 'A' as 'A' | 'B',
+    height: 1,
+    codeTable: 'PC437',
+  });
+  let state = initial();
+  let segments: ReadSegment[] = [];
+  let text: number[] = [];
+  let x = 0;
+  let segmentStyle = { ...state };
+  let qr = { moduleSize: 3, level: 'L', data: new Uint8Array() };
+  let i = 0;
+
+  const flushText = () => {
+    if (text.length > 0) {
+      const decoded = iconv.decode(Buffer.from(text), ICONV[segmentStyle.codeTable] ?? 'cp437');
+      segments.push({ x, text: decoded, ...segmentStyle });
+      text = [];
+    }
+  };
+  const endLine = () => {
+    flushText();
+    events.push({ kind: 'line', segments });
+    segments = [];
+    x = 0;
+  };
+  const need = (count: number) => {
+    if (i + count > bytes.length) throw new Error(`ESC/POS: command cut short at byte ${i}`);
+  };
+  const styleChanged = () => {
+    flushText();
+  };
+
+  while (i < bytes.length) {
+    const byte = bytes[i]!;
+    if (byte === 0x0a) {
+      endLine();
+      i++;
+    } else if (byte === 0x1b) {
+      need(2);
+      const command = bytes[i + 1]!;
+      if (command === 0x40) {
+        flushText();
+        if (segments.length > 0) endLine();
+        state = initial();
+        events.push({ kind: 'reset' });
+        i += 2;
+      } else if (command === 0x24) {
+        need(4);
+        flushText();
+        x = bytes[i + 2]! + bytes[i + 3]! * 256;
+        i += 4;
+      } else if (
+        command === 0x61 ||
+        command === 0x45 ||
+        command === 0x4d ||
+        command === 0x74 ||
+        command === 0x64
+      ) {
+        need(3);
+        const n = bytes[i + 2]!;
+        styleChanged();
+        if (command === 0x61) state.align = (['L', 'C', 'R'] as const)[n] ?? 'L';
+        else if (command === 0x45) state.bold = n === 1;
+        else if (command === 0x4d) state.font = n === 1 ? 'B' : 'A';
+        else if (command === 0x74) {
+          const table = TABLES[n];
+          if (!table) throw new Error(`ESC/POS: unknown code table ${n}`);
+          if (table !== state.codeTable) events.push({ kind: 'codeTable', table });
+          state.codeTable = table;
+        } else {
+          if (segments.length > 0 || text.length > 0) endLine();
+          events.push({ kind: 'feed', lines: n });
+        }
+        i += 3;
+      } else {
+        throw new Error(`ESC/POS: unknown command ESC ${command.toString(16)} at byte ${i}`);
+      }
+    } else if (byte === 0x1c) {
+      need(2);
+      if (bytes[i + 1] !== 0x2e) throw new Error(`ESC/POS: unknown command FS ${bytes[i + 1]!.toString(16)}`);
+      i += 2;
+    } else if (byte === 0x1d) {
+      need(2);
+      const command = bytes[i + 1]!;
+      if (command === 0x21) {
+        need(3);
+        styleChanged();
+        state.height = (bytes[i + 2]! & 0x07) + 1;
+        i += 3;
+      } else if (command === 0x56) {
+        need(3);
+        if (segments.length > 0 || text.length > 0) endLine();
+        events.push({ kind: 'cut' });
+        i += bytes[i + 2] === 65 || bytes[i + 2] === 66 ? 4 : 3;
+      } else if (command === 0x28) {
+        need(5);
+        const length = bytes[i + 3]! + bytes[i + 4]! * 256;
+        need(5 + length);
+        const body = bytes.slice(i + 5, i + 5 + length);
+        if (body[0] !== 0x31) throw new Error('ESC/POS: GS ( k for another symbol than QR');
+        const fn = body[1];
+        if (fn === 0x43) qr = { ...qr, moduleSize: body[2]! };
+        else if (fn === 0x45) qr = { ...qr, level: LEVELS[body[2]!] ?? '?' };
+        else if (fn === 0x50) qr = { ...qr, data: body.slice(3) };
+        else if (fn === 0x51) {
+          if (segments.length > 0 || text.length > 0) endLine();
+          events.push({ kind: 'qr', ...qr });
+        } else throw new Error(`ESC/POS: unknown QR function ${fn}`);
+        i += 5 + length;
+      } else if (command === 0x76) {
+        need(8);
+        const rowBytes = bytes[i + 4]! + bytes[i + 5]! * 256;
+        const height = bytes[i + 6]! + bytes[i + 7]! * 256;
+        need(8 + rowBytes * height);
+        if (segments.length > 0 || text.length > 0) endLine();
+        events.push({
+          kind: 'image',
+          width: rowBytes * 8,
+          height,
+          bits: bytes.slice(i + 8, i + 8 + rowBytes * height),
+        });
+        i += 8 + rowBytes * height;
+      } else {
+        throw new Error(`ESC/POS: unknown command GS ${command.toString(16)} at byte ${i}`);
+      }
+    } else if (byte < 0x20 || byte === 0x7f) {
+      throw new Error(`ESC/POS: control byte ${byte.toString(16)} at byte ${i}`);
+    } else {
+      if (text.length === 0) segmentStyle = { ...state };
+      text.push(byte);
+      i++;
+    }
+  }
+  flushText();
+  if (segments.length > 0) events.push({ kind: 'line', segments });
+  return events;
+}
+
+/** The printed lines' texts (segments joined by a blank), in order. */
+export function printedLines(events: readonly ReadEvent[]): string[] {
+  return events
+    .filter((event): event is Extract<ReadEvent, { kind: 'line' }> => event.kind === 'line')
+    .map((event) => event.segments.map((segment) => segment.text).join(' '));
+}
+
+/**
+ * One line per event: a printed line as its alignment and, per segment, position, bold (B or -), font and
+ * height, then the text; QR symbols, images, feeds, cuts and code-table changes as keywords.
+ */
+export function dumpEscPos(events: readonly ReadEvent[]): string {
+  return events.map(dumpEvent).join('\n');
+}
+
+function dumpEvent(event: ReadEvent): string {
+  switch (event.kind) {
+    case 'reset':
+      return 'reset';
+    case 'codeTable':
+      return `code table ${event.table}`;
+    case 'feed':
+      return `feed ${event.lines}`;
+    case 'cut':
+      return 'cut';
+    case 'image':
+      return `image ${event.width}x${event.height}`;
+    case 'qr':
+      return `qr size ${event.moduleSize} level ${event.level} ${JSON.stringify(Buffer.from(event.data).toString('latin1'))}`;
+    case 'line': {
+      if (event.segments.length === 0) return '';
+      const first = event.segments[0]!;
+      return `${first.align} ${event.segments
+        .map((s) => `[${s.x}|${s.bold ? 'B' : '-'}${s.font}${s.height}] ${s.text}`)
+        .join('  ')}`.trimEnd();
+    }
+  }
+}
+
+/** A raster image as a PNG, black dots on white. */
+export function imagePng(event: Extract<ReadEvent, { kind: 'image' }>): Uint8Array {
+  const png = new PNG({ width: event.width, height: event.height });
+  const rowBytes = event.width / 8;
+  for (let y = 0; y < event.height; y++) {
+    for (let x = 0; x < event.width; x++) {
+      const dark = (event.bits[y * rowBytes + (x >> 3)]! & (0x80 >> (x & 7))) !== 0;
+      const at = (y * event.width + x) * 4;
+      png.data[at] = png.data[at + 1] = png.data[at + 2] = dark ? 0 : 255;
+      png.data[at + 3] = 255;
+    }
+  }
+  return new Uint8Array(PNG.sync.write(png));
+}
+
+/** How a printer would draw a stored QR symbol: its width in dots, and a PNG of it for a reader. */
+export async function qrSymbol(
+  event: Extract<ReadEvent, { kind: 'qr' }>,
+): Promise<{ dots: number; png: Uint8Array }> {
+  const level = event.level as 'L' | 'M' | 'Q' | 'H';
+  const modules = qrModuleCount(event.data, level);
+  const png = await QRCode.toBuffer([{ data: event.data, mode: 'byte' }], {
+    errorCorrectionLevel: level,
+    scale: event.moduleSize,
+    margin: 4,
+  });
+  return { dots: modules * event.moduleSize, png: new Uint8Array(png) };
+}

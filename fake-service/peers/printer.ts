@@ -1,0 +1,122 @@
+/**
+ * A network thermal printer on loopback for tests: it records the bytes of each connection as one job.
+ * Modes: `normal` reads everything until the client closes; `refusing` has nobody listening on its port;
+ * `never-reading` accepts and then reads nothing, so a client's writes back up; `dropping` reads the first
+ * `dropAfter` bytes of a job and then resets the connection. `refusing` is chosen at start; the other modes
+ * may change between jobs.
+ */
+import net from 'node:net';
+
+export type FakePrinterMode = 'normal' | 'refusing' | 'never-reading' | 'dropping';
+
+export interface FakePrinterJob {
+  readonly bytes: Uint8Array;
+  /** The client closed the connection itself (a job the printer cut short has false). */
+  readonly completed: boolean;
+}
+
+export interface FakePrinter {
+  readonly host: string;
+  readonly port: number;
+  /** "127.0.0.1:PORT", as a printer address is configured. */
+  readonly address: string;
+  readonly jobs: readonly FakePrinterJob[];
+  /** Connections open right now. */
+  readonly openConnections: number;
+  mode: FakePrinterMode;
+  /** For `dropping`: bytes read before the reset. */
+  dropAfter: number;
+  /** The first job not yet taken by an earlier call, once its connection has ended. */
+  nextJob(): Promise<FakePrinterJob>;
+  close(): Promise<void>;
+}
+
+export async function startFakePrinter(mode: FakePrinterMode = 'normal'): Promise<FakePrinter> {
+  const jobs: FakePrinterJob[] = [];
+  const waiting: ((job: FakePrinterJob) => void)[] = [];
+  const sockets = new Set<net.Socket>();
+  let server: net.Server | undefined;
+  let port = 0;
+
+  let taken = 0;
+  const finish = (job: FakePrinterJob) => {
+    jobs.push(job);
+    const waiter = waiting.shift();
+    if (waiter) {
+      taken++;
+      waiter(job);
+    }
+  };
+
+  const listen = () =>
+    new Promise<void>((resolve, reject) => {
+      const created = net.createServer((socket) => {
+        sockets.add(socket);
+        const chunks: Buffer[] = [];
+        let received = 0;
+        let done = false;
+        const end = (completed: boolean) => {
+          if (done) return;
+          done = true;
+          sockets.delete(socket);
+          finish({ bytes: new Uint8Array(Buffer.concat(chunks)), completed });
+        };
+        if (printer.mode === 'never-reading') socket.pause();
+        socket.on('data', (chunk: Buffer) => {
+          chunks.push(chunk);
+          received += chunk.length;
+          if (printer.mode === 'dropping' && received >= printer.dropAfter) {
+            socket.resetAndDestroy();
+            end(false);
+          }
+        });
+        socket.on('end', () => {
+          end(true);
+          socket.end();
+        });
+        socket.on('error', () => end(false));
+        socket.on('close', () => end(false));
+      });
+      created.once('error', reject);
+      created.listen(port, '127.0.0.1', () => {
+        server = created;
+        const address = created.address();
+        port = typeof address === 'object' && address !== null ? address.port : 0;
+        resolve();
+      });
+    });
+
+  const stopListening = () =>
+    new Promise<void>((resolve) => {
+      const current = server;
+      server = undefined;
+      if (!current) return resolve();
+      current.close(() => resolve());
+    });
+
+  const printer: FakePrinter = {
+    host: '127.0.0.1',
+    get port() {
+      return port;
+    },
+    get address() {
+      return `127.0.0.1:${port}`;
+    },
+    jobs,
+    get openConnections() {
+      return sockets.size;
+    },
+    mode,
+    dropAfter: 16,
+    nextJob: () =>
+      taken < jobs.length ? Promise.resolve(jobs[taken++]!) : new Promise((resolve) => waiting.push(resolve)),
+    async close() {
+      for (const socket of sockets) socket.destroy();
+      await stopListening();
+    },
+  };
+
+  await listen();
+  if (mode === 'refusing') await stopListening();
+  return printer;
+}

@@ -1,0 +1,218 @@
+/**
+ * A fake of the companies' mail servers: loopback SMTP servers (smtp-server), one per way a mail server can
+ * be set up, that take every message they accept apart (mailparser) and record it. Each records what a test
+ * must see: the envelope, the login method and whether TLS was on when the login came, and the parsed
+ * headers, bodies and attachments of each message. Passwords are checked, never recorded.
+ *
+ * The servers use a certificate of the fake's test CA, except the untrusted ones, whose CA is thrown away.
+ * A recipient whose local part begins with "recusado" is refused, as a server refuses an unknown mailbox.
+ */
+import type { AddressInfo } from 'node:net';
+import { type AddressObject, simpleParser } from 'mailparser';
+import { SMTPServer, type SMTPServerOptions } from 'smtp-server';
+import { makeUntrustedServerCert, type ServerCert } from '../tls';
+
+/** The set-ups of the sink; the fake's payload names one of them per company. */
+export type SmtpSinkVariant =
+  /** STARTTLS offered; LOGIN and PLAIN. */
+  | 'starttls'
+  /** TLS from the start; PLAIN only. */
+  | 'implicit'
+  /** STARTTLS offered; PLAIN only. */
+  | 'starttlsPlain'
+  /** No STARTTLS at all (refused when asked); it would take a login in the clear. */
+  | 'noStarttls'
+  /** STARTTLS with a certificate no client trusts. */
+  | 'untrusted'
+  /** TLS from the start with a certificate no client trusts. */
+  | 'untrustedImplicit'
+  /** STARTTLS offered, but no login method. */
+  | 'noAuth';
+
+interface VariantSpec {
+  implicitTls: boolean;
+  starttls: boolean;
+  /** Login methods offered; none disables AUTH. */
+  logins: string[] | null;
+  untrusted: boolean;
+}
+
+const VARIANTS: Readonly<Record<SmtpSinkVariant, VariantSpec>> = {
+  starttls: { implicitTls: false, starttls: true, logins: ['PLAIN', 'LOGIN'], untrusted: false },
+  implicit: { implicitTls: true, starttls: false, logins: ['PLAIN'], untrusted: false },
+  starttlsPlain: { implicitTls: false, starttls: true, logins: ['PLAIN'], untrusted: false },
+  noStarttls: { implicitTls: false, starttls: false, logins: ['PLAIN', 'LOGIN'], untrusted: false },
+  untrusted: { implicitTls: false, starttls: true, logins: ['PLAIN', 'LOGIN'], untrusted: true },
+  untrustedImplicit: { implicitTls: true, starttls: false, logins: ['PLAIN', 'LOGIN'], untrusted: true },
+  noAuth: { implicitTls: false, starttls: true, logins: null, untrusted: false },
+};
+
+export const SMTP_SINK_VARIANTS = Object.keys(VARIANTS) as SmtpSinkVariant[];
+
+/** Whether a variant starts with TLS (the payload's security fields say so to the client). */
+export function sinkUsesImplicitTls(variant: SmtpSinkVariant): boolean {
+  return VARIANTS[variant].implicitTls;
+}
+
+/** A login the sink saw. */
+export interface SinkLogin {
+  readonly variant: SmtpSinkVariant;
+  readonly method: string;
+  readonly user: string;
+  /** TLS was on when the login came. */
+  readonly tls: boolean;
+  readonly accepted: boolean;
+}
+
+export interface SinkAttachment {
+  readonly filename: string | undefined;
+  readonly contentType: string;
+  readonly content: Buffer;
+}
+
+/** A message the sink accepted, taken apart. */
+export interface SinkMessage {
+  readonly variant: SmtpSinkVariant;
+  readonly envelope: { readonly from: string; readonly to: readonly string[] };
+  /** The login of the session it came in, and whether TLS was on at that login. */
+  readonly login: { readonly method: string; readonly tls: boolean } | undefined;
+  /** Header names in lower case, in message order, each with its unfolded line. */
+  readonly headerLines: readonly { readonly key: string; readonly line: string }[];
+  readonly from: { readonly address: string; readonly name: string } | undefined;
+  readonly to: readonly string[];
+  readonly subject: string;
+  readonly text: string;
+  readonly html: string;
+  readonly attachments: readonly SinkAttachment[];
+}
+
+export interface SmtpSinkOptions {
+  /** The server certificate of the fake's test CA. */
+  cert: ServerCert;
+  /** Whether a user and password are the ones the fake handed out. */
+  checkLogin: (user: string, password: string) => boolean;
+}
+
+export interface FakeSmtpSink {
+  /** The loopback port of each variant. */
+  readonly ports: Readonly<Record<SmtpSinkVariant, number>>;
+  readonly host: string;
+  readonly logins: readonly SinkLogin[];
+  readonly messages: readonly SinkMessage[];
+  /** Forgets what was recorded. */
+  reset(): void;
+  close(): Promise<void>;
+}
+
+const REFUSED_RECIPIENT = /^recusado/i;
+
+function addresses(value: AddressObject | AddressObject[] | undefined): string[] {
+  const list = value === undefined ? [] : [value].flat();
+  return list.flatMap((group) => group.value.map((entry) => entry.address ?? ''));
+}
+
+export async function startSmtpSink(options: SmtpSinkOptions): Promise<FakeSmtpSink> {
+  const logins: SinkLogin[] = [];
+  const messages: SinkMessage[] = [];
+  const untrusted = await makeUntrustedServerCert();
+  const servers: SMTPServer[] = [];
+  const ports = {} as Record<SmtpSinkVariant, number>;
+
+  for (const variant of SMTP_SINK_VARIANTS) {
+    const spec = VARIANTS[variant];
+    const cert = spec.untrusted ? untrusted : options.cert;
+    const sessionLogins = new Map<string, { method: string; tls: boolean }>();
+    const disabled = [
+      ...(spec.starttls || spec.implicitTls ? [] : ['STARTTLS']),
+      ...(spec.logins ? [] : ['AUTH']),
+    ];
+    const config: SMTPServerOptions = {
+      secure: spec.implicitTls,
+      key: cert.serverKeyPem,
+      cert: cert.serverCertPem,
+      name: 'sink.fake.invalid',
+      banner: `fake mail server (${variant})`,
+      disabledCommands: disabled,
+      authMethods: spec.logins ?? [],
+      authOptional: spec.logins === null,
+      // Where TLS is missing the sink would take a login in the clear, so a client that sends one is seen.
+      allowInsecureAuth: !spec.starttls && !spec.implicitTls,
+      logger: false,
+      size: 32 * 1024 * 1024,
+      onAuth(auth, session, callback) {
+        const accepted = options.checkLogin(auth.username ?? '', auth.password ?? '');
+        const method = auth.method.toUpperCase();
+        logins.push({ variant, method, user: auth.username ?? '', tls: session.secure, accepted });
+        if (!accepted) {
+          callback(Object.assign(new Error('Authentication failed'), { responseCode: 535 }));
+          return;
+        }
+        sessionLogins.set(session.id, { method, tls: session.secure });
+        callback(null, { user: auth.username });
+      },
+      onRcptTo(address, _session, callback) {
+        if (REFUSED_RECIPIENT.test(address.address)) {
+          callback(Object.assign(new Error('Mailbox unavailable'), { responseCode: 550 }));
+          return;
+        }
+        callback();
+      },
+      onData(stream, session, callback) {
+        const chunks: Buffer[] = [];
+        stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+        stream.on('end', () => {
+          simpleParser(Buffer.concat(chunks)).then(
+            (parsed) => {
+              const sender = parsed.from?.value[0];
+              messages.push({
+                variant,
+                envelope: {
+                  from: session.envelope.mailFrom === false ? '' : session.envelope.mailFrom.address,
+                  to: session.envelope.rcptTo.map((rcpt) => rcpt.address),
+                },
+                login: sessionLogins.get(session.id),
+                headerLines: parsed.headerLines.map((entry) => ({ key: entry.key, line: entry.line })),
+                from: sender ? { address: sender.address ?? '', name: sender.name } : undefined,
+                to: addresses(parsed.to),
+                subject: parsed.subject ?? '',
+                text: parsed.text ?? '',
+                html: typeof parsed.html === 'string' ? parsed.html : '',
+                attachments: parsed.attachments.map((attachment) => ({
+                  filename: attachment.filename,
+                  contentType: attachment.contentType,
+                  content: attachment.content,
+                })),
+              });
+              callback();
+            },
+            (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
+          );
+        });
+      },
+    };
+    const server = new SMTPServer(config);
+    // A client that drops the connection is not the sink's failure.
+    server.on('error', () => undefined);
+    await new Promise<void>((resolve, reject) => {
+      server.server.once('error', reject);
+      server.listen(0, '127.0.0.1', () => resolve());
+    });
+    ports[variant] = (server.server.address() as AddressInfo).port;
+    servers.push(server);
+  }
+
+  return {
+    ports,
+    host: '127.0.0.1',
+    logins,
+    messages,
+    reset() {
+      logins.length = 0;
+      messages.length = 0;
+    },
+    close: () =>
+      Promise.all(
+        servers.map((server) => new Promise<void>((resolve) => server.close(() => resolve()))),
+      ).then(() => undefined),
+  };
+}

@@ -1,0 +1,49 @@
+import { networkInterfaces } from 'node:os';
+import { describe, expect, it } from 'vitest';
+import { checkCaller, checkHostHeader, type GuardConfig } from './guard';
+
+const PORT = 8080;
+const config = (listenHost: string): GuardConfig => ({ listenHost, port: PORT, token: 't' });
+/** An address this machine has on one of its interfaces, other than loopback, if any. */
+const ownAddress = Object.values(networkInterfaces())
+  .flat()
+  .find((entry) => entry !== undefined && !entry.internal && entry.family === 'IPv4')?.address;
+
+describe('checkHostHeader', () => {
+  it.each<[listen: string, host: string, ok: boolean]>([
+    ['127.0.0.1', 'localhost', true],
+    ['127.0.0.1', '127.0.0.1', true],
+    ['127.0.0.1', '[::1]', true],
+    ['127.0.0.1', 'LOCALHOST', true],
+    ['127.0.0.1', '192.168.1.20', false],
+    ['127.0.0.1', '10.0.0.1', false],
+    ['127.0.0.1', '127.0.0.2', false],
+    ['127.0.0.1', '[fe80::1]', false],
+    ['127.0.0.1', 'pos.attacker.example', false],
+    ['localhost', '127.0.0.1', true],
+    ['::1', '[::1]', true],
+    ['192.168.1.20', '192.168.1.20', true],
+    ['192.168.1.20', '192.168.1.21', false],
+    ['192.168.1.20', 'localhost', false],
+    ['192.168.1.20', '127.0.0.1', false],
+    ['fd00::20', '[fd00::20]', true],
+    ['fd00::20', '[fd00::21]', false],
+    ['0.0.0.0', 'localhost', true],
+    ['0.0.0.0', '203.0.113.9', false],
+    ['::', '[2001:db8::9]', false],
+  ])('listening on %s, Host %s is accepted: %s', (listen, host, ok) => {
+    expect(checkHostHeader(`${host}:${PORT}`, config(listen)).ok).toBe(ok);
+  });
+
+  it.runIf(ownAddress !== undefined)('on every address, accepts the addresses the device has', () => {
+    expect(checkHostHeader(`${ownAddress}:${PORT}`, config('0.0.0.0')).ok).toBe(true);
+    expect(checkHostHeader(`${ownAddress}:${PORT}`, config('127.0.0.1')).ok).toBe(false);
+  });
+
+  it('refuses an Origin under an address the host does not listen on', () => {
+    const call = (origin: string) =>
+      checkCaller({ origin, host: `127.0.0.1:${PORT}` }, config('127.0.0.1')).ok;
+    expect(call(`http://localhost:${PORT}`)).toBe(true);
+    expect(call(`http://192.168.1.20:${PORT}`)).toBe(false);
+  });
+});

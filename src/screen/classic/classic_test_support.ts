@@ -1,0 +1,148 @@
+/**
+ * What the classic POS's tests share: the fake web service over HTTPS with the shipped translations, a
+ * clock the test turns by hand, and a workspace of a signed-in user whose dialogs and pages are stubs
+ * that remember what they were opened with. Tests only.
+ */
+import { beforeEach } from 'vitest';
+import type { RequestMatch } from '../../../fake-service/control';
+import { runFakeService } from '../../../fake-service/operations/backoffice_testing';
+import type { RunningFake } from '../../../fake-service/server';
+import { type ResultForm, type Row, rowsReply } from '../../../fake-service/soap';
+import type { PosTerminal } from '../../models/app_config';
+import type { GlobalData } from '../../models/global_data';
+import type { Platform } from '../../platform';
+import { createNodeAssets } from '../../platform/assets/node';
+import { MemoryDeviceLocale } from '../../platform/device_locale/memory';
+import type { DialogSpec } from '../../platform/navigator';
+import { createTestNavigator, type TestNavigator } from '../../platform/navigator/memory';
+import { PosLocaleController } from '../../services/pos_locale_controller';
+import { signIn } from '../../services/pos_service_test_support';
+import { leanLinesSupport, leanSummarySupport } from '../../services/pos_service_ticket_reads';
+import { PosTranslationAssets } from '../../services/pos_translation_assets';
+import { type PosPageTable, standInPosPages } from '../pages/pos_pages';
+import {
+  _ClassicWorkspaceState,
+  type ClassicTimers,
+  type ClassicWorkspaceScreens,
+} from './classic_workspace_state';
+
+/** The fake for one test file, with the app's own translation assets loaded before each test. */
+export function runClassicFake(extra: () => Partial<Platform> = () => ({})): () => RunningFake {
+  const fake = runFakeService(() => ({
+    assets: createNodeAssets(process.cwd()),
+    deviceLocale: new MemoryDeviceLocale(['pt-PT']),
+    ...extra(),
+  }));
+  beforeEach(async () => {
+    leanSummarySupport.clear();
+    leanLinesSupport.clear();
+    await PosTranslationAssets.load();
+    PosLocaleController.followDevice();
+  });
+  return fake;
+}
+
+/** One-shot timers that run only when the test says so. */
+export class ManualTimers implements ClassicTimers {
+  private next = 1;
+  readonly pending = new Map<number, { run: () => void; ms: number }>();
+
+  setTimeout(run: () => void, ms: number): unknown {
+    const id = this.next++;
+    this.pending.set(id, { run, ms });
+    return id;
+  }
+
+  clearTimeout(handle: unknown): void {
+    this.pending.delete(handle as number);
+  }
+
+  /** The delays of the timers waiting now. */
+  delays(): number[] {
+    return [...this.pending.values()].map((timer) => timer.ms);
+  }
+
+  /** Runs every timer waiting now. */
+  fire(): void {
+    const due = [...this.pending.values()];
+    this.pending.clear();
+    for (const timer of due) timer.run();
+  }
+}
+
+/** A notice as the workspace opened it. */
+export interface NoticeSeen {
+  readonly title: string;
+  readonly text: string;
+}
+
+export interface TestWorkspace {
+  readonly state: _ClassicWorkspaceState;
+  readonly session: GlobalData;
+  readonly nav: TestNavigator;
+  readonly timers: ManualTimers;
+  readonly notices: NoticeSeen[];
+}
+
+/** Dialog stubs: each remembers what it was opened with and draws nothing. */
+export function stubScreens(notices: NoticeSeen[]): ClassicWorkspaceScreens {
+  return {
+    notice: (title, text): DialogSpec => {
+      notices.push({ title, text });
+      return { build: () => null };
+    },
+  };
+}
+
+/** A workspace of a seeded user on a terminal type, not yet opened. */
+export async function classicWorkspace(
+  fake: RunningFake,
+  login: string,
+  terminal: PosTerminal,
+  options: { pages?: PosPageTable } = {},
+): Promise<TestWorkspace> {
+  const session = await signIn(fake, login);
+  const nav = createTestNavigator();
+  const timers = new ManualTimers();
+  const notices: NoticeSeen[] = [];
+  const state = new _ClassicWorkspaceState(session, terminal, {
+    navigator: nav.navigator,
+    screens: stubScreens(notices),
+    pages: options.pages ?? standInPosPages(),
+    timers,
+  });
+  return { state, session, nav, timers, notices };
+}
+
+/** A workspace opened and through its start sequence; the request log then holds only what follows. */
+export async function openedWorkspace(
+  fake: RunningFake,
+  login: string,
+  terminal: PosTerminal,
+): Promise<TestWorkspace> {
+  const workspace = await classicWorkspace(fake, login, terminal);
+  workspace.state.initState();
+  await workspace.state._starting;
+  fake.control.clearRequests();
+  return workspace;
+}
+
+/**
+ * The next request that matches is answered with these rows, in the given packaging, instead of what the
+ * fake would answer: for shapes of reply its data never produces.
+ */
+export function answerNextWith(
+  fake: RunningFake,
+  match: RequestMatch,
+  rows: readonly Row[],
+  options: { form?: ResultForm; operation?: 'Daz' | 'KWO'; wrapper?: string } = {},
+): void {
+  const reply = rowsReply({ namespace: 'urn:canned', operation: options.operation ?? 'Daz' }, rows, {
+    form: options.form ?? 'elements',
+    ...(options.wrapper === undefined ? {} : { wrapper: options.wrapper }),
+  });
+  fake.control.inject(
+    { kind: 'http-error', status: 200, body: reply.body, contentType: 'text/xml; charset=utf-8' },
+    { match },
+  );
+}

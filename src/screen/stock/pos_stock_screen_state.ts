@@ -1,0 +1,367 @@
+import type { GlobalData } from '../../models/global_data';
+import type { ProdutoPos } from '../../models/produto_pos';
+import type { AccessibleCompany } from '../../services/pos_company_service';
+import { PosText } from '../../services/pos_text';
+import { ScreenState } from '../../widgets/screen_state';
+import { _parseProducts } from './pos_stock_products';
+import {
+  _canUseStock,
+  _companyLabel,
+  _isSoapFault,
+  _normalizeNumber,
+  _parseNumber,
+  _productDescription,
+  PosStockMode,
+  STOCK_QUERY,
+  sessionCompanyLabel,
+} from './pos_stock_rules';
+import {
+  defaultStockServices,
+  type PosStockScreenHost,
+  type PosStockServices,
+  type PosStockSnapshot,
+} from './pos_stock_screen_types';
+
+/** The pause after the last keystroke before the product field searches. */
+export const PRODUCT_SEARCH_DELAY_MS = 350;
+
+const isBlank = (reply: string | null) => reply == null || reply.trim() === '';
+
+/** The unit types of a line. */
+export const STOCK_UNITS: readonly string[] = ['Un', 'Br'];
+
+/**
+ * The stock terminal's work screen: one stock line at a time, counted (inventory) or received from a
+ * supplier (entrance), each booked on the server at once. Nothing is kept on the device.
+ *
+ * `_data` is the session record every request starts from; a company switch replaces it, and a reply that
+ * comes back for a record no longer current is dropped, so nothing of the old session reaches the new one.
+ */
+export class _PosStockScreenState extends ScreenState<PosStockSnapshot> {
+  productSearchController = '';
+  voiceTextController = '';
+  quantityController = '1';
+  grossQuantityController = '0';
+  supplierNumberController = '';
+  productSearchTimer: ReturnType<typeof setTimeout> | undefined;
+  mode: PosStockMode = PosStockMode.inventory;
+  supplierName: string | null = null;
+  unit = 'Un';
+  searchingProducts = false;
+  sending = false;
+  switchingCompany = false;
+  notice: string | null = null;
+  products: ProdutoPos[] = [];
+  _data: GlobalData;
+  /** The search the delay last started (tests wait for it). */
+  _pendingSearch: Promise<ProdutoPos[]> | undefined;
+
+  private readonly host: PosStockScreenHost;
+  private readonly services: PosStockServices;
+
+  constructor(
+    readonly session: GlobalData,
+    host: PosStockScreenHost,
+    services: Partial<PosStockServices> = {},
+  ) {
+    super();
+    this._data = session;
+    this.host = host;
+    this.services = { ...defaultStockServices(), ...services };
+  }
+
+  override get mounted(): boolean {
+    return super.mounted && this.host.shown;
+  }
+
+  /** Texts set inside state changes: the screen's language and the company country in force. */
+  get _text(): PosText {
+    return PosText.of();
+  }
+
+  protected buildSnapshot(): PosStockSnapshot {
+    return Object.freeze({
+      session: this._data,
+      canUseStock: _canUseStock(this._data),
+      companyLabel: sessionCompanyLabel(this._data),
+      mode: this.mode,
+      productSearch: this.productSearchController,
+      quantity: this.quantityController,
+      grossQuantity: this.grossQuantityController,
+      supplierNumber: this.supplierNumberController,
+      supplierName: this.supplierName,
+      unit: this.unit,
+      searchingProducts: this.searchingProducts,
+      sending: this.sending,
+      switchingCompany: this.switchingCompany,
+      notice: this.notice,
+      products: Object.freeze([...this.products]),
+    });
+  }
+
+  initState(): void {
+    // biome-ignore lint/correctness/useHookAtTopLevel: a static setter named "use…", not a React hook.
+    PosText.useCompanyCountry(this.session.country);
+  }
+
+  override dispose(): void {
+    this._cancelSearchTimer();
+    super.dispose();
+  }
+
+  // --- inputs ------------------------------------------------------------------------------------------
+
+  _setMode(mode: PosStockMode): void {
+    this.setState(() => {
+      this.mode = mode;
+      if (mode === PosStockMode.inventory) this.products = this.products.filter((p) => p.hasStockEnabled);
+      this.notice = null;
+    });
+  }
+
+  _setQuantity(text: string): void {
+    this.setState(() => {
+      this.quantityController = text;
+    });
+  }
+
+  _setGrossQuantity(text: string): void {
+    this.setState(() => {
+      this.grossQuantityController = text;
+    });
+  }
+
+  _setUnit(unit: string): void {
+    this.setState(() => {
+      this.unit = unit === '' ? 'Un' : unit;
+    });
+  }
+
+  /** The supplier number keeps digits only, also of pasted text; a change forgets the picked name. */
+  _setSupplierNumber(text: string): void {
+    const digits = text.replace(/[^0-9]/g, '');
+    if (digits === this.supplierNumberController) return;
+    this.setState(() => {
+      this.supplierNumberController = digits;
+      this.supplierName = null;
+    });
+  }
+
+  // --- product search ----------------------------------------------------------------------------------
+
+  /** Every keystroke restarts the delay; when it runs out the text of that keystroke is searched. */
+  _onProductSearchChanged(text: string): void {
+    this._cancelSearchTimer();
+    this.setState(() => {
+      this.productSearchController = text;
+    });
+    this.productSearchTimer = setTimeout(() => {
+      this.productSearchTimer = undefined;
+      this._pendingSearch = this._fetchProducts(text);
+    }, PRODUCT_SEARCH_DELAY_MS);
+  }
+
+  /** The keyboard's search key: at once, leaving a pending delay to run. */
+  _onProductSearchSubmitted(): void {
+    this._searchProducts(this.productSearchController);
+  }
+
+  _searchProducts(text: string): void {
+    this._pendingSearch = this._fetchProducts(text);
+  }
+
+  private _cancelSearchTimer(): void {
+    if (this.productSearchTimer !== undefined) clearTimeout(this.productSearchTimer);
+    this.productSearchTimer = undefined;
+  }
+
+  /**
+   * Searches products and shows them. The result is the list shown, or empty when the text was too short,
+   * the search failed or its reply came back for a session no longer current. Searches are not numbered:
+   * each reply replaces the list as it arrives.
+   */
+  async _fetchProducts(text: string): Promise<ProdutoPos[]> {
+    const session = this._data;
+    const query = text.trim();
+    if ([...query].length < 2) {
+      this.setState(() => {
+        this.products = [];
+      });
+      return [];
+    }
+    this.setState(() => {
+      this.searchingProducts = true;
+      this.notice = null;
+    });
+    try {
+      const reply = await this.services.searchProdutos(session, '0', query);
+      const products = isBlank(reply) ? [] : _parseProducts(reply ?? '', this.mode);
+      if (!this.mounted || this._data !== session) return [];
+      this.setState(() => {
+        this.products = products;
+        this.searchingProducts = false;
+        if (products.length === 0) this.notice = this._text.ui('noProductsFound');
+      });
+      return products;
+    } catch {
+      if (this.mounted && this._data === session) {
+        this.setState(() => {
+          this.products = [];
+          this.searchingProducts = false;
+          this.notice = this._text.ui('productSearchFailed');
+        });
+      }
+      return [];
+    }
+  }
+
+  // --- sending a line ----------------------------------------------------------------------------------
+
+  /** A product tile: one tap, one line; a tap while a line is being sent does nothing. */
+  _tapProduct(product: ProdutoPos): Promise<void> {
+    if (this.sending) return Promise.resolve();
+    return this._sendProduct(product);
+  }
+
+  /** Sends one stock line for the product, after its checks; `askClose` asks the close question after it. */
+  async _sendProduct(product: ProdutoPos, options: { askClose?: boolean } = {}): Promise<void> {
+    const askClose = options.askClose ?? true;
+    const text = this._text;
+    const name = _productDescription(product);
+    const entrance = this.mode === PosStockMode.entrance;
+    if (!product.hasStockEnabled) {
+      this._setNotice(text.ui('productNoStock', { product: name }));
+      return;
+    }
+    const supplier = this.supplierNumberController.trim();
+    if (entrance && supplier === '') {
+      this._setNotice(text.literal('Na entrada, informe o fornecedor.'));
+      return;
+    }
+    const quantity = _normalizeNumber(this.quantityController);
+    const gross = _normalizeNumber(this.grossQuantityController, '0');
+    if (quantity === null || gross === null || !(_parseNumber(quantity) > 0 || _parseNumber(gross) > 0)) {
+      this._setNotice(text.literal('Informe uma quantidade.'));
+      return;
+    }
+
+    const session = this._data;
+    const kind = STOCK_QUERY[this.mode];
+    this.setState(() => {
+      this.sending = true;
+      this.notice = text.literal('A enviar {p0}...', { p0: name });
+    });
+    let accepted: boolean;
+    try {
+      const reply = await this.services.saveStock(
+        session,
+        entrance ? supplier : '0',
+        gross,
+        quantity,
+        kind,
+        product.referencia,
+        this.unit,
+      );
+      // An empty body confirms nothing: it counts as no reply.
+      accepted = !isBlank(reply) && !_isSoapFault(reply ?? '');
+    } catch {
+      accepted = false;
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.sending = false;
+      this.notice = accepted
+        ? text.literal('{p0} enviado com sucesso.', { p0: name })
+        : text.literal('Não foi possível enviar {p0}.', { p0: name });
+    });
+    if (accepted && askClose) await this._askCloseDocuments(kind === STOCK_QUERY.entrance);
+  }
+
+  /**
+   * After a line sent from a tile: in inventory the reminder that the documents are closed on the web; in
+   * entrance the question whether to close them, whose "close" closes nothing and says so.
+   */
+  async _askCloseDocuments(entrance: boolean): Promise<void> {
+    if (!entrance) {
+      this._setNotice(this._text._value('inventoryWebCloseAfterSend'));
+      return;
+    }
+    const close = await this.host.askCloseDocuments();
+    if (close && this.mounted) {
+      this._setNotice(
+        this._text.literal(
+          'Falta expor no Duza_Ziz a action oficial de fecho de documentos de stock. Não fechei por SQL direto.',
+        ),
+      );
+    }
+  }
+
+  _setNotice(notice: string | null): void {
+    this.setState(() => {
+      this.notice = notice;
+    });
+  }
+
+  // --- supplier and company ----------------------------------------------------------------------------
+
+  /** The supplier search page; its pick fills the supplier field unless the company changed meanwhile. */
+  async _searchSupplier(): Promise<void> {
+    if (this.sending) return;
+    const session = this._data;
+    const supplier = await this.host.searchSupplier(session);
+    if (!supplier || !this.mounted || this._data.company !== session.company) return;
+    this.setState(() => {
+      this.supplierNumberController = supplier.code;
+      this.supplierName = supplier.name;
+    });
+  }
+
+  /** The company button: choose a company, give its password, and work on in it without a new login. */
+  async _chooseCompany(): Promise<void> {
+    if (this.sending || this.switchingCompany) return;
+    const session = this._data;
+    const company = await this.host.chooseCompany(session);
+    if (!company || !this.mounted) return;
+    const password = await this._confirmCompanyPassword(company);
+    if (password === undefined || !this.mounted || this.sending) return;
+
+    this._cancelSearchTimer();
+    this.setState(() => {
+      this.switchingCompany = true;
+    });
+    try {
+      const next = await this.services.selectCompany(session, company.empresa, password);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._data = next;
+        this.supplierNumberController = '';
+        this.productSearchController = '';
+        this.voiceTextController = '';
+        this.quantityController = '1';
+        this.grossQuantityController = '0';
+        this.supplierName = null;
+        this.products = [];
+        this.searchingProducts = false;
+        this.notice = null;
+      });
+    } catch {
+      if (!this.mounted) return;
+      this.host.showSnack(this._text._value('serverError'));
+    } finally {
+      this.setState(() => {
+        this.switchingCompany = false;
+      });
+    }
+  }
+
+  /** The password for the company, exactly as typed, or nothing when the dialog is cancelled. */
+  _confirmCompanyPassword(company: AccessibleCompany): Promise<string | undefined> {
+    return this.host.askCompanyPassword(_companyLabel(company));
+  }
+
+  /** Leaves for a new login screen, the only screen left. */
+  _sair(): void {
+    if (this.switchingCompany) return;
+    this.host.replaceStackWithLogin();
+  }
+}

@@ -1,0 +1,66 @@
+import type { GlobalData } from '../../models/global_data';
+import type { ProdutoPos } from '../../models/produto_pos';
+import { type AccessibleCompany, PosCompanyService } from '../../services/pos_company_service';
+import { PosService } from '../../services/pos_service';
+import type { PosEntitySearchResult } from '../pedidos/pos_entity_search_result';
+import type { PosStockMode } from './pos_stock_rules';
+
+/** What the stock screen asks of the navigation around it; the view supplies it, tests script it. */
+export interface PosStockScreenHost {
+  /** True while the screen's route is in the navigation stack. */
+  readonly shown: boolean;
+  /** The company chooser over the companies of `session`: the company picked, or nothing. */
+  chooseCompany(session: GlobalData): Promise<AccessibleCompany | undefined>;
+  /** The password dialog, titled with the company's label: the password as typed, or nothing. */
+  askCompanyPassword(title: string): Promise<string | undefined>;
+  /** The question after an entrance line: true when the user answers "close". */
+  askCloseDocuments(): Promise<boolean>;
+  /** The supplier search page of `session`: the supplier picked, or nothing. */
+  searchSupplier(session: GlobalData): Promise<PosEntitySearchResult | undefined>;
+  showSnack(message: string): void;
+  /** Replaces the whole navigation stack with a new login screen. */
+  replaceStackWithLogin(): void;
+}
+
+/** The server and device calls of the stock screen; tests may replace some. */
+export interface PosStockServices {
+  searchProdutos(session: GlobalData, entity: string, text: string): Promise<string | null>;
+  saveStock(
+    session: GlobalData,
+    supplier: string,
+    grossQuantity: string,
+    quantity: string,
+    kind: string,
+    product: string,
+    unit: string,
+  ): Promise<string | null>;
+  selectCompany(session: GlobalData, company: string, password: string): Promise<GlobalData>;
+}
+
+export function defaultStockServices(): PosStockServices {
+  return {
+    searchProdutos: (...a) => PosService.searchProdutos(...a),
+    saveStock: (...a) => PosService.saveStock(...a),
+    selectCompany: (...a) => PosCompanyService.select(...a),
+  };
+}
+
+/** The stock screen's fields, as its view draws them. */
+export interface PosStockSnapshot {
+  /** The current session record (`_data`). */
+  readonly session: GlobalData;
+  readonly canUseStock: boolean;
+  readonly companyLabel: string;
+  readonly mode: PosStockMode;
+  readonly productSearch: string;
+  readonly quantity: string;
+  readonly grossQuantity: string;
+  readonly supplierNumber: string;
+  readonly supplierName: string | null;
+  readonly unit: string;
+  readonly searchingProducts: boolean;
+  readonly sending: boolean;
+  readonly switchingCompany: boolean;
+  readonly notice: string | null;
+  readonly products: readonly ProdutoPos[];
+}

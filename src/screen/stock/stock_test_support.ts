@@ -1,0 +1,67 @@
+/**
+ * What the stock screen's tests share: the fake web service over HTTPS with the real translation assets,
+ * and a host whose dialogs and pages answer as each test scripts them. Tests only.
+ */
+import { beforeEach, vi } from 'vitest';
+import type { RunningFake } from '../../../fake-service/server';
+import type { GlobalData } from '../../models/global_data';
+import { overridePlatform } from '../../platform';
+import { createNodeAssets } from '../../platform/assets/node';
+import { MemoryDeviceLocale } from '../../platform/device_locale/memory';
+import type { AccessibleCompany } from '../../services/pos_company_service';
+import { PosLocaleController } from '../../services/pos_locale_controller';
+import { runPosFake } from '../../services/pos_service_test_support';
+import { PosText } from '../../services/pos_text';
+import { PosTranslationAssets } from '../../services/pos_translation_assets';
+import { _CompanyChooserState } from './pos_company_chooser_state';
+import type { PosStockScreenHost } from './pos_stock_screen_types';
+
+/** The fake for one test file, with the app's own translation assets and a Portuguese device. */
+export function runStockFake(): () => RunningFake {
+  const fake = runPosFake();
+  beforeEach(async () => {
+    overridePlatform({ assets: createNodeAssets('.'), deviceLocale: new MemoryDeviceLocale(['pt-PT']) });
+    await PosTranslationAssets.load();
+    PosLocaleController.followDevice();
+    PosText.useCompanyCountry('');
+  });
+  return fake;
+}
+
+export interface ScriptedStockHost extends PosStockScreenHost {
+  shown: boolean;
+  readonly snacks: string[];
+  readonly logins: number[];
+  chooseCompany: ReturnType<typeof vi.fn<PosStockScreenHost['chooseCompany']>>;
+  askCompanyPassword: ReturnType<typeof vi.fn<PosStockScreenHost['askCompanyPassword']>>;
+  askCloseDocuments: ReturnType<typeof vi.fn<PosStockScreenHost['askCloseDocuments']>>;
+  searchSupplier: ReturnType<typeof vi.fn<PosStockScreenHost['searchSupplier']>>;
+}
+
+/** A host whose dialogs close with nothing and whose pages pop nothing, until a test says otherwise. */
+export function scriptedHost(): ScriptedStockHost {
+  const snacks: string[] = [];
+  const logins: number[] = [];
+  return {
+    shown: true,
+    snacks,
+    logins,
+    chooseCompany: vi.fn<PosStockScreenHost['chooseCompany']>(async () => undefined),
+    askCompanyPassword: vi.fn<PosStockScreenHost['askCompanyPassword']>(async () => undefined),
+    askCloseDocuments: vi.fn<PosStockScreenHost['askCloseDocuments']>(async () => false),
+    searchSupplier: vi.fn<PosStockScreenHost['searchSupplier']>(async () => undefined),
+    showSnack: (message) => snacks.push(message),
+    replaceStackWithLogin: () => logins.push(logins.length + 1),
+  };
+}
+
+/** The chooser as the dialog runs it: the server's list for the session, then the company of this code. */
+export async function pickFromChooser(session: GlobalData, code: string): Promise<AccessibleCompany> {
+  const chooser = new _CompanyChooserState(session);
+  await chooser.retry();
+  const snapshot = chooser.getSnapshot();
+  if (snapshot.phase !== 'ready') throw new Error('the company list did not load');
+  const company = snapshot.companies.find((c) => c.empresa === code);
+  if (!company || chooser.isCurrent(company)) throw new Error(`${code} cannot be picked`);
+  return company;
+}

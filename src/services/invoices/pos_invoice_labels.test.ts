@@ -1,0 +1,185 @@
+import { readFileSync } from 'node:fs';
+import * as fontkit from 'fontkit';
+import { describe, expect, it } from 'vitest';
+import { PosDocumentLanguage as L } from '../../models/pos_document_language';
+import { PosInvoiceLabels } from './pos_invoice_labels';
+import { testInvoice } from './testing';
+
+function labels(
+  languageCode: string,
+  second: L = L.none,
+  currency = 'EUR',
+  country = 'PT',
+): PosInvoiceLabels {
+  return new PosInvoiceLabels(second, PosInvoiceLabels.primaryLocaleOf(languageCode), currency, country);
+}
+
+type Getter = (l: PosInvoiceLabels) => string | undefined;
+
+describe('PosInvoiceLabels', () => {
+  it.each<[string, L, Getter, string | undefined]>([
+    ['pt-PT', L.none, (l) => l.date, 'Data'],
+    ['pt-PT', L.none, (l) => l.total, 'TOTAL EUR'],
+    ['pt-PT', L.enGb, (l) => l.date, 'Data / Date'],
+    ['pt-PT', L.enGb, (l) => l.customerSection, 'CLIENTE / CUSTOMER'],
+    ['pt-PT', L.enGb, (l) => l.subtotal, 'Subtotal'],
+    ['pt-PT', L.enGb, (l) => l.total, 'TOTAL EUR'],
+    ['pt-PT', L.enGb, (l) => l.thermalTotal, 'TOTAL'],
+    ['pt-PT', L.frFr, (l) => l.total, 'TOTAL EUR / TOTAL TTC EUR'],
+    ['pt-PT', L.frFr, (l) => l.thermalTotal, 'TOTAL / TOTAL TTC'],
+    ['pt-PT', L.frFr, (l) => l.secondaryTotal, 'TOTAL TTC EUR'],
+    ['pt-PT', L.none, (l) => l.secondaryTotal, undefined],
+    ['pt-PT', L.enUs, (l) => l.paidAmount, 'Valor pago / Paid amount'],
+    ['pt-PT', L.frBe, (l) => l.change, 'Troco / Monnaie rendue'],
+    ['pt-PT', L.frCh, (l) => l.quantity, 'Qtd. / Qté'],
+    ['pt-PT', L.deAt, (l) => l.taxable, 'Incidência / Bemessungsgrundlage'],
+    ['pt-PT', L.ptBr, (l) => l.itemsSection, 'ARTIGOS / SERVIÇOS'],
+    ['pt-PT', L.nlBe, (l) => l.document, 'Documento / Document'],
+    ['pt-PT', L.gaIe, (l) => l.footer, 'Obrigado pela sua visita / Go raibh maith agat as do chuairt'],
+    ['es-ES', L.enGb, (l) => l.footer, 'Gracias por su visita / Thank you for your visit'],
+    ['es-ES', L.none, (l) => l.taxId, 'NIF'],
+    ['', L.none, (l) => l.paymentSection, 'PAGAMENTO'],
+    ['xx-YY', L.none, (l) => l.paymentSection, 'PAYMENT'],
+    ['ja', L.none, (l) => l.rate, 'Rate'],
+    ['en-US', L.deDe, (l) => l.law, 'Law / Gesetz'],
+    ['fr-BE', L.none, (l) => l.price, 'Prix'],
+    ['de-AT', L.itIt, (l) => l.paymentMethod, 'Art / Metodo'],
+    ['eu', L.caEs, (l) => l.issuer, 'Jaulkitzailea / Emissor'],
+  ])('%j with %s', (code, second, getter, caption) => {
+    expect(getter(labels(code, second))).toBe(caption);
+  });
+
+  it.each([
+    ['', 'pt_PT'],
+    ['PT', 'pt'],
+    ['pt-PT', 'pt_PT'],
+    ['pt-BR', 'pt_BR'],
+    ['es', 'es'],
+    ['zh-Hans', 'zh_Hans'],
+    ['not a language', 'en_GB'],
+  ])('resolves the company language %j to %s', (code, locale) => {
+    expect(PosInvoiceLabels.primaryLocaleOf(code)).toBe(locale);
+  });
+
+  it('writes the total with the currency in place of the table one', () => {
+    expect(labels('pt-PT', L.none, 'BRL').total).toBe('TOTAL BRL');
+    expect(labels('pt-PT', L.none, '').total).toBe('TOTAL');
+    expect(labels('eu', L.none, 'EUR').thermalTotal).toBe('GUZTIRA');
+  });
+
+  it('pairs texts: none, blank or equal second texts give the primary alone', () => {
+    expect(PosInvoiceLabels.dual('Data', undefined)).toBe('Data');
+    expect(PosInvoiceLabels.dual('Data', '  ')).toBe('Data');
+    expect(PosInvoiceLabels.dual('Total', 'TOTAL')).toBe('Total');
+    expect(PosInvoiceLabels.dual('Data', ' Date ')).toBe('Data / Date');
+  });
+
+  it('gives the Brazilian captions the NFC-e labels are made with', () => {
+    const br = new PosInvoiceLabels(L.none, 'pt_BR', 'BRL', 'BR');
+    expect([
+      br.date,
+      br.customerSection,
+      br.itemsSection,
+      br.quantity,
+      br.paymentSection,
+      br.change,
+      br.total,
+    ]).toEqual(['Data', 'CLIENTE', 'ARTIGOS / SERVIÇOS', 'Qtd.', 'PAGAMENTO', 'Troco', 'TOTAL BRL']);
+    expect([br.vat, br.primaryTax, labels('pt-PT').vat]).toEqual(['Impostos', 'Impostos', 'IVA']);
+    expect(br._label('invoiceDate', 'x')).toBe(br.date);
+  });
+
+  it.each<[string, L, string, string, string]>([
+    ['es-ES', L.none, 'FATURA SIMPLIFICADA', 'Factura simplificada', ''],
+    ['pt-BR', L.none, 'FATURA SIMPLIFICADA', 'FATURA SIMPLIFICADA', ''],
+    ['ja', L.none, 'FATURA SIMPLIFICADA', 'Simplified invoice', ''],
+    ['pt-PT', L.esEs, 'FATURA SIMPLIFICADA', 'FATURA SIMPLIFICADA', 'Venta'],
+    ['pt-PT', L.enUs, 'FATURA SIMPLIFICADA', 'FATURA SIMPLIFICADA', 'Simplified Invoice - Coupon'],
+    ['pt-PT', L.deCh, 'FATURA SIMPLIFICADA', 'FATURA SIMPLIFICADA', 'Coupon'],
+    ['de-DE', L.itIt, 'FACTURA RECIBO', 'FACTURA RECIBO', 'FACTURA RECIBO'],
+    ['pt-PT', L.enGb, 'TALAO DE ENTREGA', 'Talão de entrega / Delivery receipt', 'TALAO DE ENTREGA'],
+  ])('titles with %j and %s: %s', (code, second, text, title, secondTitle) => {
+    const l = labels(code, second);
+    expect([l.title(text), l.documentTitle(text)]).toEqual([title, secondTitle]);
+    expect(l.hasSecondDocumentTitle).toBe(second !== L.none);
+  });
+
+  it('titles a Brazilian delivery slip "Cupom de entrega", paired only with a language other than Portuguese', () => {
+    expect(labels('pt-BR', L.ptPt, 'BRL', 'BR').deliveryTitle).toBe('Cupom de entrega');
+    expect(labels('pt-BR', L.esEs, 'BRL', 'BR').deliveryTitle).toBe('Cupom de entrega / Albarán de entrega');
+    expect(labels('es-ES', L.none, 'BRL', 'BR').deliveryTitle).toBe('Albarán de entrega');
+  });
+
+  it('translates the two payment states and leaves any other status alone', () => {
+    expect(labels('pt-PT', L.deDe).paymentStatusValue(' Totalmente pago ')).toBe(
+      'Totalmente pago / Vollständig bezahlt',
+    );
+    expect(labels('nl-NL', L.none).paymentStatusValue('Pagamento parcial')).toBe('Gedeeltelijk betaald');
+    expect(labels('pt-PT', L.deDe).paymentStatusValue('Pendente')).toBe('Pendente');
+  });
+
+  it('takes the company language, currency and country of an invoice', () => {
+    const l = PosInvoiceLabels.forReceipt(testInvoice({ country: 'ES', languageCode: 'es-ES' }), L.enGb);
+    expect([l.primaryLocale, l.currency, l.country, l.language]).toEqual(['es_ES', 'EUR', 'ES', L.enGb]);
+  });
+
+  it('draws every character of every caption with both faces of the PDF', () => {
+    const all = new Set<string>();
+    for (const member of L.values) {
+      for (const code of [
+        '',
+        'pt-PT',
+        'es-ES',
+        'gl-ES',
+        'ca-ES',
+        'eu-ES',
+        'en-GB',
+        'fr-FR',
+        'it-IT',
+        'de-DE',
+        'ga-IE',
+        'nl-NL',
+      ]) {
+        const l = labels(code, member);
+        const texts = [
+          l.date,
+          l.customerSection,
+          l.itemsSection,
+          l.taxSummarySection,
+          l.quantity,
+          l.price,
+          l.amount,
+          l.rate,
+          l.taxable,
+          l.law,
+          l.subtotal,
+          l.taxes,
+          l.vat,
+          l.paymentSection,
+          l.paymentMethod,
+          l.paidAmount,
+          l.change,
+          l.paymentStatus,
+          l.total,
+          l.document,
+          l.taxId,
+          l.issuer,
+          l.footer,
+          l.deliveryTitle,
+          l.title('FATURA SIMPLIFICADA'),
+          l.documentTitle('FATURA SIMPLIFICADA'),
+          l.paymentStatusValue('Totalmente pago'),
+          l.paymentStatusValue('Pagamento parcial'),
+          labels(code, member, 'BRL', 'BR').deliveryTitle,
+        ];
+        for (const text of texts) for (const char of text) all.add(char);
+      }
+    }
+    expect(all.size).toBeGreaterThan(60);
+    for (const face of ['assets/Roboto-Regular.ttf', 'assets/Roboto-Medium.ttf']) {
+      const font = fontkit.create(readFileSync(face)) as fontkit.Font;
+      const missing = [...all].filter((char) => !font.hasGlyphForCodePoint(char.codePointAt(0)!));
+      expect({ face, missing }).toEqual({ face, missing: [] });
+    }
+  });
+});
