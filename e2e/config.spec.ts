@@ -70,7 +70,7 @@ test('an endpoint configured behind a PIN, a reload, and a sign-in with the save
   // First start: the configuration is reached from the login screen.
   await openLogin(page, appUrl);
   await page.getByRole('button', { name: 'Configurações' }).click();
-  const config = page.getByRole('main', { name: 'Configuração inicial' });
+  const config = page.getByRole('region', { name: 'Configuração inicial' });
   await expect(config).toBeVisible();
 
   // Bluetooth is the first printer type: its paired list comes from the terminal host, and a terminal
@@ -114,7 +114,7 @@ test('an endpoint configured behind a PIN, a reload, and a sign-in with the save
 
   // While the form is open, leaving the app locks it again.
   await hideAndShow(page);
-  await expect(page.getByRole('main', { name: 'Configuração protegida' })).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Configuração protegida' })).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await page.getByRole('button', { name: 'Introduzir PIN' }).click();
   await typePin(page, 'PIN', PIN);
@@ -156,7 +156,7 @@ test('an endpoint configured behind a PIN, a reload, and a sign-in with the save
   await page.getByRole('dialog').getByRole('button', { name: 'Confirmar' }).click();
   await expect(page.getByRole('dialog')).toContainText('PIN incorreto.');
   await page.getByRole('dialog').getByRole('button', { name: 'Cancelar' }).click();
-  await expect(page.getByRole('main', { name: 'Configuração protegida' })).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Configuração protegida' })).toBeVisible();
   await page.getByRole('button', { name: 'Voltar' }).click();
 
   // A first sign-in saves the login for this endpoint.

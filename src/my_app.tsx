@@ -31,6 +31,9 @@ import { usePosConfiguredCode, usePosTextDirection } from './widgets/use_pos_tex
 
 export const APP_TITLE = 'Ondara';
 
+/** The mark of keyboard focus: dark on the light and orange surfaces of every screen. */
+const FOCUS_RING = { outline: '3px solid #263238', outlineOffset: 2, zIndex: 1 } as const;
+
 // The manual is loaded when it is first opened.
 const ManualScreen = lazy(() =>
   import('./screen/manual/manual_screen').then((module) => ({ default: module.ManualScreen })),
@@ -130,7 +133,16 @@ export function MyApp({ navigatorKey, urlLauncher, initialize }: MyAppProps) {
           direction: dir,
           typography: { fontFamily: 'Roboto, "Helvetica Neue", Arial, sans-serif' },
           palette: { primary: { main: '#ef6c00' } },
-          components: { MuiButton: { styleOverrides: { root: { textTransform: 'none' } } } },
+          components: {
+            // Labels as written ("Bluetooth", "58mm", "Médio"), never upper-cased by the theme.
+            MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
+            MuiToggleButton: { styleOverrides: { root: { textTransform: 'none' } } },
+            // A clear ring on the control that keyboard focus is on; pointer and touch show none.
+            MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': FOCUS_RING } } },
+            MuiLink: { styleOverrides: { root: { '&.Mui-focusVisible': FOCUS_RING } } },
+            // A switch clips what lies outside its round base: its ring goes inside.
+            MuiSwitch: { styleOverrides: { switchBase: { '&.Mui-focusVisible': { outlineOffset: -3 } } } },
+          },
         },
         toolkitLocalization(PosLocaleController.applicationLocale(code)),
       ),
@@ -142,7 +154,7 @@ export function MyApp({ navigatorKey, urlLauncher, initialize }: MyAppProps) {
       <CssBaseline />
       <UrlLauncherContext.Provider value={urlLauncher}>
         <AppRoot>
-          <NavigatorView navigator={navigator} dir={dir} navigatorKey={navigatorKey} />
+          <NavigatorView navigator={navigator} dir={dir} navigatorKey={navigatorKey} bindHistory />
         </AppRoot>
       </UrlLauncherContext.Provider>
     </ThemeProvider>

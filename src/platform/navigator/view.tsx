@@ -10,6 +10,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { StateError } from '../errors';
+import { bindBrowserHistory } from './history';
 import type { NavigatorKey, PosNavigator, RouteHandle } from './index';
 import type { DialogEntry, NavigatorStore, PageEntry, SnackBarEntry } from './stack';
 
@@ -39,6 +40,8 @@ export interface NavigatorViewProps {
   dir?: TextDirection;
   /** Given the navigator while the view is mounted, so that services without a screen can reach it. */
   navigatorKey?: NavigatorKey;
+  /** Ties the browser's history to the stack: the browser's back is the system back (`maybePop`). */
+  bindHistory?: boolean;
 }
 
 const rootStyle: CSSProperties = { position: 'fixed', inset: 0, overflow: 'hidden' };
@@ -53,7 +56,7 @@ const pageStyle: CSSProperties = {
 const hiddenPageStyle: CSSProperties = { ...pageStyle, visibility: 'hidden' };
 
 /** Draws the stack: every page mounted, only the top one visible; dialogs over it; one snack bar. */
-export function NavigatorView({ navigator, dir, navigatorKey }: NavigatorViewProps) {
+export function NavigatorView({ navigator, dir, navigatorKey, bindHistory }: NavigatorViewProps) {
   const snapshot = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
 
   useEffect(() => {
@@ -63,6 +66,11 @@ export function NavigatorView({ navigator, dir, navigatorKey }: NavigatorViewPro
       if (navigatorKey.currentState === navigator) navigatorKey.currentState = null;
     };
   }, [navigator, navigatorKey]);
+
+  useEffect(() => {
+    if (!bindHistory || typeof window === 'undefined') return;
+    return bindBrowserHistory(navigator, window.history, window);
+  }, [navigator, bindHistory]);
 
   return (
     <NavigatorContext.Provider value={navigator}>

@@ -90,7 +90,7 @@ function ConfigScreenView({ state }: { state: _ConfigScreenState }) {
   const { text } = s;
   return (
     <Box
-      component="main"
+      component="section"
       aria-label={text.config('title')}
       sx={{ p: 2, display: 'flex', justifyContent: 'center' }}
     >
@@ -412,6 +412,8 @@ function VoiceSection({ state, s }: { state: _ConfigScreenState; s: ConfigSnapsh
         disabled={s.loadingVoices || !s.voiceReadingEnabled}
         onChange={(event) => state._selectVoice(event.target.value)}
         fullWidth
+        // The automatic voice is the empty value: drawn like any other choice, under a raised label.
+        slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
       >
         <MenuItem value="">{text.config('automaticDevice')}</MenuItem>
         {s.voices.map((voice) => (
@@ -493,7 +495,7 @@ function SecuritySection({ state, s }: { state: _ConfigScreenState; s: ConfigSna
 function LockedConfiguration({ state, text }: { state: _ConfigScreenState; text: PosText }) {
   return (
     <Box
-      component="main"
+      component="section"
       aria-label={text.config('settingsLocked')}
       sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}
     >

@@ -182,7 +182,10 @@ export function _PremiumTextField(props: PremiumTextFieldProps) {
       value={value}
       onChange={(event) => onChange(event.target.value)}
       onKeyDown={(event) => {
-        if (event.key === 'Enter' && onSubmit) onSubmit();
+        if (event.key !== 'Enter' || !onSubmit) return;
+        // The key is spent here: a dialog the submit opens must not take the same key press as its own.
+        event.preventDefault();
+        onSubmit();
       }}
       placeholder={hintText}
       type={obscureText ? 'password' : 'text'}
@@ -307,7 +310,10 @@ export function _CrossFade({
   );
 }
 
-/** The message dialog of the login screen; a tap outside it closes it too. */
+/**
+ * The message dialog of the login screen; a tap outside it closes it too. Its one button takes the focus,
+ * so Enter closes it, and the focus goes back where it was.
+ */
 export function _LoginMessageDialog({
   message,
   text,
@@ -329,6 +335,7 @@ export function _LoginMessageDialog({
         <Button
           variant="contained"
           disableElevation
+          autoFocus
           onClick={() => route.close()}
           sx={{ borderRadius: '12px' }}
         >
