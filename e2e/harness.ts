@@ -6,6 +6,7 @@ import { PosCloseAttemptStore, PosCloseUncertainException } from '../src/service
 import { PosCloseService } from '../src/services/pos_close_service';
 import { createEmailHarness } from './harness_email';
 import { createMapHarness } from './harness_map';
+import { createPagesHarness } from './harness_pages';
 import { demoRecord } from './harness_session';
 
 bindPlatform(createWebPlatform());
@@ -14,6 +15,7 @@ bindPlatform(createWebPlatform());
   decode: (bytes: Uint8Array) => new TextDecoder().decode(bytes),
   map: createMapHarness(),
   email: createEmailHarness(),
+  pages: createPagesHarness(),
   closeStore: {
     PosCloseAttemptStore,
     PosCloseService,

@@ -244,6 +244,9 @@ export const COMMON_LOOKUPS: Readonly<Record<string, readonly Fields[]>> = {
   'Lookup.PriceType': [
     { Tipo_Preco: '1', Descricao: 'PVP 1' },
     { Tipo_Preco: '2', Descricao: 'PVP 2 (revenda)' },
+    // A price type labelled with its own code, and a row without a code.
+    { Tipo_Preco: '3', Descricao: '3' },
+    { Descricao: 'Tabela antiga' },
   ],
   'Lookup.Brand': [
     { Marca: 'ACME', Descricao: 'Acme' },
@@ -273,6 +276,7 @@ export const COMPANY_LOOKUPS: Readonly<Record<string, Readonly<Record<string, re
     'Lookup.PaymentTerm': [
       { Prazo_Pagamento: '0', Descricao: 'Pronto pagamento' },
       { Prazo_Pagamento: '30', Descricao: '30 dias' },
+      { Prazo_Pagamento: '60', Descricao: '' },
     ],
     'Lookup.Seller': [
       { Utilizador: 'V01', Nome: 'Ana Sousa' },

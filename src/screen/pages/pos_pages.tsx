@@ -2,6 +2,7 @@ import type { GlobalData } from '../../models/global_data';
 import type { PosInvoice } from '../../models/pos_invoice';
 import type { PageSpec, PosNavigator } from '../../platform/navigator';
 import type { PosFiscalOrigin } from '../../services/pos_fiscal_original';
+import { posEntitySearchPage } from './pos_entity_search_page';
 import { standInPage } from './stand_in_page';
 
 /**
@@ -13,7 +14,10 @@ import { standInPage } from './stand_in_page';
  * (`lazy` + `Suspense`) so the login screen stays light, and gives its arguments their exact types here.
  */
 export interface PosPageArgs {
-  /** The customer search; pops the chosen `PosEntitySearchResult`, or nothing. */
+  /**
+   * The customer search, with its record form; pops the chosen `PosEntitySearchResult` (pedidos/
+   * pos_entity_search_result.ts), or nothing when the user goes back.
+   */
   PosEntitySearchScreen: { session: GlobalData };
   /** The appointment book. */
   PosAgendaScreen: { session: GlobalData };
@@ -62,7 +66,10 @@ export function standInPosPages(): PosPageTable {
 }
 
 /** The app's table. Tests hand their own table to the screens that take one. */
-export const posPages: PosPageTable = standInPosPages();
+export const posPages: PosPageTable = {
+  ...standInPosPages(),
+  PosEntitySearchScreen: posEntitySearchPage,
+};
 
 /** Pushes the named screen; resolves with what it pops with. */
 export function openPosPage<K extends PosPageName, T = unknown>(

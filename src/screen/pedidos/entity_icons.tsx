@@ -1,0 +1,72 @@
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import { LineIcon } from '../login_screen/icons';
+
+/** The line icons of the customer screens. */
+
+export function SearchIcon(props: SvgIconProps) {
+  return (
+    <LineIcon {...props}>
+      <circle cx="11" cy="11" r="6.5" />
+      <path d="M16 16l4.5 4.5" />
+    </LineIcon>
+  );
+}
+
+export function ClearIcon(props: SvgIconProps) {
+  return (
+    <LineIcon {...props}>
+      <path d="M6 6l12 12M18 6L6 18" />
+    </LineIcon>
+  );
+}
+
+export function PlusIcon(props: SvgIconProps) {
+  return (
+    <LineIcon {...props}>
+      <path d="M12 5v14M5 12h14" />
+    </LineIcon>
+  );
+}
+
+export function PencilIcon(props: SvgIconProps) {
+  return (
+    <LineIcon {...props}>
+      <path d="M4 20h4L19 9l-4-4L4 16z" />
+      <path d="M13.5 6.5l4 4" />
+    </LineIcon>
+  );
+}
+
+export function CheckIcon(props: SvgIconProps) {
+  return (
+    <LineIcon {...props}>
+      <path d="M5 12.5l4.5 4.5L19 7.5" />
+    </LineIcon>
+  );
+}
+
+export function BackArrowIcon(props: SvgIconProps) {
+  return (
+    <LineIcon {...props}>
+      <path d="M19 12H5M11 6l-6 6 6 6" />
+    </LineIcon>
+  );
+}
+
+export function RefreshIcon(props: SvgIconProps) {
+  return (
+    <LineIcon {...props}>
+      <path d="M19.5 12a7.5 7.5 0 1 1-2.2-5.3" />
+      <path d="M19.5 4.5v4h-4" />
+    </LineIcon>
+  );
+}
+
+export function SaveIcon(props: SvgIconProps) {
+  return (
+    <LineIcon {...props}>
+      <path d="M5 4h11l3 3v13H5z" />
+      <path d="M8 4v5h7V4M8 20v-6h8v6" />
+    </LineIcon>
+  );
+}
