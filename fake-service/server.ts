@@ -22,6 +22,7 @@ import {
 import { answerCall, type DemoLogin, inspectCall } from './dispatch';
 import { FakeEmail } from './email_control';
 import { normalizeLogin } from './operations/access';
+import { placeAgendaAround } from './operations/agenda_demo';
 import { attachFakeEmail, mailUser } from './operations/email';
 import { FakeImages } from './peers/images';
 import { handleLoginAspx } from './peers/login_aspx';
@@ -271,6 +272,14 @@ export async function startFakeService(options: FakeServiceOptions): Promise<Run
           return sendJson(res, 200, {});
         case 'GET tiles':
           return sendJson(res, 200, { origin: tiles.origin, requests: tiles.requests });
+        case 'POST agenda-today':
+          if (typeof arg.today !== 'string') throw new ArgumentError('today must be a yyyy-MM-dd text');
+          try {
+            placeAgendaAround(state, arg.today);
+          } catch (error) {
+            throw new ArgumentError(error instanceof Error ? error.message : String(error));
+          }
+          return sendJson(res, 200, {});
         case 'POST tiles':
           tiles.configure(tileSettingsFromJson(arg));
           return sendJson(res, 200, {});

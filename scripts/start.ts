@@ -2,6 +2,7 @@
 // serving the app, all on loopback. Ctrl-C stops all of it.
 import { randomInt } from 'node:crypto';
 import { VAT_CHECK_PATH } from '../fake-service/peers/vat_check';
+import { placeAgendaAround } from '../fake-service/operations/agenda_demo';
 import { startFakeService } from '../fake-service/server';
 import { startHost } from '../host/server';
 import { buildApp } from './build_app';
@@ -41,6 +42,10 @@ async function stopAll(): Promise<void> {
 async function main(): Promise<void> {
   const fake = await startFakeService({ host: address, port: fakePort, namespace, demo });
   stops.push(() => fake.close());
+  // The demonstration appointments stand around today, so the appointment book opens on some.
+  const now = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  placeAgendaAround(fake.state, `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`);
   const host = await startHost({ host: address, port: hostPort, appDir: 'dist', extraCaPem: fake.caCertPem });
   stops.push(() => host.close());
   console.log('building the app ...');

@@ -8,6 +8,27 @@ import type { FakeReply, Row } from '../soap';
 import { backOfficeRows, valueFields } from './backoffice';
 import { accessDenied, mayChangeRecords, profileOf } from './backoffice_access';
 import { AGENDA_LOOKUPS, COMPANY_LOOKUPS, companyBook, type Fields } from './backoffice_data';
+import { AGENDA_LOOKUP_EXTRAS } from './agenda_demo';
+import { createReplyTweaks } from './reply_tweaks';
+
+/** A change of the rows of the next reply of an agenda action (tests). */
+export type AgendaRowsTweak = (rows: Row[]) => Row[];
+
+const tweaks = createReplyTweaks<AgendaRowsTweak>();
+
+/**
+ * Changes the rows of the next reply of `action` ("Agenda.Create", ...); the request itself is carried out
+ * as usual (tests).
+ */
+export function tweakNextAgendaRows(state: KwoRequest['state'], action: string, tweak: AgendaRowsTweak): void {
+  tweaks.next(state, action, tweak);
+}
+
+/** Rows in the back-office packaging, after any change a test queued for this action. */
+function reply(request: KwoRequest, rows: Row[]): FakeReply {
+  const tweak = tweaks.take(request.state, request.action ?? '');
+  return backOfficeRows(request, tweak ? tweak(rows) : rows);
+}
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})/;
 const TIME = /^([01]\d|2[0-3]):([0-5]\d)/;
@@ -40,7 +61,7 @@ function dateOf(text: string | undefined): string | undefined {
 }
 
 function error(request: KwoRequest, message: string): FakeReply {
-  return backOfficeRows(request, [{ Confirmado: '0', Error: message }]);
+  return reply(request, [{ Confirmado: '0', Error: message }]);
 }
 
 const book = (request: KwoRequest) => companyBook(request.state, request.company.code);
@@ -58,8 +79,9 @@ function stamp(): string {
 
 function lookup(request: KwoRequest): FakeReply {
   const sellers = COMPANY_LOOKUPS[request.company.code]?.['Lookup.Seller'] ?? [];
-  return backOfficeRows(request, [
+  return reply(request, [
     ...AGENDA_LOOKUPS,
+    ...(AGENDA_LOOKUP_EXTRAS[request.company.code] ?? []),
     ...sellers.map((s) => ({ Kind: 'Atendente', Code: s.Utilizador ?? '', Description: s.Nome ?? '' })),
   ]);
 }
@@ -86,7 +108,7 @@ function query(request: KwoRequest): FakeReply {
     if (search === '') return true;
     return [a.Nome, a.Telefone, a.Telemovel, a.eMail].some((v) => (v ?? '').toLowerCase().includes(search));
   });
-  return backOfficeRows(
+  return reply(
     request,
     rows.map((row) => ({ ...row })),
   );
@@ -94,7 +116,7 @@ function query(request: KwoRequest): FakeReply {
 
 function read(request: KwoRequest): FakeReply {
   const found = book(request).appointments.find((a) => a.Agenda === (request.query ?? '').trim());
-  return backOfficeRows(request, found ? [{ ...found }] : []);
+  return reply(request, found ? [{ ...found }] : []);
 }
 
 /** The appointment's start and end from its date and time, or an error text. */
@@ -140,7 +162,7 @@ function save(request: KwoRequest, create: boolean): FakeReply {
     agenda.appointments.push(fields);
   }
   const row: Row = { Confirmado: '1', Agenda: existing?.Agenda ?? fields.Agenda ?? '' };
-  return backOfficeRows(request, [row]);
+  return reply(request, [row]);
 }
 
 registerKwoAction('Agenda.Lookup', lookup);
