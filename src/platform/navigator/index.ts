@@ -31,6 +31,11 @@ export interface DialogSpec {
   build(route: RouteHandle): ReactNode;
   /** A tap outside (or Escape) closes the dialog with no result (default true). */
   barrierDismissible?: boolean;
+  /**
+   * Asked before a tap outside (or Escape) closes a barrier-dismissible dialog; false keeps it open, for a
+   * dialog whose work or typed fields such a tap would lose. Closing from code does not ask.
+   */
+  canDismiss?(): boolean;
   /** Stretch the dialog to its maximum width (default false). */
   fullWidth?: boolean;
   /** The widest the dialog grows (default 'sm'); false for no limit. */

@@ -152,6 +152,21 @@ describe('dialogs', () => {
     }
   });
 
+  it('asks a dismissible dialog whether a tap outside may close it, and not a close from code', async () => {
+    const nav = createNavigator({ routes: {}, initial: page('home') });
+    let may = false;
+    const shown = nav.showDialog({ build: () => null, canDismiss: () => may });
+    const { key, route } = nav.getSnapshot().dialogs[0]!;
+    expect([nav.dismissDialog(key), nav.maybePop(), nav.dialogCount()]).toEqual([false, false, 1]);
+    may = true;
+    expect(nav.dismissDialog(key)).toBe(true);
+    expect(await shown).toBeUndefined();
+    const second = nav.showDialog({ build: () => null, canDismiss: () => false });
+    nav.getSnapshot().dialogs[0]!.route.close(true);
+    expect(await second).toBe(true);
+    expect(route.active).toBe(false);
+  });
+
   it('ignores a stale handle and a dismissal of a closed dialog', async () => {
     const nav = createNavigator({ routes: {}, initial: page('home') });
     const first = nav.showDialog(dialog());

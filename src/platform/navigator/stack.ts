@@ -196,6 +196,7 @@ export function createNavigator(options: {
   function dismissDialog(key: string): boolean {
     const entry = slots[indexOf(key)]?.entry;
     if (entry?.kind !== 'dialog' || entry.dialog.barrierDismissible === false) return false;
+    if (entry.dialog.canDismiss?.() === false) return false;
     closeRoute(key, undefined);
     return true;
   }
