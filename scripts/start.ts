@@ -1,8 +1,8 @@
 // `npm start`: the fake web service with its demo data, the app built against it, and the terminal host
 // serving the app, all on loopback. Ctrl-C stops all of it.
 import { randomInt } from 'node:crypto';
-import { VAT_CHECK_PATH } from '../fake-service/peers/vat_check';
 import { placeAgendaAround } from '../fake-service/operations/agenda_demo';
+import { VAT_CHECK_PATH } from '../fake-service/peers/vat_check';
 import { startFakeService } from '../fake-service/server';
 import { startHost } from '../host/server';
 import { buildApp } from './build_app';

@@ -5,10 +5,10 @@
  */
 import { type KwoRequest, registerKwoAction } from '../registry';
 import type { FakeReply, Row } from '../soap';
+import { AGENDA_LOOKUP_EXTRAS } from './agenda_demo';
 import { backOfficeRows, valueFields } from './backoffice';
 import { accessDenied, mayChangeRecords, profileOf } from './backoffice_access';
 import { AGENDA_LOOKUPS, COMPANY_LOOKUPS, companyBook, type Fields } from './backoffice_data';
-import { AGENDA_LOOKUP_EXTRAS } from './agenda_demo';
 import { createReplyTweaks } from './reply_tweaks';
 
 /** A change of the rows of the next reply of an agenda action (tests). */
@@ -20,7 +20,11 @@ const tweaks = createReplyTweaks<AgendaRowsTweak>();
  * Changes the rows of the next reply of `action` ("Agenda.Create", ...); the request itself is carried out
  * as usual (tests).
  */
-export function tweakNextAgendaRows(state: KwoRequest['state'], action: string, tweak: AgendaRowsTweak): void {
+export function tweakNextAgendaRows(
+  state: KwoRequest['state'],
+  action: string,
+  tweak: AgendaRowsTweak,
+): void {
   tweaks.next(state, action, tweak);
 }
 
