@@ -4,6 +4,7 @@ import { bindPlatform, platform } from '../src/platform';
 import { createWebPlatform } from '../src/platform/web';
 import { PosCloseAttemptStore, PosCloseUncertainException } from '../src/services/pos_close_attempt_store';
 import { PosCloseService } from '../src/services/pos_close_service';
+import { createAgendaHarness } from './harness_agenda';
 import { createEmailHarness } from './harness_email';
 import { createMapHarness } from './harness_map';
 import { createPagesHarness } from './harness_pages';
@@ -14,6 +15,7 @@ bindPlatform(createWebPlatform());
   platform: platform(),
   decode: (bytes: Uint8Array) => new TextDecoder().decode(bytes),
   map: createMapHarness(),
+  agenda: createAgendaHarness(),
   email: createEmailHarness(),
   pages: createPagesHarness(),
   closeStore: {

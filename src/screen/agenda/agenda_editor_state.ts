@@ -1,6 +1,6 @@
 import type { GlobalData } from '../../models/global_data';
 import { Exception } from '../../platform/errors';
-import { agendaText, type PosAgendaRow, type PosAgendaService } from '../../services/pos_agenda_service';
+import { agendaText, type PosAgendaRow } from '../../services/pos_agenda_service';
 import { PosText } from '../../services/pos_text';
 import { ScreenState } from '../../widgets/screen_state';
 import { agendaDateText, calendarDay, parseAgendaDate } from './agenda_dates';

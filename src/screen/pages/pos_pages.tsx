@@ -1,7 +1,9 @@
 import type { GlobalData } from '../../models/global_data';
 import type { PosInvoice } from '../../models/pos_invoice';
 import type { PageSpec, PosNavigator } from '../../platform/navigator';
+import type { PosAgendaService } from '../../services/pos_agenda_service';
 import type { PosFiscalOrigin } from '../../services/pos_fiscal_original';
+import { posAgendaPage } from './pos_agenda_page';
 import { posEntitySearchPage } from './pos_entity_search_page';
 import { standInPage } from './stand_in_page';
 
@@ -19,8 +21,8 @@ export interface PosPageArgs {
    * pos_entity_search_result.ts), or nothing when the user goes back.
    */
   PosEntitySearchScreen: { session: GlobalData };
-  /** The appointment book. */
-  PosAgendaScreen: { session: GlobalData };
+  /** The appointment book, with the agenda service (`PosAgendaService.instance`). */
+  PosAgendaScreen: { service: PosAgendaService; session: GlobalData };
   /** The document history. */
   PosHistoryScreen: { session: GlobalData };
   /** The four server reports. */
@@ -69,6 +71,7 @@ export function standInPosPages(): PosPageTable {
 export const posPages: PosPageTable = {
   ...standInPosPages(),
   PosEntitySearchScreen: posEntitySearchPage,
+  PosAgendaScreen: posAgendaPage,
 };
 
 /** Pushes the named screen; resolves with what it pops with. */
