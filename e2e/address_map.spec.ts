@@ -2,6 +2,7 @@ import type { Frame, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { tileColour } from '../fake-service/peers/tiles';
 import { type E2eEnvironment, expect, fakeControl, test } from './fixtures';
+import { openHarness } from './session';
 
 /**
  * The address map in Chromium, against the fake tile server: the stored position and the world view, a
@@ -18,11 +19,6 @@ interface MapHarness {
 }
 
 const LISBON = { lat: 38.7103, lon: -9.1431 };
-
-async function openHarness(page: Page, env: E2eEnvironment): Promise<void> {
-  await page.goto(`${env.appUrl}/e2e/harness.html`);
-  await expect(page).toHaveTitle('harness ready');
-}
 
 const harness = <T>(page: Page, run: (map: MapHarness) => T | Promise<T>): Promise<T> =>
   page.evaluate(`(${run.toString()})(window.harness.map)`) as Promise<T>;
@@ -90,7 +86,7 @@ test.describe('address map', () => {
     page.on('request', (request) => {
       if (request.frame() !== page.mainFrame()) frameRequests.push(request.url());
     });
-    await openHarness(page, env);
+    await openHarness(page, env.appUrl);
     await harness(page, (map) => map.mount(38.7103, -9.1431));
     const frame = await mapFrame(page);
     await expect(frame.locator('.leaflet-marker-icon')).toHaveCount(1);
@@ -128,7 +124,7 @@ test.describe('address map', () => {
 
   test('picks a position by click and by drag, and ignores one past the date line', async ({ page, env }) => {
     const before = (await tileRequests(env)).urls.length;
-    await openHarness(page, env);
+    await openHarness(page, env.appUrl);
     await harness(page, (map) => map.mount(null, null));
     const frame = await mapFrame(page);
     await expect(frame.locator('.leaflet-marker-icon')).toHaveCount(0);
@@ -178,7 +174,7 @@ test.describe('address map', () => {
     page,
     env,
   }) => {
-    await openHarness(page, env);
+    await openHarness(page, env.appUrl);
     await harness(page, (map) => map.mountPlainPage(38.7103, -9.1431, 'http://elsewhere.invalid'));
     await harness(page, (map) => map.mountPlainPage(38.7103, -9.1431));
     const frames = page.frames().filter((f) => f !== page.mainFrame());

@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
 import { expect, fakeControl, test } from './fixtures';
+import { openHarness, shoot } from './session';
 
 /**
  * The appointment book in Chromium, in a Brazilian time zone: today's day view scrolled to its first
@@ -8,23 +8,6 @@ import { expect, fakeControl, test } from './fixtures';
  */
 
 test.use({ locale: 'pt-PT', timezoneId: 'America/Sao_Paulo', viewport: { width: 1280, height: 800 } });
-
-/** Where the screenshots for looking at go; never into the repository. */
-const SHOTS = process.env.POS_E2E_SHOTS;
-
-async function shoot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await page.waitForTimeout(400);
-  for (const [label, size] of [
-    ['phone', { width: 390, height: 844 }],
-    ['counter', { width: 1280, height: 800 }],
-  ] as const) {
-    await page.setViewportSize(size);
-    await page.waitForTimeout(200);
-    await page.screenshot({ path: `${SHOTS}/agenda-${name}-${label}.png` });
-  }
-  await page.setViewportSize({ width: 1280, height: 800 });
-}
 
 /** Today in São Paulo, as yyyy-MM-dd. */
 const saoPauloToday = () =>
@@ -36,8 +19,7 @@ test('the appointment book opens on today, takes a new appointment and refuses a
 }) => {
   const today = saoPauloToday();
   await fakeControl(env, 'POST', 'agenda-today', { today });
-  await page.goto(`${env.appUrl}/e2e/harness.html`);
-  await expect(page).toHaveTitle('harness ready');
+  await openHarness(page, env.appUrl);
   await page.evaluate(
     ({ fakeUrl, user, password }) =>
       (
@@ -53,7 +35,7 @@ test('the appointment book opens on today, takes a new appointment and refuses a
   await expect(hours.locator('[data-hour="9"]')).toContainText('09:00–09:45');
   await expect.poll(() => hours.evaluate((element) => element.scrollTop)).toBe(8 * 48);
   await expect(page.getByRole('textbox', { name: 'De' })).toHaveValue(today);
-  await shoot(page, 'day');
+  await shoot(page, 'agenda-day');
 
   // The month view shows two of today's four appointments and counts the other two.
   await page.getByRole('button', { name: 'Mês', exact: true }).click();
@@ -63,7 +45,7 @@ test('the appointment book opens on today, takes a new appointment and refuses a
   await expect(cell).toContainText('Barba');
   await expect(cell).not.toContainText('Manicure');
   await expect(cell).toContainText('+2');
-  await shoot(page, 'month');
+  await shoot(page, 'agenda-month');
 
   // Back to the day by its cell; a tap on the 14:00 row proposes a new appointment at 14:00.
   const box = (await cell.boundingBox())!;
@@ -78,7 +60,7 @@ test('the appointment book opens on today, takes a new appointment and refuses a
   // With a name typed, a tap outside keeps the dialog.
   await page.mouse.click(5, 5);
   await expect(editor).toBeVisible();
-  await shoot(page, 'editor');
+  await shoot(page, 'agenda-editor');
   await editor.getByRole('button', { name: 'Gravar' }).click();
   await expect(editor).toBeHidden();
   await expect(hours.locator('[data-hour="14"]')).toContainText('Joana Prado');
@@ -94,5 +76,5 @@ test('the appointment book opens on today, takes a new appointment and refuses a
   await page.getByRole('button', { name: 'Pesquisar' }).click();
   await expect(page.getByRole('alert')).toHaveText('Indique um intervalo de datas válido.');
   await expect(hours.locator('[data-hour="14"]')).toContainText('Joana Prado');
-  await shoot(page, 'invalid-range');
+  await shoot(page, 'agenda-invalid-range');
 });

@@ -113,6 +113,14 @@ describe('the agenda service', () => {
       'Sem agenda.',
     ],
     [
+      'a fault text and an Error together',
+      () =>
+        tweakNextAgendaRows(fake().state, 'Agenda.Lookup', () => [
+          { faultstring: 'Primeiro', Error: 'Segundo' },
+        ]),
+      'Primeiro',
+    ],
+    [
       'rows beside an Error',
       () =>
         tweakNextAgendaRows(fake().state, 'Agenda.Lookup', (rows) => [

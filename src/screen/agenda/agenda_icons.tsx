@@ -1,16 +1,7 @@
-import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
-import type { ReactNode } from 'react';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import { LineIcon } from '../login_screen/icons';
 
-/** The line icons of the appointment book, on a 24-unit grid with round strokes. */
-function LineIcon({ children, ...props }: SvgIconProps & { children: ReactNode }) {
-  return (
-    <SvgIcon {...props} viewBox="0 0 24 24">
-      <g fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round">
-        {children}
-      </g>
-    </SvgIcon>
-  );
-}
+/** The line icons of the appointment book. */
 
 export function BackIcon(props: SvgIconProps) {
   return (

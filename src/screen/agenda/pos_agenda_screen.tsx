@@ -15,7 +15,7 @@ import type { GlobalData } from '../../models/global_data';
 import { useNavigator, useRoute } from '../../platform/navigator/view';
 import { agendaText, type PosAgendaRow, type PosAgendaService } from '../../services/pos_agenda_service';
 import { PosLocaleController } from '../../services/pos_locale_controller';
-import { usePosConfiguredCode } from '../../widgets/use_pos_text';
+import { usePosConfiguredCode, usePosText } from '../../widgets/use_pos_text';
 import { useScreenSnapshot } from '../../widgets/use_screen_state';
 import { AgendaCalendar } from './agenda_calendar';
 import { AgendaDatePicker } from './agenda_date_picker';
@@ -51,6 +51,7 @@ export function PosAgendaScreen({ service, session }: PosAgendaScreenProps) {
   const navigator = useNavigator();
   const route = useRoute();
   const code = usePosConfiguredCode();
+  const text = usePosText();
   const locale = PosLocaleController.applicationLocale(code).toLanguageTag();
   const localeRef = useRef(locale);
   localeRef.current = locale;
@@ -81,7 +82,7 @@ export function PosAgendaScreen({ service, session }: PosAgendaScreenProps) {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: '#fafafa' }}>
       <AppBar position="static" elevation={1}>
         <Toolbar variant="dense">
-          <IconButton edge="start" color="inherit" aria-label="back" onClick={() => route.close()}>
+          <IconButton edge="start" color="inherit" aria-label={text.ui('back')} onClick={() => route.close()}>
             <BackIcon />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
@@ -226,6 +227,13 @@ function DateField({
   );
 }
 
+/** The three drop-downs: label, lookup kind, the filter field they set. */
+const FILTERS = [
+  ['Estado', 'Estado', 'stateFilter'],
+  ['Posição', 'Posicao', 'positionFilter'],
+  ['Atendente', 'Atendente', 'attendantFilter'],
+] as const;
+
 function Filters({ state, snapshot, locale }: PartProps) {
   const { loading, lookups } = snapshot;
   return (
@@ -244,30 +252,17 @@ function Filters({ state, snapshot, locale }: PartProps) {
         pb: 1,
       }}
     >
-      <LookupFilter
-        label="Estado"
-        kind="Estado"
-        current={snapshot.stateFilter}
-        lookups={lookups}
-        disabled={loading}
-        onChange={(code) => state.setFilter('Estado', code)}
-      />
-      <LookupFilter
-        label="Posição"
-        kind="Posicao"
-        current={snapshot.positionFilter}
-        lookups={lookups}
-        disabled={loading}
-        onChange={(code) => state.setFilter('Posicao', code)}
-      />
-      <LookupFilter
-        label="Atendente"
-        kind="Atendente"
-        current={snapshot.attendantFilter}
-        lookups={lookups}
-        disabled={loading}
-        onChange={(code) => state.setFilter('Atendente', code)}
-      />
+      {FILTERS.map(([label, kind, current]) => (
+        <LookupFilter
+          key={kind}
+          label={label}
+          kind={kind}
+          current={snapshot[current]}
+          lookups={lookups}
+          disabled={loading}
+          onChange={(code) => state.setFilter(kind, code)}
+        />
+      ))}
       <DateField
         label="De"
         value={snapshot.fromDate}
