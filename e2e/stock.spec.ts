@@ -1,22 +1,14 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { configure, openLogin, shoot, signIn } from './session';
+import { shoot } from './session';
+import { openStock } from './stock_helpers';
 
 test.use({ locale: 'pt-PT' });
-
-async function signInToStock(page: Page, appUrl: string, fakeUrl: string): Promise<void> {
-  await openLogin(page, appUrl);
-  await configure(page, fakeUrl, 'stock');
-  await expect(page.getByRole('textbox', { name: 'Utilizador' })).toBeVisible();
-  await signIn(page, 'sofia', '1212');
-  await expect(page.getByRole('heading', { name: 'Stock' })).toBeVisible();
-}
 
 test('a stock user counts, books an entrance from a picked supplier and switches company', async ({
   page,
   env,
 }) => {
-  await signInToStock(page, env.appUrl, env.fakeUrl);
+  await openStock(page, env);
   const company = page.getByTestId('stock-company');
   const status = page.getByTestId('stock-status');
   await expect(company).toHaveText('PT02 · pt02');

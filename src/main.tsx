@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './my_app';
-import { bindPlatform } from './platform';
+import { bindPlatform, platform } from './platform';
 import { createWebPlatform } from './platform/web';
 import { PosSessionNavigation } from './services/pos_session_navigation';
 import { isWebLink } from './widgets/url_launcher';
@@ -22,12 +22,5 @@ if (root) {
   );
 }
 
-// Portrait, either way up: asked without waiting; a refusal (most desktop browsers refuse outside full
-// screen) changes nothing.
-type LockableOrientation = { lock?: (orientation: string) => Promise<void> };
-const orientation = (screen as { orientation?: LockableOrientation }).orientation;
-try {
-  orientation?.lock?.('portrait')?.catch(() => undefined);
-} catch {
-  // Refused at once: the same as a refusal later.
-}
+// Portrait, either way up; a refusal changes nothing.
+platform().orientation.applyPreferred();

@@ -2,14 +2,17 @@ import type { AppFiles } from './app_files';
 import type { Assets } from './assets';
 import type { BiometricChannel } from './biometric';
 import type { BluetoothPrinterLink } from './bluetooth';
+import type { Camera } from './camera';
 import type { DeviceLocale } from './device_locale';
 import type { HostDevice } from './host';
 import type { HttpPort } from './http';
 import type { AppLifecycle } from './lifecycle';
+import type { ScreenOrientation } from './orientation';
 import type { PdfBuilder } from './pdf';
 import type { Preferences } from './preferences';
 import type { SecureStore } from './secure_store';
 import type { SmtpClient } from './smtp';
+import type { SpeechRecognizer } from './speech_recognition';
 import type { TextToSpeechProvider } from './text_to_speech';
 import type { WebViewPort } from './web_view';
 
@@ -32,6 +35,11 @@ export interface Platform {
   pdf: PdfBuilder;
   webView: WebViewPort;
   smtp: SmtpClient;
+  /** The one speech recogniser of the app. */
+  speechRecognition: SpeechRecognizer;
+  /** The camera and barcode decoders of the scanner pages. */
+  camera: Camera;
+  orientation: ScreenOrientation;
 }
 
 let bound: Platform | undefined;

@@ -2,15 +2,18 @@ import { createWebAppFiles } from './app_files/web';
 import { createWebAssets } from './assets/web';
 import { createWebBiometricChannel } from './biometric/web';
 import { createHostBluetooth } from './bluetooth/web';
+import { createWebCamera } from './camera/web';
 import { createWebDeviceLocale } from './device_locale/web';
 import { createHostDevice, readHostToken } from './host/web';
 import { createRelayHttp } from './http/web';
 import type { Platform } from './index';
 import { createWebLifecycle } from './lifecycle/web';
+import { createWebOrientation } from './orientation/web';
 import { createWebPdfBuilder } from './pdf/web';
 import { createWebPreferences } from './preferences/web';
 import { createWebSecureStore } from './secure_store/web';
 import { createHostSmtp } from './smtp/web';
+import { createWebSpeechRecognizer } from './speech_recognition/web';
 import { createWebTextToSpeech } from './text_to_speech/web';
 import { createFrameWebView } from './web_view/web';
 
@@ -32,5 +35,8 @@ export function createWebPlatform(doc: Document = document): Platform {
     pdf: createWebPdfBuilder(),
     webView: createFrameWebView(doc.defaultView ?? window),
     smtp: createHostSmtp({ token }),
+    speechRecognition: createWebSpeechRecognizer(),
+    camera: createWebCamera(),
+    orientation: createWebOrientation(),
   };
 }

@@ -8,6 +8,7 @@ import {
   _normalizeNumber,
   _parseNumber,
   _productDescription,
+  readScannedQuantity,
 } from './pos_stock_rules';
 
 describe('who may use the stock screen', () => {
@@ -55,6 +56,28 @@ describe('reading a typed quantity', () => {
   it('takes the fallback of an empty field only', () => {
     expect(_normalizeNumber('  ', '0')).toBe('0');
     expect(_normalizeNumber('x', '0')).toBeNull();
+  });
+});
+
+describe('the quantity of a camera reading', () => {
+  it.each([
+    ['1', '1'],
+    [' 2,0 ', '2'],
+    ['03', '3'],
+    ['0', '1'],
+    ['0,00', '1'],
+    ['-3', '1'],
+    ['abc', '1'],
+    ['', '1'],
+    ['1,25', '1.25'],
+    ['1.50', '1.50'],
+    ['0.5', '0.5'],
+    ['1e3', '1'],
+    ['0x10', '1'],
+    ['Infinity', '1'],
+    ['12345678901234567890', '12345678901234567890'],
+  ])('%j gives %j', (typed, quantity) => {
+    expect(readScannedQuantity(typed)).toBe(quantity);
   });
 });
 

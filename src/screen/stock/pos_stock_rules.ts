@@ -50,6 +50,19 @@ export function _parseNumber(text: string): number {
   return STOCK_DECIMAL.test(trimmed) ? Number(trimmed.replace(',', '.')) : 0;
 }
 
+/**
+ * The quantity a camera reading carries: the typed quantity read as `_normalizeNumber` reads it, "1" when it
+ * is no number or not above zero; a whole number without its decimals or leading zeros ("2,0" gives "2",
+ * "03" gives "3"), any other number as typed ("1,50" gives "1.50").
+ */
+export function readScannedQuantity(text: string): string {
+  const typed = text.trim();
+  const normalized = typed === '' ? null : _normalizeNumber(typed);
+  if (normalized === null || !/[1-9]/.test(normalized)) return '1';
+  const [whole = '0', fraction = ''] = normalized.split('.');
+  return /^0*$/.test(fraction) ? BigInt(whole).toString() : normalized;
+}
+
 /** The product's name for the user: its description with blanks for "_", else its reference. */
 export function _productDescription(product: ProdutoPos): string {
   const description = product.descricao.replaceAll('_', ' ').trim();

@@ -25,10 +25,20 @@ import { LockIcon } from '../login_screen/icons';
 import { showCloseDocumentsQuestion, showCompanyChooser, showCompanyPassword } from './pos_stock_dialogs';
 import { _productDescription, PosStockMode } from './pos_stock_rules';
 import { _PosStockScreenState, STOCK_UNITS } from './pos_stock_screen_state';
-import type { PosStockScreenHost, PosStockSnapshot } from './pos_stock_screen_types';
+import type { PosStockScreenHost } from './pos_stock_screen_types';
+import type { FormProps } from './pos_stock_view_props';
+import { VoiceItemsBox, VoiceStockBox } from './pos_stock_voice_box';
 import { supplierSearchPage } from './pos_supplier_search_screen';
-import { StartIcon, supplierFieldAdornments } from './stock_field_parts';
-import { ArrowBackIcon, BusinessIcon, HourglassIcon, SearchIcon, UploadIcon } from './stock_icons';
+import { stockBarcodeScannerPage } from './stock_barcode_scanner_page';
+import { EndButton, StartIcon, supplierFieldAdornments } from './stock_field_parts';
+import {
+  ArrowBackIcon,
+  BarcodeScanIcon,
+  BusinessIcon,
+  HourglassIcon,
+  SearchIcon,
+  UploadIcon,
+} from './stock_icons';
 
 export function stockScreenHost(navigator: PosNavigator, route: RouteHandle): PosStockScreenHost {
   return {
@@ -39,6 +49,7 @@ export function stockScreenHost(navigator: PosNavigator, route: RouteHandle): Po
     askCompanyPassword: (title) => showCompanyPassword(navigator, title),
     askCloseDocuments: () => showCloseDocumentsQuestion(navigator),
     searchSupplier: (session) => navigator.push(supplierSearchPage(session)),
+    openBarcodeScanner: (onScan) => navigator.push(stockBarcodeScannerPage(onScan)),
     showSnack: (message) => navigator.showSnackBar({ message }),
     replaceStackWithLogin: () => {
       navigator.pushNamedAndRemoveAll('/login').catch(() => undefined);
@@ -156,12 +167,6 @@ export function StockNotice({ children, testId }: { children: ReactNode; testId?
   );
 }
 
-interface FormProps {
-  state: _PosStockScreenState;
-  snapshot: PosStockSnapshot;
-  text: PosText;
-}
-
 function StockForm({ state, snapshot, text }: FormProps) {
   const entrance = snapshot.mode === PosStockMode.entrance;
   return (
@@ -194,6 +199,8 @@ function StockForm({ state, snapshot, text }: FormProps) {
         </Button>
         {entrance && <SupplierField state={state} snapshot={snapshot} text={text} />}
         <SearchBox state={state} snapshot={snapshot} text={text} />
+        <VoiceStockBox state={state} snapshot={snapshot} text={text} />
+        {snapshot.voiceItems.length > 0 && <VoiceItemsBox state={state} snapshot={snapshot} text={text} />}
         {snapshot.notice !== null && <StockNotice testId="stock-status">{snapshot.notice}</StockNotice>}
         {snapshot.searchingProducts ? (
           <LinearProgress sx={{ height: 3 }} aria-label={text.ui('search')} />
@@ -281,6 +288,11 @@ function SearchBox({ state, snapshot, text }: FormProps) {
               <StartIcon>
                 <SearchIcon />
               </StartIcon>
+            ),
+            endAdornment: (
+              <EndButton label={text.ui('scanProduct')} onClick={() => void state._openBarcodeScanner()}>
+                <BarcodeScanIcon />
+              </EndButton>
             ),
           },
         }}

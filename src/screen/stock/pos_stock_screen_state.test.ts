@@ -5,8 +5,13 @@ import { received, sentElements, signIn } from '../../services/pos_service_test_
 import { posEntitySearchResult } from '../pedidos/pos_entity_search_result';
 import { _CompanyChooserState } from './pos_company_chooser_state';
 import { PosStockMode } from './pos_stock_rules';
-import { _PosStockScreenState, PRODUCT_SEARCH_DELAY_MS } from './pos_stock_screen_state';
-import { pickFromChooser, runStockFake, scriptedHost } from './stock_test_support';
+import { type _PosStockScreenState, PRODUCT_SEARCH_DELAY_MS } from './pos_stock_screen_state';
+import {
+  stockScreen as openStockScreen,
+  pickFromChooser,
+  runStockFake,
+  type ScriptedStockHost,
+} from './stock_test_support';
 
 const fake = runStockFake();
 
@@ -17,13 +22,7 @@ afterEach(() => {
 const WEB_CLOSE_AFTER_SEND =
   'Lançamento enviado. Quando houver diferença, o documento INV/INV- fica aberto; o fecho deve ser indicado no sistema web.';
 
-async function stockScreen(login = 'sofia') {
-  const session = await signIn(fake(), login);
-  const host = scriptedHost();
-  const state = new _PosStockScreenState(session, host);
-  state.initState();
-  return { session, host, state };
-}
+const stockScreen = (login = 'sofia') => openStockScreen(fake(), login);
 
 const references = (state: _PosStockScreenState) => state.getSnapshot().products.map((p) => p.referencia);
 
@@ -271,7 +270,7 @@ describe('the supplier field', () => {
 });
 
 /** Scripts the host to pick `code` in the chooser and give `password`. */
-function answerSwitch(host: ReturnType<typeof scriptedHost>, code: string, password: string) {
+function answerSwitch(host: ScriptedStockHost, code: string, password: string) {
   host.chooseCompany.mockImplementationOnce((session: GlobalData) => pickFromChooser(session, code));
   host.askCompanyPassword.mockResolvedValueOnce(password);
 }

@@ -1,5 +1,7 @@
+import type { AppConfig } from '../../models/app_config';
 import type { GlobalData } from '../../models/global_data';
 import type { ProdutoPos } from '../../models/produto_pos';
+import type { SpeechRecognitionResult, SpeechRecognizer } from '../../platform/speech_recognition';
 import type { AccessibleCompany } from '../../services/pos_company_service';
 import { PosText } from '../../services/pos_text';
 import { ScreenState } from '../../widgets/screen_state';
@@ -16,11 +18,13 @@ import {
   sessionCompanyLabel,
 } from './pos_stock_rules';
 import {
+  type _StockBarcodeScanResult,
   defaultStockServices,
   type PosStockScreenHost,
   type PosStockServices,
   type PosStockSnapshot,
 } from './pos_stock_screen_types';
+import { _parseVoiceStock, type _StockVoiceItem, StockVoiceClock } from './pos_stock_voice';
 
 /** The pause after the last keystroke before the product field searches. */
 export const PRODUCT_SEARCH_DELAY_MS = 350;
@@ -50,24 +54,33 @@ export class _PosStockScreenState extends ScreenState<PosStockSnapshot> {
   searchingProducts = false;
   sending = false;
   switchingCompany = false;
+  speechAvailable = false;
   notice: string | null = null;
+  config: AppConfig | null = null;
   products: ProdutoPos[] = [];
+  voiceItems: _StockVoiceItem[] = [];
+  readonly speech: SpeechRecognizer;
   _data: GlobalData;
   /** The search the delay last started (tests wait for it). */
   _pendingSearch: Promise<ProdutoPos[]> | undefined;
 
   private readonly host: PosStockScreenHost;
   private readonly services: PosStockServices;
+  private readonly _voiceClock: StockVoiceClock;
+  private _stopFollowingSpeech: (() => void) | null = null;
 
   constructor(
     readonly session: GlobalData,
     host: PosStockScreenHost,
     services: Partial<PosStockServices> = {},
+    voiceClock: StockVoiceClock = new StockVoiceClock(),
   ) {
     super();
     this._data = session;
     this.host = host;
     this.services = { ...defaultStockServices(), ...services };
+    this.speech = this.services.speech;
+    this._voiceClock = voiceClock;
   }
 
   override get mounted(): boolean {
@@ -96,16 +109,27 @@ export class _PosStockScreenState extends ScreenState<PosStockSnapshot> {
       switchingCompany: this.switchingCompany,
       notice: this.notice,
       products: Object.freeze([...this.products]),
+      voiceText: this.voiceTextController,
+      voiceItems: Object.freeze([...this.voiceItems]),
+      listening: this.speech.isListening,
     });
   }
 
-  initState(): void {
+  /** The session's country for every text; the voice settings load meanwhile, unawaited. */
+  initState(): Promise<void> {
     // biome-ignore lint/correctness/useHookAtTopLevel: a static setter named "use…", not a React hook.
     PosText.useCompanyCountry(this.session.country);
+    this._stopFollowingSpeech = this.speech.onListeningChanged((listening) =>
+      this._onListeningChanged(listening),
+    );
+    return this._loadVoice();
   }
 
   override dispose(): void {
     this._cancelSearchTimer();
+    this._stopFollowingSpeech?.();
+    this._stopFollowingSpeech = null;
+    this.speech.stop().catch(() => undefined);
     super.dispose();
   }
 
@@ -223,8 +247,15 @@ export class _PosStockScreenState extends ScreenState<PosStockSnapshot> {
     return this._sendProduct(product);
   }
 
-  /** Sends one stock line for the product, after its checks; `askClose` asks the close question after it. */
-  async _sendProduct(product: ProdutoPos, options: { askClose?: boolean } = {}): Promise<void> {
+  /**
+   * Sends one stock line for the product, after its checks; `askClose` asks the close question after it.
+   * `quantity` replaces the quantity field: a camera reading books the quantity it was read with, even when
+   * a later reading has changed the field meanwhile.
+   */
+  async _sendProduct(
+    product: ProdutoPos,
+    options: { askClose?: boolean; quantity?: string } = {},
+  ): Promise<void> {
     const askClose = options.askClose ?? true;
     const text = this._text;
     const name = _productDescription(product);
@@ -238,7 +269,7 @@ export class _PosStockScreenState extends ScreenState<PosStockSnapshot> {
       this._setNotice(text.literal('Na entrada, informe o fornecedor.'));
       return;
     }
-    const quantity = _normalizeNumber(this.quantityController);
+    const quantity = _normalizeNumber(options.quantity ?? this.quantityController);
     const gross = _normalizeNumber(this.grossQuantityController, '0');
     if (quantity === null || gross === null || !(_parseNumber(quantity) > 0 || _parseNumber(gross) > 0)) {
       this._setNotice(text.literal('Informe uma quantidade.'));
@@ -341,6 +372,7 @@ export class _PosStockScreenState extends ScreenState<PosStockSnapshot> {
         this.grossQuantityController = '0';
         this.supplierName = null;
         this.products = [];
+        this.voiceItems = [];
         this.searchingProducts = false;
         this.notice = null;
       });
@@ -357,6 +389,149 @@ export class _PosStockScreenState extends ScreenState<PosStockSnapshot> {
   /** The password for the company, exactly as typed, or nothing when the dialog is cancelled. */
   _confirmCompanyPassword(company: AccessibleCompany): Promise<string | undefined> {
     return this.host.askCompanyPassword(_companyLabel(company));
+  }
+
+  // --- voice and text ------------------------------------------------------------------------------------
+
+  /** The configuration (for the speech language) and whether speech recognition is there. */
+  async _loadVoice(): Promise<void> {
+    try {
+      const config = await this.services.loadConfig();
+      const available = await this.speech.initialize();
+      this.setState(() => {
+        this.config = config;
+        this.speechAvailable = available;
+      });
+    } catch {
+      // Both keep their start values: no configuration, no speech.
+    }
+  }
+
+  private get _listeningText(): string {
+    return this._text.literal('A ouvir stock...');
+  }
+
+  /** The speak button: stops a listening, or starts one for the current session. */
+  async _toggleStockVoice(): Promise<void> {
+    if (this.speech.isListening) {
+      await this.speech.stop();
+      this.setState();
+      return;
+    }
+    if (!this.speechAvailable) {
+      this._setNotice(this._text.literal('O reconhecimento de voz não está disponível.'));
+      return;
+    }
+    const session = this._data;
+    const locale = this.config?.speechLocale?.trim() || 'pt-PT';
+    try {
+      await this.speech.listen({
+        localeId: locale,
+        partialResults: true,
+        listenMode: 'confirmation',
+        onResult: (result) => this._onSpeechResult(session, result),
+      });
+    } catch {
+      // Listening could not start: nothing is shown.
+      return;
+    }
+    if (this.speech.isListening) this._setNotice(this._listeningText);
+  }
+
+  /** Each result replaces the voice field; a final one adds its lines and keeps its text. */
+  _onSpeechResult(session: GlobalData, result: SpeechRecognitionResult): void {
+    if (!this.mounted || this._data !== session || this.switchingCompany) return;
+    this.setState(() => {
+      this.voiceTextController = result.recognizedWords;
+    });
+    if (result.finalResult) this._addVoiceText({ clearInput: false });
+  }
+
+  /** The button follows the recogniser, and "listening" never stays once nothing listens. */
+  private _onListeningChanged(listening: boolean): void {
+    this.setState(() => {
+      if (!listening && this.notice === this._listeningText) this.notice = null;
+    });
+  }
+
+  _setVoiceText(text: string): void {
+    this.setState(() => {
+      this.voiceTextController = text;
+    });
+  }
+
+  /** Reads the voice field into lines and appends them; the same text twice gives its lines twice. */
+  _addVoiceText(options: { clearInput?: boolean } = {}): void {
+    const items = _parseVoiceStock(this.voiceTextController, this._voiceClock);
+    const text = this._text;
+    if (items.length === 0) {
+      this._setNotice(text.literal('Não consegui ler. Use por exemplo: 45 do L50 ou 1200 do por1234 cor 0.'));
+      return;
+    }
+    this.setState(() => {
+      this.voiceItems = [...this.voiceItems, ...items];
+      this.notice = text.literal('{p0} linha(s) adicionada(s) por voz/texto.', { p0: items.length });
+      if (options.clearInput ?? true) this.voiceTextController = '';
+    });
+  }
+
+  /** Puts an item's quantity and reference into the fields and searches it at once. */
+  _useVoiceItem(item: _StockVoiceItem): void {
+    this._cancelSearchTimer();
+    this.setState(() => {
+      this.quantityController = item.quantity;
+      this.grossQuantityController = '0';
+      this.productSearchController = item.reference;
+      this.notice = this._text.literal('A pesquisar {p0}...', { p0: item.label });
+      this.products = [];
+    });
+    this._searchProducts(item.reference);
+  }
+
+  _removeVoiceItem(item: _StockVoiceItem): void {
+    this.setState(() => {
+      this.voiceItems = this.voiceItems.filter((other) => other.id !== item.id);
+    });
+  }
+
+  _clearVoiceItems(): void {
+    this.setState(() => {
+      this.voiceItems = [];
+    });
+  }
+
+  // --- camera ------------------------------------------------------------------------------------------
+
+  /** The camera page; its single reading is applied once it has closed. */
+  async _openBarcodeScanner(): Promise<void> {
+    const reading = await this.host.openBarcodeScanner((scan) => void this._applyStockBarcodeScan(scan));
+    if (reading && reading.code.trim() !== '' && this.mounted) await this._applyStockBarcodeScan(reading);
+  }
+
+  /**
+   * One reading: its quantity and code into the fields, the code searched, and a single product with stock
+   * control sent at once without the close question. Readings are not held back by a line being sent.
+   */
+  async _applyStockBarcodeScan(reading: _StockBarcodeScanResult): Promise<void> {
+    const session = this._data;
+    const code = reading.code.trim();
+    this.setState(() => {
+      this.quantityController = reading.quantity;
+      this.productSearchController = code;
+    });
+    const products = await this._fetchProducts(code);
+    if (!this.mounted || this._data !== session) return;
+    const text = this._text;
+    if (products.length === 1) {
+      const product = products[0]!;
+      if (product.hasStockEnabled)
+        await this._sendProduct(product, { askClose: false, quantity: reading.quantity });
+      else this._setNotice(text.ui('productNoStock', { product: _productDescription(product) }));
+    } else if (products.length === 0) {
+      this._setNotice(text.ui('barcodeNoProduct'));
+    } else {
+      this._setNotice(text.ui('barcodeMultipleProducts'));
+    }
   }
 
   /** Leaves for a new login screen, the only screen left. */

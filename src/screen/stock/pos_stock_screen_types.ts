@@ -1,9 +1,14 @@
+import type { AppConfig } from '../../models/app_config';
 import type { GlobalData } from '../../models/global_data';
 import type { ProdutoPos } from '../../models/produto_pos';
+import { platform } from '../../platform';
+import type { SpeechRecognizer } from '../../platform/speech_recognition';
+import { ConfigService } from '../../services/config_service';
 import { type AccessibleCompany, PosCompanyService } from '../../services/pos_company_service';
 import { PosService } from '../../services/pos_service';
 import type { PosEntitySearchResult } from '../pedidos/pos_entity_search_result';
 import type { PosStockMode } from './pos_stock_rules';
+import type { _StockVoiceItem } from './pos_stock_voice';
 
 /** What the stock screen asks of the navigation around it; the view supplies it, tests script it. */
 export interface PosStockScreenHost {
@@ -20,6 +25,19 @@ export interface PosStockScreenHost {
   showSnack(message: string): void;
   /** Replaces the whole navigation stack with a new login screen. */
   replaceStackWithLogin(): void;
+  /**
+   * The camera page: `onScan` takes every reading in continuous mode; the page closes with the one reading
+   * of single mode, or with nothing.
+   */
+  openBarcodeScanner(
+    onScan: (reading: _StockBarcodeScanResult) => void,
+  ): Promise<_StockBarcodeScanResult | undefined>;
+}
+
+/** One reading of the camera page: the code, trimmed, and the page's quantity at that moment. */
+export interface _StockBarcodeScanResult {
+  readonly code: string;
+  readonly quantity: string;
 }
 
 /** The server and device calls of the stock screen; tests may replace some. */
@@ -35,6 +53,9 @@ export interface PosStockServices {
     unit: string,
   ): Promise<string | null>;
   selectCompany(session: GlobalData, company: string, password: string): Promise<GlobalData>;
+  loadConfig(): Promise<AppConfig | null>;
+  /** The app's one speech recogniser. */
+  readonly speech: SpeechRecognizer;
 }
 
 export function defaultStockServices(): PosStockServices {
@@ -42,6 +63,8 @@ export function defaultStockServices(): PosStockServices {
     searchProdutos: (...a) => PosService.searchProdutos(...a),
     saveStock: (...a) => PosService.saveStock(...a),
     selectCompany: (...a) => PosCompanyService.select(...a),
+    loadConfig: () => new ConfigService().load(),
+    speech: platform().speechRecognition,
   };
 }
 
@@ -63,4 +86,7 @@ export interface PosStockSnapshot {
   readonly switchingCompany: boolean;
   readonly notice: string | null;
   readonly products: readonly ProdutoPos[];
+  readonly voiceText: string;
+  readonly voiceItems: readonly _StockVoiceItem[];
+  readonly listening: boolean;
 }

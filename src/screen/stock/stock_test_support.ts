@@ -8,12 +8,14 @@ import type { GlobalData } from '../../models/global_data';
 import { overridePlatform } from '../../platform';
 import { createNodeAssets } from '../../platform/assets/node';
 import { MemoryDeviceLocale } from '../../platform/device_locale/memory';
+import { MemorySpeechRecognizer } from '../../platform/speech_recognition/memory';
 import type { AccessibleCompany } from '../../services/pos_company_service';
 import { PosLocaleController } from '../../services/pos_locale_controller';
-import { runPosFake } from '../../services/pos_service_test_support';
+import { runPosFake, signIn } from '../../services/pos_service_test_support';
 import { PosText } from '../../services/pos_text';
 import { PosTranslationAssets } from '../../services/pos_translation_assets';
 import { _CompanyChooserState } from './pos_company_chooser_state';
+import { _PosStockScreenState } from './pos_stock_screen_state';
 import type { PosStockScreenHost } from './pos_stock_screen_types';
 
 /** The fake for one test file, with the app's own translation assets and a Portuguese device. */
@@ -28,6 +30,19 @@ export function runStockFake(): () => RunningFake {
   return fake;
 }
 
+/** The stock screen of a signed-in seeded user, started, with a recogniser in memory. */
+export async function stockScreen(
+  fake: RunningFake,
+  login = 'sofia',
+  speech: MemorySpeechRecognizer = new MemorySpeechRecognizer(),
+) {
+  const session = await signIn(fake, login);
+  const host = scriptedHost();
+  const state = new _PosStockScreenState(session, host, { speech });
+  await state.initState();
+  return { session, host, state, speech };
+}
+
 export interface ScriptedStockHost extends PosStockScreenHost {
   shown: boolean;
   readonly snacks: string[];
@@ -36,6 +51,7 @@ export interface ScriptedStockHost extends PosStockScreenHost {
   askCompanyPassword: ReturnType<typeof vi.fn<PosStockScreenHost['askCompanyPassword']>>;
   askCloseDocuments: ReturnType<typeof vi.fn<PosStockScreenHost['askCloseDocuments']>>;
   searchSupplier: ReturnType<typeof vi.fn<PosStockScreenHost['searchSupplier']>>;
+  openBarcodeScanner: ReturnType<typeof vi.fn<PosStockScreenHost['openBarcodeScanner']>>;
 }
 
 /** A host whose dialogs close with nothing and whose pages pop nothing, until a test says otherwise. */
@@ -50,6 +66,7 @@ export function scriptedHost(): ScriptedStockHost {
     askCompanyPassword: vi.fn<PosStockScreenHost['askCompanyPassword']>(async () => undefined),
     askCloseDocuments: vi.fn<PosStockScreenHost['askCloseDocuments']>(async () => false),
     searchSupplier: vi.fn<PosStockScreenHost['searchSupplier']>(async () => undefined),
+    openBarcodeScanner: vi.fn<PosStockScreenHost['openBarcodeScanner']>(async () => undefined),
     showSnack: (message) => snacks.push(message),
     replaceStackWithLogin: () => logins.push(logins.length + 1),
   };
