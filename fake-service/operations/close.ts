@@ -21,6 +21,7 @@ import { type JobRequest, registerDazAction } from '../registry';
 import type { SeedDocument } from '../seed';
 import { clientFault, type FakeReply, type Row, resultReply, rowsXml } from '../soap';
 import type { FakeState } from '../state';
+import { nfseReply } from './nfse';
 import { bagForm, denied, refuse, settingsOf, store } from './pos_replies';
 import { canonicalNumber, type FakeLine, type FakeTicket, localStamp } from './pos_store';
 
@@ -546,28 +547,25 @@ function handlePreparation(request: JobRequest): FakeReply {
   const single =
     ticket.lines.length === 1 && pos.article(ticket.company, ticket.lines[0]!.reference)?.service === '1';
   const p = closeDesk(request.state).preparation(ticket.company, ticket.number);
-  return resultReply(
-    request,
-    rowsXml([
-      {
-        Talao: ticket.number,
-        Pais: 'BR',
-        Empresa: request.company.code,
-        Tipo_Documento: 'NS',
-        Tipo_Documento_Fiscal: 'RPS',
-        Linha_Unica_Servico: flag(single),
-        Pode_Emitir: flag(single),
-        Perfil_Activo: '1',
-        Municipio: '3550308',
-        Perfil: 'ISS-SP-01',
-        Codigo_Erro: single ? '' : 'POS_NFSE_SINGLE_SERVICE_REQUIRED',
-        Pagamento_Vezes: flag(p.installments),
-        Pagamento_Atomico: flag(p.atomicPayment),
-        Pagamento_Parcial_Vezes: flag(p.partialInstallments),
-        NFSe_Parcial: flag(p.partialNfse),
-      },
-    ]),
-    { form: bagForm(request.company) },
+  const row = {
+    Talao: ticket.number,
+    Pais: 'BR',
+    Empresa: request.company.code,
+    Tipo_Documento: 'NS',
+    Tipo_Documento_Fiscal: 'RPS',
+    Linha_Unica_Servico: flag(single),
+    Pode_Emitir: flag(single),
+    Perfil_Activo: '1',
+    Municipio: '3550308',
+    Perfil: 'ISS-SP-01',
+    Codigo_Erro: single ? '' : 'POS_NFSE_SINGLE_SERVICE_REQUIRED',
+    Pagamento_Vezes: flag(p.installments),
+    Pagamento_Atomico: flag(p.atomicPayment),
+    Pagamento_Parcial_Vezes: flag(p.partialInstallments),
+    NFSe_Parcial: flag(p.partialNfse),
+  };
+  return nfseReply(request, [row], (rows) =>
+    resultReply(request, rowsXml(rows), { form: bagForm(request.company) }),
   );
 }
 

@@ -183,7 +183,7 @@ function invoiceRead(request: JobRequest): FakeReply {
   );
 }
 
-function brazilOnly(request: JobRequest, what: string): FakeReply | undefined {
+export function brazilOnly(request: JobRequest, what: string): FakeReply | undefined {
   return (
     denied(request, 'pos') ??
     (request.company.country === 'BR' ? undefined : refuse(`${what}: só existe no Brasil.`))
@@ -191,7 +191,7 @@ function brazilOnly(request: JobRequest, what: string): FakeReply | undefined {
 }
 
 /** A Brazilian document by internal id or by its ticket. */
-function brazilianDocument(request: JobRequest): SeedDocument | undefined {
+export function brazilianDocument(request: JobRequest): SeedDocument | undefined {
   const id = (request.query ?? '').trim();
   return store(request).documents.find(
     (d) => d.company === request.company.code && (d.id === id || d.ticket === id),
@@ -226,8 +226,6 @@ function nfce(request: JobRequest): FakeReply {
   ]);
 }
 
-const flag = (value: boolean) => (value ? '1' : '0');
-
 function nfseDocument(request: JobRequest): FakeReply {
   const refusal = brazilOnly(request, 'POS.NFSe.Read');
   if (refusal) return refusal;
@@ -252,29 +250,6 @@ function nfseDocument(request: JobRequest): FakeReply {
   ]);
 }
 
-function nfseLink(request: JobRequest): FakeReply {
-  const refusal = brazilOnly(request, 'POS.NFSe.Link');
-  if (refusal) return refusal;
-  const document = brazilianDocument(request);
-  const query = (request.query ?? '').trim();
-  if (!document) return bagRows(request, [{ Talao: query, Pais: 'BR', Empresa: request.company.code }]);
-  const service = document.documentType === 'NS';
-  return bagRows(request, [
-    {
-      Aplicavel: flag(service),
-      Talao: query,
-      Pais: 'BR',
-      Empresa: request.company.code,
-      Tipo_Documento: document.documentType,
-      Tipo_Documento_Original: document.documentType,
-      Tipo_Documento_Fiscal: service ? 'RPS' : '',
-      Documento_Fiscal: service ? document.number : '0',
-      Talao_Fechado: '1',
-      Documento_Fechado: '1',
-    },
-  ]);
-}
-
 registerDazAction('Pos.IVA', '1.0', vatSummary);
 registerDazAction('Pos.Report', '1.0', report);
 registerDazAction('POS.Fiscal.Original', '1.0', fiscalOriginal);
@@ -282,4 +257,3 @@ registerDazAction('POS.Invoice.Options', '1.0', invoiceOptions);
 registerDazAction('POS.Invoice.Read', '1.0', invoiceRead);
 registerDazAction('POS.NFCe.Read', '2.0', nfce);
 registerDazAction('POS.NFSe.Read', '1.0', nfseDocument);
-registerDazAction('POS.NFSe.Link', '1.0', nfseLink);

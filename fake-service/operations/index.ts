@@ -14,6 +14,7 @@ import './payments';
 import './catalog';
 import './stock';
 import './documents';
+import './nfse';
 import './email';
 import './close';
 import './classic_layout';
