@@ -11,6 +11,7 @@ import type { ScreenOrientation } from './orientation';
 import type { PdfBuilder } from './pdf';
 import type { Preferences } from './preferences';
 import type { SecureStore } from './secure_store';
+import type { SharePort } from './share';
 import type { SmtpClient } from './smtp';
 import type { SpeechRecognizer } from './speech_recognition';
 import type { TextToSpeechProvider } from './text_to_speech';
@@ -40,6 +41,8 @@ export interface Platform {
   /** The camera and barcode decoders of the scanner pages. */
   camera: Camera;
   orientation: ScreenOrientation;
+  /** The share sheet, or a download where there is none. */
+  share: SharePort;
 }
 
 let bound: Platform | undefined;

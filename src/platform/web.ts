@@ -12,6 +12,7 @@ import { createWebOrientation } from './orientation/web';
 import { createWebPdfBuilder } from './pdf/web';
 import { createWebPreferences } from './preferences/web';
 import { createWebSecureStore } from './secure_store/web';
+import { createWebShare } from './share/web';
 import { createHostSmtp } from './smtp/web';
 import { createWebSpeechRecognizer } from './speech_recognition/web';
 import { createWebTextToSpeech } from './text_to_speech/web';
@@ -38,5 +39,6 @@ export function createWebPlatform(doc: Document = document): Platform {
     speechRecognition: createWebSpeechRecognizer(),
     camera: createWebCamera(),
     orientation: createWebOrientation(),
+    share: createWebShare(),
   };
 }
