@@ -4,7 +4,7 @@
  */
 import type { JobRequest } from '../registry';
 import { NO_VERSION, registerDazAction } from '../registry';
-import type { FakeReply, Row } from '../soap';
+import { type FakeReply, type Row, rowsReply } from '../soap';
 import type { FakeCustomer } from './customer_store';
 import {
   bagRows,
@@ -107,7 +107,7 @@ function addresses(request: JobRequest): FakeReply {
   const refusal = denied(request, 'seller');
   if (refusal) return refusal;
   const c = store(request).customer(request.company.code, value(request, 'Entity'));
-  return rows(
+  return bagRows(
     request,
     (c?.addresses ?? []).map((a) => ({
       Entidade: c!.code,
@@ -157,18 +157,18 @@ function lookup(request: JobRequest): FakeReply {
     Object.fromEntries(Object.entries(table).map(([code, names]) => [code, names[language]!]));
   switch (request.action) {
     case 'ReadCountry':
-      return rows(request, lookupRows('Pais', translated(COUNTRIES)));
+      return bagRows(request, lookupRows('Pais', translated(COUNTRIES)));
     case 'ReadActivity':
-      return rows(request, lookupRows('Actividade', translated(ACTIVITIES)));
+      return bagRows(request, lookupRows('Actividade', translated(ACTIVITIES)));
     case 'ReadState':
-      return rows(request, lookupRows('Estado', STATES[query] ?? {}));
+      return bagRows(request, lookupRows('Estado', STATES[query] ?? {}));
     default: {
       const state = value(request, 'State').toUpperCase();
       const byCode = CITIES[`${query}|${state}`];
       const byName = Object.entries(STATES[query] ?? {}).find(
         ([, name]) => name.toUpperCase() === state,
       )?.[0];
-      return rows(request, lookupRows('Cidade', byCode ?? CITIES[`${query}|${byName ?? ''}`] ?? {}));
+      return bagRows(request, lookupRows('Cidade', byCode ?? CITIES[`${query}|${byName ?? ''}`] ?? {}));
     }
   }
 }
@@ -242,7 +242,8 @@ function saveEntity(request: JobRequest): FakeReply {
   };
   let customer: FakeCustomer | undefined;
   if (code === '0') {
-    if (value(request, 'Entity') !== '') return refuse('SaveEntity: uma entidade nova não tem código.');
+    if (!['', '0'].includes(value(request, 'Entity')))
+      return refuse('SaveEntity: uma entidade nova não tem código.');
     customer = pos.customers.add(company, { Tipo_Entidade: 'C', Activo: '1' });
     Object.assign(customer, fields);
   } else {
@@ -251,7 +252,10 @@ function saveEntity(request: JobRequest): FakeReply {
       return refuse(`SaveEntity: a entidade "${code}" não existe.`);
     Object.assign(customer, fields);
   }
-  return bagRows(request, [{ Status: 'OK', Entidade: customer.code, Nome: customer.name }]);
+  // The code of the saved customer stands as an element, where the seller screen looks for it.
+  return rowsReply(request, [{ Status: 'OK', Entidade: customer.code, Nome: customer.name }], {
+    form: 'elements',
+  });
 }
 
 registerDazAction('POS.ReadProduct', '2.0', readProduct);

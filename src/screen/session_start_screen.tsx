@@ -21,19 +21,27 @@ export interface SessionWorkScreens {
   classic: ComponentType<{ session: GlobalData; terminal: PosTerminal }>;
 }
 
-// The stock screen is loaded when a stock terminal signs in, so the login does not wait for it.
+// The stock and seller screens are loaded when a terminal of their type signs in, so the login does not
+// wait for them.
 const PosStockScreen = lazy(() =>
   import('./stock/pos_stock_screen').then((module) => ({ default: module.PosStockScreen })),
 );
+const PosVendedorScreen = lazy(() =>
+  import('./vendedor/pos_vendedor_screen').then((module) => ({ default: module.PosVendedorScreen })),
+);
 
-/** Until the seller and classic screens exist, each type opens the placeholder naming it. */
+/** Until the classic screens exist, each of their types opens the placeholder naming it. */
 export const sessionWorkScreens: SessionWorkScreens = {
   stock: ({ session }) => (
     <Suspense fallback={<PosLoadingGif size={120} opacity={0.8} />}>
       <PosStockScreen session={session} />
     </Suspense>
   ),
-  vendedor: ({ session }) => <WorkPlaceholderScreen session={session} terminal="vendedor" />,
+  vendedor: ({ session, options }) => (
+    <Suspense fallback={<PosLoadingGif size={120} opacity={0.8} />}>
+      <PosVendedorScreen session={session} options={options} />
+    </Suspense>
+  ),
   classic: ({ session, terminal }) => <WorkPlaceholderScreen session={session} terminal={terminal} />,
 };
 

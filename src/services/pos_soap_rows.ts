@@ -235,7 +235,8 @@ function carriesDocument(localName: string): boolean {
   return localName.endsWith('Result') || localName === 'string' || localName === 'return';
 }
 
-const MAX_ENTITY_LEVEL = 2;
+// The last level whose leaves are searched for documents: rows sit at most three documents below the reply.
+const MAX_EMBEDDED_ROW_LEVEL = 2;
 
 /**
  * The row elements of a customer or supplier search reply: every "Table" element, else every "Empresa"
@@ -244,25 +245,42 @@ const MAX_ENTITY_LEVEL = 2;
  * skipped.
  */
 export function entitySearchRows(reply: string): XmlElement[] {
-  return searchEntities(parseXml(reply), 0);
+  return embeddedRowElements(reply, isEntityElement);
 }
 
-function searchEntities(root: XmlElement, level: number): XmlElement[] {
+/**
+ * The row elements of a reply whose rows are "Table" elements, else "Empresa" elements that pass
+ * `isCompanyRow`, in the reply itself or in a document that a leaf of it carries as text (up to
+ * three documents deep, the first that yields rows winning). Only a reply that is not XML fails;
+ * embedded texts that do not read are skipped.
+ */
+export function embeddedRowElements(
+  reply: string,
+  isCompanyRow: (element: XmlElement) => boolean,
+): XmlElement[] {
+  return searchRowElements(parseXml(reply), 0, isCompanyRow);
+}
+
+function searchRowElements(
+  root: XmlElement,
+  level: number,
+  isCompanyRow: (element: XmlElement) => boolean,
+): XmlElement[] {
   const elements = xmlElementsInOrder(root);
   const tables = elements.filter((element) => element.name === 'Table');
   if (tables.length > 0) return tables;
-  const companies = elements.filter((element) => element.name === 'Empresa' && isEntityElement(element));
+  const companies = elements.filter((element) => element.name === 'Empresa' && isCompanyRow(element));
   if (companies.length > 0) return companies;
-  if (level > MAX_ENTITY_LEVEL) return [];
+  if (level > MAX_EMBEDDED_ROW_LEVEL) return [];
   for (const element of elements) {
     if (!xmlIsLeaf(element)) continue;
     const inner = xmlInnerText(element).trim();
     if (!inner.startsWith('<') || !(inner.includes('<Table') || inner.includes('<Empresa'))) continue;
     try {
-      const found = searchEntities(parseXml(inner), level + 1);
+      const found = searchRowElements(parseXml(inner), level + 1, isCompanyRow);
       if (found.length > 0) return found;
     } catch {
-      // An embedded text that does not read is not a search result; the next one may be.
+      // An embedded text that does not read holds no rows; the next one may.
     }
   }
   return [];

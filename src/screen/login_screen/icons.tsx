@@ -2,7 +2,8 @@ import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
 import type { ReactNode } from 'react';
 
 /**
- * The few line icons of the login screen and the manual, drawn on a 24-unit grid with round strokes.
+ * The line icons of the login screen and the manual, drawn on a 24-unit grid with round strokes; other
+ * screens draw theirs on the same base.
  */
 export function LineIcon({ children, ...props }: SvgIconProps & { children: ReactNode }) {
   return (

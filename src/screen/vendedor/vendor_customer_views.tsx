@@ -1,0 +1,116 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import { _clientCard } from './vendor_form_view';
+import {
+  ChevronIcon,
+  ManageAccountsIcon,
+  PersonAddIcon,
+  PersonIcon,
+  PersonSearchIcon,
+  SearchIcon,
+} from './vendor_icons';
+import type { _VendorEntity } from './vendor_records';
+import { _card, _input, _screenHeader, type VendorViewProps } from './vendor_view_parts';
+
+/** The customer search: the input, the results, and the way to a new customer. */
+export function _searchEntityScreen({ state, s, text }: VendorViewProps) {
+  return (
+    <>
+      <_screenHeader
+        title={text.ui('searchEntity')}
+        icon={PersonSearchIcon}
+        onBack={() => state._goBack()}
+        backLabel={text.ui('back')}
+      />
+      <_card title={text.ui('search')} icon={SearchIcon}>
+        <Box
+          component="form"
+          role="search"
+          onSubmit={(event) => {
+            event.preventDefault();
+            state._submitClientSearch(s.text.customerSearchController);
+          }}
+        >
+          <_input
+            label={text.ui('searchEntity')}
+            placeholder={text.ui('searchEntityHint')}
+            icon={SearchIcon}
+            value={s.text.customerSearchController}
+            onChange={(event) => state.setText('customerSearchController', event.target.value)}
+            slotProps={{ htmlInput: { enterKeyHint: 'search', type: 'search' } }}
+          />
+        </Box>
+        {s.loadingCustomers && <LinearProgress sx={{ mt: 1 }} />}
+        <Box sx={{ my: 1 }}>
+          {s.customers.map((customer) => (
+            <_clientTile
+              key={`${customer.code}|${customer.name}`}
+              customer={customer}
+              onTap={() => void state._selectClient(customer)}
+            />
+          ))}
+        </Box>
+        <Button
+          variant="outlined"
+          fullWidth
+          startIcon={<PersonAddIcon />}
+          disabled={s.busy}
+          onClick={() => void state._newClient()}
+        >
+          {text.ui('createEntity')}
+        </Button>
+      </_card>
+    </>
+  );
+}
+
+function _clientTile({ customer, onTap }: { customer: _VendorEntity; onTap: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      data-testid={`vendor-client-${customer.code}`}
+      sx={{
+        width: '100%',
+        justifyContent: 'flex-start',
+        textAlign: 'start',
+        gap: 1.5,
+        py: 1,
+        px: 1,
+        borderBottom: '1px solid',
+        borderColor: 'divider',
+      }}
+    >
+      <PersonIcon color="action" />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700 }} noWrap>
+          {customer.name}
+        </Typography>
+        <Typography variant="body2" color="text.secondary" noWrap>
+          {`${customer.code} · ${customer.vatNumber}`}
+        </Typography>
+      </Box>
+      <ChevronIcon color="action" />
+    </ButtonBase>
+  );
+}
+
+/** The customer form: a header naming whom it shows, then the form card. */
+export function _createEntityScreen(props: VendorViewProps) {
+  const { state, s, text } = props;
+  const editing = s.entityCode !== '0';
+  return (
+    <>
+      <_screenHeader
+        title={text.ui(editing ? 'editEntity' : 'createEntity')}
+        icon={editing ? ManageAccountsIcon : PersonAddIcon}
+        onBack={() => state._goBack()}
+        backLabel={text.ui('back')}
+        testId="vendor-entity-form-title"
+      />
+      <_clientCard {...props} />
+    </>
+  );
+}

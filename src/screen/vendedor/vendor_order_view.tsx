@@ -1,0 +1,175 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import LinearProgress from '@mui/material/LinearProgress';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { ProdutoListTile } from '../pedidos/pos_pedido_widgets';
+import type { EDITABLE_FIELDS } from './pos_vendedor_screen_state';
+import { ReceiptIcon, SearchIcon } from './vendor_icons';
+import type { _VendorLine } from './vendor_records';
+import { _card, _input, _screenHeader, Notice, type VendorViewProps } from './vendor_view_parts';
+
+// Quantities, prices and discounts: a decimal keypad without a sign.
+const DECIMAL_INPUT = { htmlInput: { inputMode: 'decimal' as const } };
+
+/** The order of the chosen customer: product search, the next line's values, the lines, the close. */
+export function _requestScreen(props: VendorViewProps) {
+  const { state, text } = props;
+  return (
+    <>
+      <_screenHeader
+        title={text.ui('createOrder')}
+        icon={ReceiptIcon}
+        onBack={() => state._goBack()}
+        backLabel={text.ui('back')}
+      />
+      <_requestCard {...props} />
+    </>
+  );
+}
+
+function _requestCard({ state, s, text }: VendorViewProps) {
+  const name = s.text.nameController.trim();
+  const title = s.entityCode !== '0' && name !== '' ? name : text.ui('customer');
+  const small = (field: (typeof EDITABLE_FIELDS)[number], label: string) => (
+    <_smallField label={label} value={s.text[field]} onChange={(value) => state.setText(field, value)} />
+  );
+  return (
+    <_card title={title} icon={ReceiptIcon} titleTestId="vendor-order-client-name">
+      {s.entityCode === '0' ? (
+        <Notice>{text.literal('Escolha ou crie o cliente antes de lançar a encomenda.')}</Notice>
+      ) : (
+        <Stack spacing={1.5}>
+          <Box
+            component="form"
+            role="search"
+            onSubmit={(event) => {
+              event.preventDefault();
+              state._submitProductSearch(s.text.productSearchController);
+            }}
+          >
+            <_input
+              label=""
+              placeholder={text.ui('productSearchOrderHint')}
+              icon={SearchIcon}
+              value={s.text.productSearchController}
+              onChange={(event) => state.setText('productSearchController', event.target.value)}
+              slotProps={{
+                htmlInput: {
+                  enterKeyHint: 'search',
+                  type: 'search',
+                  'aria-label': text.ui('productSearchOrderHint'),
+                },
+              }}
+            />
+          </Box>
+          {s.searchingProducts && <LinearProgress />}
+          {s.products.length > 0 && (
+            <Box>
+              {s.products.map((product) => (
+                <ProdutoListTile
+                  key={product.referencia}
+                  product={product}
+                  // The state itself refuses a tap while a line or the close travels.
+                  onTap={() => void state._prepareAndSendProduct(product)}
+                />
+              ))}
+            </Box>
+          )}
+          <Stack direction="row" spacing={1.5}>
+            {small('quantityController', text.ui('quantityShort'))}
+            {small('priceController', text.ui('price'))}
+            {small('discountController', text.ui('discountShort'))}
+          </Stack>
+          <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
+            <Box sx={{ width: 110, flexShrink: 0 }}>
+              <_valueField
+                label="Un."
+                value={s.text.unit}
+                onChange={(value) => state.setText('unit', value)}
+              />
+            </Box>
+            <Button
+              fullWidth
+              variant="contained"
+              disabled={s.lines.length === 0 || s.busy}
+              onClick={() => void state._closeRequest()}
+            >
+              {text.ui('closeOrder')}
+            </Button>
+          </Stack>
+          {s.lines.length > 0 && (
+            <Box>
+              <Typography sx={{ fontWeight: 700, mb: 0.5 }}>{text.ui('enteredLines')}</Typography>
+              {s.lines.map((line, index) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: lines are only ever appended, and one product can repeat.
+                <_requestLineTile key={`${index}-${line.reference}`} line={line} />
+              ))}
+            </Box>
+          )}
+          {s.closeSummary !== null && <Notice testId="vendor-close-summary">{s.closeSummary}</Notice>}
+        </Stack>
+      )}
+    </_card>
+  );
+}
+
+function _smallField({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  onChange: (v: string) => void;
+}) {
+  return (
+    <_input
+      label={label}
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      slotProps={DECIMAL_INPUT}
+    />
+  );
+}
+
+function _valueField({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  onChange: (v: string) => void;
+}) {
+  return <_input label={label} value={value} onChange={(event) => onChange(event.target.value)} />;
+}
+
+function _requestLineTile({ line }: { line: _VendorLine }) {
+  return (
+    <Box
+      data-testid={`vendor-order-line-${line.reference}`}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        py: 0.75,
+        borderBottom: '1px solid',
+        borderColor: 'divider',
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700 }} noWrap>
+          {line.description}
+        </Typography>
+        <Typography variant="caption" color="text.secondary">
+          {line.reference}
+        </Typography>
+      </Box>
+      <Typography
+        variant="body2"
+        sx={{ flexShrink: 0 }}
+      >{`${line.quantity} ${line.unit} · ${line.price}`}</Typography>
+    </Box>
+  );
+}
