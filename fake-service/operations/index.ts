@@ -13,6 +13,7 @@ import './ticket_changes';
 import './payments';
 import './catalog';
 import './stock';
+import './seller';
 import './documents';
 import './nfse';
 import './email';

@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import type { Seed, SeedArticle, SeedDocument, SeedLine, SeedPosSettings, SeedSupplier } from '../seed';
 import { seedCustomers } from './customer_seed';
 import { type FakeCustomer, FakeCustomers } from './customer_store';
+import { sellerSeedCustomers } from './seller_seed';
 
 export interface FakeLine {
   /** `Numero_Linha`, unique within the ticket. */
@@ -111,7 +112,7 @@ export class FakePosStore {
   constructor(seed: Seed) {
     this.settings = seed.pos;
     this.articles = seed.articles;
-    this.customers = new FakeCustomers(seedCustomers());
+    this.customers = new FakeCustomers([...seedCustomers(), ...sellerSeedCustomers()]);
     this.suppliers = seed.suppliers;
     this.documents = seed.documents;
     for (const t of seed.tickets) {

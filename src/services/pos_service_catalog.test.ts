@@ -176,9 +176,11 @@ describe('what the fake answers', () => {
 
   it('finds customers by name or tax id in every company', async () => {
     const br = await signIn(fake(), 'gabi');
-    const names = (reply: string | null) =>
-      entitySearchRows(reply!).map((row) => row.elements.find((e) => e.localName === 'Nome')?.textContent);
-    expect(names(await PosService.searchEntities(pt, 'almeida'))).toEqual(["José D'Almeida & Filhos"]);
+    const names = (reply: string | null, name = 'Nome') =>
+      entitySearchRows(reply!).map((row) => row.elements.find((e) => e.localName === name)?.textContent);
+    // A record whose name the back office keeps only as its description lists with an empty name.
+    const almeida = await PosService.searchEntities(pt, 'almeida');
+    expect([names(almeida), names(almeida, 'Descricao')]).toEqual([[''], ["José D'Almeida & Filhos"]]);
     expect(names(await PosService.searchEntities(br, '11.222.333'))).toEqual(['Cliente Exemplo Ltda']);
   });
 
