@@ -7,7 +7,7 @@ import type { ProdutoPos } from '../../models/produto_pos';
 import { PosService } from '../../services/pos_service';
 import { PosText } from '../../services/pos_text';
 import { _VendorCustomerState } from './vendor_customer_state';
-import { _isFault, _parseProducts, _summarizeCloseResponse, vendorLine } from './vendor_records';
+import { _isFault, _parseProducts, _summarizeCloseResponse, noReply, vendorLine } from './vendor_records';
 import { _VendorSection, literalStatus, uiStatus } from './vendor_state_base';
 
 /** How long typing in the product search must pause before the search is sent. */
@@ -105,7 +105,7 @@ export class _PosVendedorScreenState extends _VendorCustomerState {
     try {
       const reply = await PosService.searchProdutos(this.session, this.entityCode, trimmed);
       if (!current()) return;
-      const found = reply === null ? [] : _parseProducts(reply);
+      const found = noReply(reply) ? [] : _parseProducts(reply);
       this.setState(() => {
         this.products = found;
         this.searchingProducts = false;
@@ -175,7 +175,7 @@ export class _PosVendedorScreenState extends _VendorCustomerState {
         unit,
       );
       if (!this.mounted) return;
-      if (reply === null || _isFault(reply)) {
+      if (noReply(reply) || _isFault(reply)) {
         failed();
         return;
       }
@@ -214,7 +214,7 @@ export class _PosVendedorScreenState extends _VendorCustomerState {
     try {
       const reply = await PosService.closeRequest(address, this.session, entity);
       if (!this.mounted) return;
-      if (reply === null || _isFault(reply)) {
+      if (noReply(reply) || _isFault(reply)) {
         failed();
         return;
       }

@@ -12,6 +12,7 @@ import {
   _parseEntities,
   type _VendorAddress,
   type _VendorEntity,
+  noReply,
 } from './vendor_records';
 import { _VendorSection, literalStatus, uiStatus } from './vendor_state_base';
 
@@ -64,7 +65,7 @@ export abstract class _VendorCustomerState extends _VendorLookupsState {
     try {
       const reply = await PosService.searchEntities(this.session, trimmed);
       if (!current()) return;
-      const found = reply === null ? [] : _parseEntities(reply);
+      const found = noReply(reply) ? [] : _parseEntities(reply);
       this.customerSearchText = null;
       this.setState(() => {
         this.customers = found;
@@ -100,7 +101,7 @@ export abstract class _VendorCustomerState extends _VendorLookupsState {
     try {
       const reply = await PosService.readEntityDetail(this.session, row.code);
       if (!this.mounted) return;
-      if (reply === null || _isFault(reply)) {
+      if (noReply(reply) || _isFault(reply)) {
         unreadable();
         return;
       }
@@ -183,7 +184,7 @@ export abstract class _VendorCustomerState extends _VendorLookupsState {
     try {
       const reply = await PosService.readEntityAddresses(this.session, code);
       if (!this.mounted || this.entityCode !== code) return;
-      addresses = reply === null ? [] : _parseAddresses(reply);
+      addresses = noReply(reply) ? [] : _parseAddresses(reply);
     } catch {
       if (!this.mounted || this.entityCode !== code) return;
       addresses = [];
@@ -269,7 +270,7 @@ export abstract class _VendorCustomerState extends _VendorLookupsState {
       try {
         const reply = await PosService.saveEntity(this.session, this._entityValues());
         if (!this.mounted) return;
-        const failed = reply === null || _isFault(reply);
+        const failed = noReply(reply) || _isFault(reply);
         const code = failed ? '' : _firstResponseValue(reply);
         this.setState(() => {
           this.busy = false;

@@ -7,7 +7,7 @@ import { PosLocaleCatalog } from '../../services/pos_locale_catalog';
 import { PosService } from '../../services/pos_service';
 import { PosText } from '../../services/pos_text';
 import { _lookupByCode, _lookupByValue, _sortLookupsByCode, _withCurrentLookup } from './vendor_lookup_lists';
-import { _parseLookups, type _VendorLookup } from './vendor_records';
+import { _parseLookups, type _VendorLookup, noReply } from './vendor_records';
 import { _VendorTaxIdState } from './vendor_tax_id_state';
 
 const LABEL_NAMES = ['Descricao', 'Description', 'Nome', 'Name'];
@@ -18,7 +18,7 @@ const CITY_CODE_NAMES = ['Cidade', 'City', 'Municipio', 'Codigo', 'Code'];
 
 /** The list of a lookup reply; none, and a reply that does not read, give an empty list. */
 function lookupsOf(reply: string | null, codeNames: readonly string[]): _VendorLookup[] {
-  if (reply === null) return [];
+  if (noReply(reply)) return [];
   try {
     return _parseLookups(reply, codeNames, LABEL_NAMES);
   } catch {
@@ -100,7 +100,7 @@ export abstract class _VendorLookupsState extends _VendorTaxIdState {
         includeVersion: false,
       });
       if (!this.mounted) return;
-      const list = reply === null ? [] : _parseLookups(reply, COUNTRY_CODE_NAMES, LABEL_NAMES);
+      const list = noReply(reply) ? [] : _parseLookups(reply, COUNTRY_CODE_NAMES, LABEL_NAMES);
       this.setState(() => {
         if (list.length > 0) {
           this.allCountriesLoaded = true;
@@ -141,7 +141,7 @@ export abstract class _VendorLookupsState extends _VendorTaxIdState {
     try {
       const reply = await PosService.readVendorLookup('ReadState', this.session, country);
       if (!unchanged()) return;
-      list = reply === null ? [] : _parseLookups(reply, STATE_CODE_NAMES, LABEL_NAMES);
+      list = noReply(reply) ? [] : _parseLookups(reply, STATE_CODE_NAMES, LABEL_NAMES);
     } catch {
       if (!unchanged()) return;
       this.setState(() => {
@@ -192,7 +192,7 @@ export abstract class _VendorLookupsState extends _VendorTaxIdState {
         state,
       });
       if (!unchanged()) return;
-      const list = reply === null ? [] : _parseLookups(reply, CITY_CODE_NAMES, LABEL_NAMES, { max: null });
+      const list = noReply(reply) ? [] : _parseLookups(reply, CITY_CODE_NAMES, LABEL_NAMES, { max: null });
       const wanted = this.cityCode.trim() !== '' ? this.cityCode : this.cityTextController;
       const found = _lookupByValue(list, wanted);
       this.setState(() => {

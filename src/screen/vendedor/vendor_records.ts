@@ -196,6 +196,11 @@ export function _parseProducts(reply: string): ProdutoPos[] {
   return out;
 }
 
+/** No reply at all, or a blank one: neither confirms nor lists anything. */
+export function noReply(reply: string | null): reply is null {
+  return reply === null || reply.trim() === '';
+}
+
 const FAULT_MARKS = ['<soap:fault', '<faultstring>', 'exception', '<error>'];
 
 /** A reply that reports a failure: a SOAP fault, an error element, or "exception" anywhere in it. */

@@ -4,7 +4,7 @@
  */
 import { EntityTaxIdService, EntityTaxIdStatus } from '../../services/entity_tax_id_service';
 import { PosService } from '../../services/pos_service';
-import { _parseEntities } from './vendor_records';
+import { _parseEntities, noReply } from './vendor_records';
 import { _VendorSection, _VendorStateBase } from './vendor_state_base';
 
 /** How long typing must pause before the customers with the typed tax id are looked up. */
@@ -75,7 +75,7 @@ export abstract class _VendorTaxIdState extends _VendorStateBase {
     try {
       const reply = await PosService.searchEntities(this.session, taxId);
       if (!current()) return;
-      const rows = reply === null ? [] : _parseEntities(reply);
+      const rows = noReply(reply) ? [] : _parseEntities(reply);
       const target = EntityTaxIdService.normalize(this.country, taxId);
       const match =
         rows.find((row) => EntityTaxIdService.normalize(this.country, row.vatNumber) === target) ??
