@@ -8,6 +8,7 @@ import { createAgendaHarness } from './harness_agenda';
 import { createEmailHarness } from './harness_email';
 import { createMapHarness } from './harness_map';
 import { createPagesHarness } from './harness_pages';
+import { createSellerHarness } from './harness_seller';
 import { demoRecord } from './harness_session';
 
 bindPlatform(createWebPlatform());
@@ -18,6 +19,7 @@ bindPlatform(createWebPlatform());
   agenda: createAgendaHarness(),
   email: createEmailHarness(),
   pages: createPagesHarness(),
+  seller: createSellerHarness(),
   closeStore: {
     PosCloseAttemptStore,
     PosCloseService,

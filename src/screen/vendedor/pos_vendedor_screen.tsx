@@ -12,7 +12,7 @@ import { _PosVendedorScreenState } from './pos_vendedor_screen_state';
 import { _createEntityScreen, _searchEntityScreen } from './vendor_customer_views';
 import { HistoryIcon, LockIcon, LogOutIcon, PersonAddIcon, PersonSearchIcon } from './vendor_icons';
 import { _requestScreen } from './vendor_order_view';
-import { _VendorSection, type VendorScreenHost } from './vendor_state_base';
+import { _VendorSection, vendorScreenHost } from './vendor_state_base';
 import {
   _card,
   _menuButton,
@@ -34,15 +34,7 @@ export interface PosVendedorScreenProps {
  */
 export function PosVendedorScreen({ session }: PosVendedorScreenProps) {
   const navigator = useNavigator();
-  const host = useMemo<VendorScreenHost>(
-    () => ({
-      showSnack: (message) => navigator.showSnackBar({ message }),
-      replaceStackWithLogin: () => {
-        navigator.pushNamedAndRemoveAll('/login').catch(() => undefined);
-      },
-    }),
-    [navigator],
-  );
+  const host = useMemo(() => vendorScreenHost(navigator), [navigator]);
   const [state, s] = useScreenState(() => new _PosVendedorScreenState(session, host));
   const text = usePosText();
   return (

@@ -1,8 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { testSession } from '../../models/testing';
+import { createTestNavigator, stubRoutes } from '../../platform/navigator/memory';
 import { PosText } from '../../services/pos_text';
-import { _canUseVendedor, _companyCountry, _VendorSection, literalStatus } from './vendor_state_base';
-import { createSeller, openSeller, runSellerFake, sent, sentValue, settle } from './vendor_testing';
+import {
+  _canUseVendedor,
+  _companyCountry,
+  _VendorSection,
+  literalStatus,
+  vendorScreenHost,
+} from './vendor_state_base';
+import { createSeller, openSeller, runSellerFake, sent, sentValue } from './vendor_testing';
 
 const fake = runSellerFake();
 
@@ -70,7 +77,15 @@ describe('the shell', () => {
     expect(state.getSnapshot()).toMatchObject({ section: to, statusMessage: null });
   });
 
-  it('leaves by replacing the whole stack with the login screen', async () => {
+  it('leaves by making the login screen the only page, so the system back cannot return', async () => {
+    const { navigator } = createTestNavigator({
+      routes: stubRoutes('/login'),
+      initial: { name: '/seller', build: () => null },
+    });
+    vendorScreenHost(navigator).replaceStackWithLogin();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(navigator.routeNames()).toEqual(['/login']);
+    expect(navigator.maybePop()).toBe(false);
     const state = await openSeller(fake());
     state._sair();
     expect(state.exits).toBe(1);
@@ -82,6 +97,5 @@ describe('the shell', () => {
     state.dispose();
     await search;
     expect(state.customers).toEqual([]);
-    await settle(state, 1000);
   });
 });

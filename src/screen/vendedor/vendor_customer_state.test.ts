@@ -128,6 +128,9 @@ describe('choosing a customer', () => {
     const state = await chosen('carla', 'ant', '70');
     expect(state.taxIdController).toBe('999999990');
     expect(state.taxIdCustomerName).toBe('Mercearia Antunes');
+    // The final consumer's number is not looked up: it would name another customer holding it.
+    await settle(state, 1000);
+    expect([state.taxIdCustomerName, sent(fake(), 'ReadEntity').length]).toEqual(['Mercearia Antunes', 2]);
     expect(state.addresses.map((a) => a.code)).toEqual(['1', '2', '3']);
     // A colour the server writes in lower case selects nothing and stays as it came.
     expect(state.color).toBe('green');

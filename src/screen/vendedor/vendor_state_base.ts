@@ -6,6 +6,7 @@
  */
 import type { GlobalData } from '../../models/global_data';
 import type { ProdutoPos } from '../../models/produto_pos';
+import type { PosNavigator } from '../../platform/navigator';
 import type { EntityTaxIdResult } from '../../services/entity_tax_id_service';
 import { EntityTaxIdService } from '../../services/entity_tax_id_service';
 import { ScreenState } from '../../widgets/screen_state';
@@ -40,6 +41,16 @@ export interface VendorScreenHost {
   showSnack(text: string): void;
   /** Replaces the whole navigation stack with a new login screen. */
   replaceStackWithLogin(): void;
+}
+
+/** The host of a screen shown in this navigator. */
+export function vendorScreenHost(navigator: PosNavigator): VendorScreenHost {
+  return {
+    showSnack: (message) => navigator.showSnackBar({ message }),
+    replaceStackWithLogin: () => {
+      navigator.pushNamedAndRemoveAll('/login').catch(() => undefined);
+    },
+  };
 }
 
 /** Whether this session may use the seller screen: no POS account; level 0 or 1, or 2 with the seller flag. */

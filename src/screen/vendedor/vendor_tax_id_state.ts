@@ -2,6 +2,7 @@
  * The tax-id input of the seller's customer form: as it is typed, the server is asked who has that tax id;
  * when it is left, and before every save, the number is checked (local rules, the EU VAT register).
  */
+import { CustomerDocumentPolicy } from '../../services/customer_document_policy';
 import { EntityTaxIdService, EntityTaxIdStatus } from '../../services/entity_tax_id_service';
 import { PosService } from '../../services/pos_service';
 import { _parseEntities, noReply } from './vendor_records';
@@ -58,7 +59,9 @@ export abstract class _VendorTaxIdState extends _VendorStateBase {
     if (this.taxIdLookupTimer !== undefined) clearTimeout(this.taxIdLookupTimer);
     this.taxIdLookupTimer = undefined;
     const taxId = this.taxIdController.trim();
-    if (taxId.length < 2) return;
+    // The final consumer's numbers are shared by many customers: a lookup would name one of them under
+    // the customer being edited.
+    if (taxId.length < 2 || !CustomerDocumentPolicy.hasTaxId(taxId)) return;
     this.taxIdLookupTimer = setTimeout(() => {
       this.taxIdLookupTimer = undefined;
       void this._track(this._lookupVatEntity(taxId));
