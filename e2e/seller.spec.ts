@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { configure, openLogin, signIn } from './session';
 
 // A Portuguese device: the texts below are the built-in Portuguese ones.
 test.use({ locale: 'pt-PT' });
@@ -21,33 +22,12 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.setViewportSize({ width: 1280, height: 800 });
 }
 
-async function configureSeller(page: Page, appUrl: string, fakeUrl: string): Promise<void> {
-  await page.goto(appUrl);
-  await expect(page.getByRole('textbox', { name: 'Utilizador' })).toBeVisible();
-  const config = {
-    apiConfigurations: [{ id: 'api_1', description: 'Loja', server: new URL(fakeUrl).host, useHttps: true }],
-    activeApiId: 'api_1',
-    terminal: 'vendedor',
-    speechLocale: 'pt-PT',
-    allowBiometricLogin: false,
-  };
-  await page.evaluate((text) => {
-    localStorage.setItem('app_config', JSON.stringify({ t: 's', v: text }));
-  }, JSON.stringify(config));
-  await page.reload();
-}
-
-async function signIn(page: Page, user: string, password: string): Promise<void> {
-  await page.getByRole('textbox', { name: 'Utilizador' }).fill(user);
-  await page.getByRole('textbox', { name: 'Palavra-passe' }).fill(password);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-}
-
 test('a seller finds a customer, orders, closes the order, creates a customer and leaves', async ({
   page,
   env,
 }) => {
-  await configureSeller(page, env.appUrl, env.fakeUrl);
+  await openLogin(page, env.appUrl);
+  await configure(page, env.fakeUrl, 'vendedor');
   await signIn(page, 'carla', '3030');
 
   await expect(page.getByRole('heading', { name: 'Vendedor' })).toBeVisible();

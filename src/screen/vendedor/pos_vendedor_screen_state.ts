@@ -8,7 +8,7 @@ import { PosService } from '../../services/pos_service';
 import { PosText } from '../../services/pos_text';
 import { _VendorCustomerState } from './vendor_customer_state';
 import { _isFault, _parseProducts, _summarizeCloseResponse, noReply, vendorLine } from './vendor_records';
-import { _VendorSection, literalStatus, uiStatus } from './vendor_state_base';
+import { _VendorSection, literalStatus, uiStatus, type VendorTextField } from './vendor_state_base';
 
 /** How long typing in the product search must pause before the search is sent. */
 export const PRODUCT_SEARCH_DELAY_MS = 350;
@@ -45,7 +45,7 @@ export class _PosVendedorScreenState extends _VendorCustomerState {
   }
 
   /** A text input changed; the three inputs with rules of their own go to them. */
-  setText(field: (typeof EDITABLE_FIELDS)[number], text: string): void {
+  setText(field: VendorTextField, text: string): void {
     if (field === 'taxIdController') {
       this.setTaxIdText(text);
     } else if (field === 'customerSearchController') {
@@ -230,31 +230,3 @@ export class _PosVendedorScreenState extends _VendorCustomerState {
     }
   }
 }
-
-/** The inputs the view edits directly. */
-export const EDITABLE_FIELDS = [
-  'customerSearchController',
-  'nameController',
-  'aliasController',
-  'taxIdController',
-  'stateRegistrationController',
-  'municipalRegistrationController',
-  'addressController',
-  'numberController',
-  'localityController',
-  // Typed where the server offers no list for the country or the state.
-  'stateTextController',
-  'cityTextController',
-  'postalCodeController',
-  'postalDescriptionController',
-  'contactController',
-  'phoneController',
-  'mobileController',
-  'emailController',
-  'notesController',
-  'productSearchController',
-  'quantityController',
-  'priceController',
-  'discountController',
-  'unit',
-] as const;

@@ -14,7 +14,7 @@ import {
   type _VendorEntity,
   noReply,
 } from './vendor_records';
-import { _VendorSection, literalStatus, uiStatus } from './vendor_state_base';
+import { _VendorSection, CUSTOMER_TEXT_FIELDS, literalStatus, uiStatus } from './vendor_state_base';
 
 /** How long typing in the customer search must pause before the search is sent. */
 export const CUSTOMER_SEARCH_DELAY_MS = 350;
@@ -200,26 +200,7 @@ export abstract class _VendorCustomerState extends _VendorLookupsState {
     this.setState(() => {
       this.entityCode = '0';
       this.entityName = '';
-      for (const field of [
-        'customerSearchController',
-        'nameController',
-        'aliasController',
-        'taxIdController',
-        'addressController',
-        'numberController',
-        'localityController',
-        'stateTextController',
-        'cityTextController',
-        'postalCodeController',
-        'postalDescriptionController',
-        'contactController',
-        'phoneController',
-        'mobileController',
-        'emailController',
-        'notesController',
-        'stateRegistrationController',
-        'municipalRegistrationController',
-      ] as const) {
+      for (const field of CUSTOMER_TEXT_FIELDS) {
         this[field] = '';
       }
       this.stateCode = '';

@@ -13,7 +13,7 @@ import {
   SearchIcon,
 } from './vendor_icons';
 import type { _VendorEntity } from './vendor_records';
-import { _card, _input, _screenHeader, type VendorViewProps } from './vendor_view_parts';
+import { _card, _screenHeader, SearchField, type VendorViewProps } from './vendor_view_parts';
 
 /** The customer search: the input, the results, and the way to a new customer. */
 export function _searchEntityScreen({ state, s, text }: VendorViewProps) {
@@ -26,23 +26,13 @@ export function _searchEntityScreen({ state, s, text }: VendorViewProps) {
         backLabel={text.ui('back')}
       />
       <_card title={text.ui('search')} icon={SearchIcon}>
-        <Box
-          component="form"
-          role="search"
-          onSubmit={(event) => {
-            event.preventDefault();
-            state._submitClientSearch(s.text.customerSearchController);
-          }}
-        >
-          <_input
-            label={text.ui('searchEntity')}
-            placeholder={text.ui('searchEntityHint')}
-            icon={SearchIcon}
-            value={s.text.customerSearchController}
-            onChange={(event) => state.setText('customerSearchController', event.target.value)}
-            slotProps={{ htmlInput: { enterKeyHint: 'search', type: 'search' } }}
-          />
-        </Box>
+        <SearchField
+          label={text.ui('searchEntity')}
+          hint={text.ui('searchEntityHint')}
+          value={s.text.customerSearchController}
+          onChange={(value) => state.setText('customerSearchController', value)}
+          onSubmit={(value) => state._submitClientSearch(value)}
+        />
         {s.loadingCustomers && <LinearProgress sx={{ mt: 1 }} />}
         <Box sx={{ my: 1 }}>
           {s.customers.map((customer) => (

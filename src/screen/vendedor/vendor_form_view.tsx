@@ -10,7 +10,6 @@ import type { ReactNode } from 'react';
 import { ENTITY_COLORS } from '../../models/entity_color';
 import { EntityTaxIdStatus } from '../../services/entity_tax_id_service';
 import type { PosText } from '../../services/pos_text';
-import type { EDITABLE_FIELDS } from './pos_vendedor_screen_state';
 import {
   BadgeIcon,
   CloseIcon,
@@ -25,7 +24,7 @@ import {
   WorkIcon,
 } from './vendor_icons';
 import { _isBrazilCountry } from './vendor_records';
-import type { VendorSnapshot } from './vendor_state_base';
+import type { VendorSnapshot, VendorTextField } from './vendor_state_base';
 import { _card, _input, _lookupField, type VendorIcon, type VendorViewProps } from './vendor_view_parts';
 
 /** Inputs side by side; the given widths, else equal shares. */
@@ -94,7 +93,7 @@ function _vatField({ state, s, text }: VendorViewProps) {
 export function _clientCard(props: VendorViewProps) {
   const { state, s, text } = props;
   const field = (
-    name: (typeof EDITABLE_FIELDS)[number],
+    name: VendorTextField,
     label: string,
     icon?: VendorIcon,
     extra: { multiline?: boolean } = {},

@@ -4,13 +4,10 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { ProdutoListTile } from '../pedidos/pos_pedido_widgets';
-import type { EDITABLE_FIELDS } from './pos_vendedor_screen_state';
-import { ReceiptIcon, SearchIcon } from './vendor_icons';
+import { ReceiptIcon } from './vendor_icons';
 import type { _VendorLine } from './vendor_records';
-import { _card, _input, _screenHeader, Notice, type VendorViewProps } from './vendor_view_parts';
-
-// Quantities, prices and discounts: a decimal keypad without a sign.
-const DECIMAL_INPUT = { htmlInput: { inputMode: 'decimal' as const } };
+import type { VendorTextField } from './vendor_state_base';
+import { _card, _input, _screenHeader, Notice, SearchField, type VendorViewProps } from './vendor_view_parts';
 
 /** The order of the chosen customer: product search, the next line's values, the lines, the close. */
 export function _requestScreen(props: VendorViewProps) {
@@ -31,7 +28,7 @@ export function _requestScreen(props: VendorViewProps) {
 function _requestCard({ state, s, text }: VendorViewProps) {
   const name = s.text.nameController.trim();
   const title = s.entityCode !== '0' && name !== '' ? name : text.ui('customer');
-  const small = (field: (typeof EDITABLE_FIELDS)[number], label: string) => (
+  const small = (field: VendorTextField, label: string) => (
     <_smallField label={label} value={s.text[field]} onChange={(value) => state.setText(field, value)} />
   );
   return (
@@ -40,29 +37,13 @@ function _requestCard({ state, s, text }: VendorViewProps) {
         <Notice>{text.literal('Escolha ou crie o cliente antes de lançar a encomenda.')}</Notice>
       ) : (
         <Stack spacing={1.5}>
-          <Box
-            component="form"
-            role="search"
-            onSubmit={(event) => {
-              event.preventDefault();
-              state._submitProductSearch(s.text.productSearchController);
-            }}
-          >
-            <_input
-              label=""
-              placeholder={text.ui('productSearchOrderHint')}
-              icon={SearchIcon}
-              value={s.text.productSearchController}
-              onChange={(event) => state.setText('productSearchController', event.target.value)}
-              slotProps={{
-                htmlInput: {
-                  enterKeyHint: 'search',
-                  type: 'search',
-                  'aria-label': text.ui('productSearchOrderHint'),
-                },
-              }}
-            />
-          </Box>
+          <SearchField
+            label=""
+            hint={text.ui('productSearchOrderHint')}
+            value={s.text.productSearchController}
+            onChange={(value) => state.setText('productSearchController', value)}
+            onSubmit={(value) => state._submitProductSearch(value)}
+          />
           {s.searchingProducts && <LinearProgress />}
           {s.products.length > 0 && (
             <Box>
@@ -114,35 +95,26 @@ function _requestCard({ state, s, text }: VendorViewProps) {
   );
 }
 
-function _smallField({
-  label,
-  value,
-  onChange,
-}: {
+interface FieldProps {
   label: string;
   value: string;
-  onChange: (v: string) => void;
-}) {
+  onChange: (value: string) => void;
+}
+
+/** A quantity, price or discount: a decimal keypad without a sign. */
+function _smallField(props: FieldProps) {
+  return <_valueField {...props} decimal />;
+}
+
+function _valueField({ label, value, onChange, decimal = false }: FieldProps & { decimal?: boolean }) {
   return (
     <_input
       label={label}
       value={value}
       onChange={(event) => onChange(event.target.value)}
-      slotProps={DECIMAL_INPUT}
+      slotProps={decimal ? { htmlInput: { inputMode: 'decimal' } } : undefined}
     />
   );
-}
-
-function _valueField({
-  label,
-  value,
-  onChange,
-}: {
-  label: string;
-  value: string;
-  onChange: (v: string) => void;
-}) {
-  return <_input label={label} value={value} onChange={(event) => onChange(event.target.value)} />;
 }
 
 function _requestLineTile({ line }: { line: _VendorLine }) {

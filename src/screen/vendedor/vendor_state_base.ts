@@ -64,8 +64,8 @@ export function _companyCountry(session: GlobalData): string {
   return country === '' ? 'PT' : country;
 }
 
-/** The text inputs of the screen, by their field names. */
-export const VENDOR_TEXT_FIELDS = [
+/** The text inputs of the customer side, by their field names; a new customer empties them all. */
+export const CUSTOMER_TEXT_FIELDS = [
   'customerSearchController',
   'nameController',
   'aliasController',
@@ -84,6 +84,11 @@ export const VENDOR_TEXT_FIELDS = [
   'mobileController',
   'emailController',
   'notesController',
+] as const;
+
+/** Every text input of the screen: the customer side's, then the order's. */
+export const VENDOR_TEXT_FIELDS = [
+  ...CUSTOMER_TEXT_FIELDS,
   'productSearchController',
   'quantityController',
   'priceController',

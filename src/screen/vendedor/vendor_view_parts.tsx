@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import type { ComponentType, ReactNode } from 'react';
 import type { PosText } from '../../services/pos_text';
 import type { _PosVendedorScreenState } from './pos_vendedor_screen_state';
-import { BackIcon, RefreshIcon } from './vendor_icons';
+import { BackIcon, RefreshIcon, SearchIcon } from './vendor_icons';
 import { _lookupVisibleTextForCode, lookupChoices } from './vendor_lookup_lists';
 import type { _VendorLookup } from './vendor_records';
 import type { VendorSnapshot, VendorStatus } from './vendor_state_base';
@@ -172,6 +172,41 @@ export function _input({
         },
       }}
     />
+  );
+}
+
+/** A search input that runs its search at once on submit (the keyboard's search key). */
+export function SearchField({
+  label,
+  hint,
+  value,
+  onChange,
+  onSubmit,
+}: {
+  label: string;
+  hint: string;
+  value: string;
+  onChange: (text: string) => void;
+  onSubmit: (text: string) => void;
+}) {
+  return (
+    <Box
+      component="form"
+      role="search"
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSubmit(value);
+      }}
+    >
+      <_input
+        label={label}
+        placeholder={hint}
+        icon={SearchIcon}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+        slotProps={{ htmlInput: { enterKeyHint: 'search', type: 'search', 'aria-label': label || hint } }}
+      />
+    </Box>
   );
 }
 
