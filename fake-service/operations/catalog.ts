@@ -5,8 +5,9 @@
 import type { JobRequest } from '../registry';
 import { registerDazAction } from '../registry';
 import type { FakeReply } from '../soap';
-import { denied, fold, money, quantity, settingsOf, store } from './pos_replies';
+import { denied, fold, money, quantity, settingsOf, store, value } from './pos_replies';
 import { productReply } from './product_replies';
+import { customerPriceCents } from './seller_seed';
 
 function readProduct(request: JobRequest): FakeReply {
   const refusal = denied(request, 'catalog');
@@ -21,12 +22,15 @@ function readProduct(request: JobRequest): FakeReply {
         a.barcode === wanted ||
         fold(a.description.replaceAll('_', ' ')).includes(wanted)),
   );
+  const customer = value(request, 'Entity');
+  const customerPrice = (reference: string) => customerPriceCents(request.company.code, customer, reference);
   return productReply(
     request,
     found.map((a) => ({
       Referencia: a.reference,
       Descricao: a.description,
-      Preco_Venda: money(s, Math.round(Number(a.price) * 100)),
+      // A customer named in the search sees its own price where it has one.
+      Preco_Venda: money(s, customerPrice(a.reference) ?? Math.round(Number(a.price) * 100)),
       Unidade: a.unit,
       [a.stockElement]: a.stock,
       Servico: a.service,

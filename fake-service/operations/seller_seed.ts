@@ -60,3 +60,14 @@ export function sellerSeedCustomers(): FakeCustomer[] {
   }
   return out;
 }
+
+/** Prices agreed with one customer, in cents, by company, customer code and product reference. */
+const CUSTOMER_PRICES: Readonly<Record<string, number>> = {
+  'PT01|70|1001': 70,
+  'PT01|70|3001': 100,
+};
+
+/** The price a customer pays for a product when it has one of its own; none otherwise. */
+export function customerPriceCents(company: string, customer: string, reference: string): number | undefined {
+  return CUSTOMER_PRICES[`${company}|${customer.trim()}|${reference}`];
+}

@@ -43,6 +43,21 @@ describe('the product search', () => {
     ]);
   });
 
+  it('shows the chosen customer’s own prices', async () => {
+    const state = await ordering();
+    expect((await found(state, 'café')).map((p) => p.precoVenda)).toEqual(['0,80']);
+    await state._searchClients('antunes');
+    await state._selectClient(state.customers[0]!);
+    expect((await found(state, 'café')).map((p) => p.precoVenda)).toEqual(['0,70']);
+  });
+
+  it('lists the first 40 of a long reply, without its rows that name no product', async () => {
+    const state = await openSeller(fake(), 'sofia', { vendedor: '1' });
+    state.entityCode = '007';
+    const list = await found(state, 'parafuso');
+    expect([list.length, list[0]!.referencia, list[39]!.referencia]).toEqual([40, 'PRF001', 'PRF040']);
+  });
+
   it('sends nothing for one character, or without a customer, and empties the list', async () => {
     const state = await ordering();
     expect(await found(state, 'café')).toHaveLength(1);
