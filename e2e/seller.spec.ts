@@ -56,11 +56,11 @@ test('a seller finds a customer, orders, closes the order, creates a customer an
   const cafe = page.getByTestId('product-tile-1001');
   await expect(cafe.getByTestId('product-stock-1001')).toHaveText('Stock: 250 Un');
   await cafe.getByRole('button', { name: 'Adicionar uma unidade' }).click();
-  await expect(page.getByTestId('vendor-order-line-1001')).toContainText('1 Un · 0.80');
+  await expect(page.getByTestId('vendor-order-line-1001')).toContainText('1 Un · 0.70');
   await shot(page, 'order');
   await page.getByRole('button', { name: 'Fechar encomenda' }).click();
   await expect(page.getByTestId('vendor-close-summary')).toHaveText(
-    /^Talão\/Documento gerado · Encomenda · ENC \d+ · Total 0,80$/,
+    /^Talão\/Documento gerado · Encomenda · ENC \d+ · Total 0,70$/,
   );
   await expect(page.getByRole('button', { name: 'Fechar encomenda' })).toBeDisabled();
   await shot(page, 'closed');
