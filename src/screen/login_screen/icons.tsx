@@ -164,3 +164,20 @@ export function BackIcon(props: SvgIconProps) {
     </LineIcon>
   );
 }
+
+export function SearchIcon(props: SvgIconProps) {
+  return (
+    <LineIcon {...props}>
+      <circle cx={11} cy={11} r={6} />
+      <path d="M20 20l-4.5-4.5" />
+    </LineIcon>
+  );
+}
+
+export function CloseIcon(props: SvgIconProps) {
+  return (
+    <LineIcon {...props}>
+      <path d="M6 6l12 12M18 6L6 18" />
+    </LineIcon>
+  );
+}

@@ -21,7 +21,7 @@ import type { PosText } from '../../services/pos_text';
 import { SessionCompanyFooter } from '../../widgets/session_company_footer';
 import { usePosText } from '../../widgets/use_pos_text';
 import { useScreenSnapshot } from '../../widgets/use_screen_state';
-import { LockIcon } from '../login_screen/icons';
+import { LockedWorkScreen } from '../shared/locked_work_screen';
 import { showCloseDocumentsQuestion, showCompanyChooser, showCompanyPassword } from './pos_stock_dialogs';
 import { _productDescription, PosStockMode } from './pos_stock_rules';
 import { _PosStockScreenState, STOCK_UNITS } from './pos_stock_screen_state';
@@ -100,7 +100,7 @@ function PosStockView({ state }: { state: _PosStockScreenState }) {
       </Box>
     );
   } else if (!snapshot.canUseStock) {
-    body = <LockedView text={text} />;
+    body = <LockedWorkScreen heading={text.ui('noStockAccess')} rules={text.ui('stockAccessRules')} />;
   } else {
     body = <StockForm state={state} snapshot={snapshot} text={text} />;
   }
@@ -126,30 +126,6 @@ function PosStockView({ state }: { state: _PosStockScreenState }) {
           <SessionCompanyFooter session={snapshot.session} color="#757575" padding="7px 12px" />
         </Box>
       )}
-    </Box>
-  );
-}
-
-function LockedView({ text }: { text: PosText }) {
-  return (
-    <Box
-      role="alert"
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1.5,
-        p: 3,
-        textAlign: 'center',
-      }}
-    >
-      <LockIcon sx={{ fontSize: 56 }} color="action" />
-      <Typography variant="h5" component="p" sx={{ fontWeight: 700 }}>
-        {text.ui('noStockAccess')}
-      </Typography>
-      <Typography color="text.secondary">{text.ui('stockAccessRules')}</Typography>
     </Box>
   );
 }

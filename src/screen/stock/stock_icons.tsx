@@ -1,6 +1,8 @@
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { LineIcon } from '../login_screen/icons';
 
+export { CloseIcon, SearchIcon } from '../login_screen/icons';
+
 /** The line icons of the stock screens, on the same 24-unit grid as the login's. */
 
 export function ArrowBackIcon(props: SvgIconProps) {
@@ -30,15 +32,6 @@ export function LorryIcon(props: SvgIconProps) {
   );
 }
 
-export function SearchIcon(props: SvgIconProps) {
-  return (
-    <LineIcon {...props}>
-      <circle cx={11} cy={11} r={6} />
-      <path d="M20 20l-4.5-4.5" />
-    </LineIcon>
-  );
-}
-
 export function BarcodeScanIcon(props: SvgIconProps) {
   return (
     <LineIcon {...props}>
@@ -60,14 +53,6 @@ export function HourglassIcon(props: SvgIconProps) {
   return (
     <LineIcon {...props}>
       <path d="M6 3h12M6 21h12M7 3c0 5 10 5 10 9s-10 4-10 9M17 3c0 5-10 5-10 9s10 4 10 9" />
-    </LineIcon>
-  );
-}
-
-export function CloseIcon(props: SvgIconProps) {
-  return (
-    <LineIcon {...props}>
-      <path d="M6 6l12 12M18 6L6 18" />
     </LineIcon>
   );
 }

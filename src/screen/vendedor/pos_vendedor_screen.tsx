@@ -8,9 +8,10 @@ import { useNavigator } from '../../platform/navigator/view';
 import { SessionCompanyFooter } from '../../widgets/session_company_footer';
 import { usePosText } from '../../widgets/use_pos_text';
 import { useScreenState } from '../../widgets/use_screen_state';
+import { LockedWorkScreen } from '../shared/locked_work_screen';
 import { _PosVendedorScreenState } from './pos_vendedor_screen_state';
 import { _createEntityScreen, _searchEntityScreen } from './vendor_customer_views';
-import { HistoryIcon, LockIcon, LogOutIcon, PersonAddIcon, PersonSearchIcon } from './vendor_icons';
+import { HistoryIcon, LogOutIcon, PersonAddIcon, PersonSearchIcon } from './vendor_icons';
 import { _requestScreen } from './vendor_order_view';
 import { _VendorSection, vendorScreenHost } from './vendor_state_base';
 import {
@@ -69,27 +70,7 @@ export function PosVendedorScreen({ session }: PosVendedorScreenProps) {
 }
 
 function _blocked({ text }: { text: VendorViewProps['text'] }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1.5,
-        p: 3,
-        textAlign: 'center',
-      }}
-      data-testid="vendor-locked"
-    >
-      <LockIcon sx={{ fontSize: 56 }} color="disabled" />
-      <Typography variant="h6" component="p">
-        {text.ui('noSellerAccess')}
-      </Typography>
-      <Typography color="text.secondary">{text.ui('sellerAccessRules')}</Typography>
-    </Box>
-  );
+  return <LockedWorkScreen heading={text.ui('noSellerAccess')} rules={text.ui('sellerAccessRules')} />;
 }
 
 function _activeSection(props: VendorViewProps) {

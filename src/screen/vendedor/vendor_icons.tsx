@@ -6,9 +6,11 @@ import { LineIcon } from '../login_screen/icons';
 export {
   BackIcon,
   ChevronIcon,
+  CloseIcon,
   LockIcon,
   PersonIcon,
   ReceiptIcon,
+  SearchIcon,
 } from '../login_screen/icons';
 
 export function PersonAddIcon(props: SvgIconProps) {
@@ -49,15 +51,6 @@ export function HistoryIcon(props: SvgIconProps) {
       <path d="M3.5 12a8.5 8.5 0 1 0 2.5-6" />
       <path d="M3 4v4h4" />
       <path d="M12 7.5V12l3 2" />
-    </LineIcon>
-  );
-}
-
-export function SearchIcon(props: SvgIconProps) {
-  return (
-    <LineIcon {...props}>
-      <circle cx={10.5} cy={10.5} r={6.5} />
-      <path d="M15.5 15.5L21 21" />
     </LineIcon>
   );
 }
@@ -106,14 +99,6 @@ export function RefreshIcon(props: SvgIconProps) {
     <LineIcon {...props}>
       <path d="M20 12a8 8 0 1 1-2.3-5.7" />
       <path d="M20 4v5h-5" />
-    </LineIcon>
-  );
-}
-
-export function CloseIcon(props: SvgIconProps) {
-  return (
-    <LineIcon {...props}>
-      <path d="M6 6l12 12M18 6L6 18" />
     </LineIcon>
   );
 }
