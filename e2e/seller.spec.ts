@@ -1,26 +1,11 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { configure, openLogin, signIn } from './session';
+import { expect, fakeControl, test } from './fixtures';
+import { configure, openHarness, openLogin, shoot, signIn } from './session';
 
 // A Portuguese device: the texts below are the built-in Portuguese ones.
 test.use({ locale: 'pt-PT' });
 
-const SHOTS = process.env.POS_E2E_SHOTS;
-
-/** Keeps a picture of the page for a person to look at, when asked to (never in CI). */
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  // The screen scrolls inside its own frame: a tall phone shows the whole section at once.
-  for (const [label, size] of [
-    ['phone', { width: 390, height: 844 }],
-    ['phone-all', { width: 390, height: 2000 }],
-    ['counter', { width: 1280, height: 800 }],
-  ] as const) {
-    await page.setViewportSize(size);
-    await page.screenshot({ path: `${SHOTS}/seller-${name}-${label}.png` });
-  }
-  await page.setViewportSize({ width: 1280, height: 800 });
-}
+const shot = (page: Page, name: string) => shoot(page, `seller-${name}`);
 
 test('a seller finds a customer, orders, closes the order, creates a customer and leaves', async ({
   page,
@@ -98,14 +83,11 @@ test('a user without the seller right sees only the locked view, and nothing is 
   page,
   env,
 }) => {
-  await page.goto(`${env.appUrl}/e2e/harness.html`);
-  await expect(page).toHaveTitle('harness ready');
+  await openHarness(page, env.appUrl);
   const sessionId = `locked-${Date.now()}`;
   await page.evaluate(
     ({ sessionId, fakeUrl }) =>
-      (
-        window as unknown as { harness: { seller: { mount(f: object): Promise<void> } } }
-      ).harness.seller.mount({
+      (window as unknown as { harness: { seller: { mount(f: object): void } } }).harness.seller.mount({
         sessionId,
         accessLevel: '2',
         vendedor: '',
@@ -120,23 +102,7 @@ test('a user without the seller right sees only the locked view, and nothing is 
   await expect(page.getByRole('button')).toHaveCount(0);
   await shot(page, 'locked');
 
-  const logged = await page.evaluate(
-    async ({ controlUrl, token }) => {
-      type Harness = {
-        platform: { http: { send(r: object): Promise<{ body: Uint8Array }> } };
-        decode(b: Uint8Array): string;
-      };
-      const harness = (window as unknown as { harness: Harness }).harness;
-      const response = await harness.platform.http.send({
-        method: 'GET',
-        url: `${controlUrl}/requests`,
-        headers: { 'x-fake-control-token': token },
-        timeoutMs: 10_000,
-      });
-      return JSON.parse(harness.decode(response.body)) as { requests: { sessionId?: string }[] };
-    },
-    { controlUrl: env.controlUrl, token: env.controlToken },
-  );
+  const logged = (await fakeControl(env, 'GET', 'requests')) as { requests: { sessionId?: string }[] };
   expect(logged.requests.length).toBeGreaterThan(0);
   expect(logged.requests.filter((r) => r.sessionId === sessionId)).toEqual([]);
 });
