@@ -3,7 +3,15 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BluetoothLinkError, BluetoothUnavailableError } from '../src/platform/bluetooth';
 import { createHostBluetooth } from '../src/platform/bluetooth/web';
-import { type BluetoothProbe, createBluetoothHandler, listPaired, parseDeviceLines } from './bluetooth';
+import {
+  type BluetoothLinkBackend,
+  type BluetoothProbe,
+  createBluetoothHandler,
+  createBluetoothLinkHandler,
+  listPaired,
+  parseDeviceLines,
+  systemLinkBackend,
+} from './bluetooth';
 
 function probe(adapters: string[], run: (args: readonly string[]) => Promise<string>): BluetoothProbe {
   return { adapters: async () => adapters, bluetoothctl: run };
@@ -103,5 +111,71 @@ describe('the page adapter against the host route', () => {
     await expect(createHostBluetooth({ token: 't', baseUrl }).pairedDevices()).rejects.toThrow(
       BluetoothLinkError,
     );
+  });
+});
+
+describe('the printer link through the host', () => {
+  let server: Server | undefined;
+  afterEach(async () => {
+    await new Promise<void>((done) => (server ? server.close(() => done()) : done()));
+    server = undefined;
+  });
+
+  function backend(available: boolean) {
+    const calls: string[] = [];
+    const answer =
+      (call: string, value = true) =>
+      async () => (calls.push(call), value);
+    const link: BluetoothLinkBackend = {
+      available: async () => available,
+      permission: answer('permission'),
+      enabled: answer('enabled', false),
+      connect: async (address) => (calls.push(`connect ${address}`), true),
+      connected: answer('connected'),
+      write: async (bytes) => (calls.push(`write ${[...bytes].join(',')}`), true),
+      disconnect: answer('disconnect'),
+    };
+    return { link, calls };
+  }
+
+  async function serve(link: BluetoothLinkBackend): Promise<string> {
+    const handler = createBluetoothLinkHandler(link);
+    server = createServer((req, res) => void handler(req, res, { log: () => undefined }));
+    await new Promise<void>((done) => server!.listen(0, '127.0.0.1', done));
+    return `http://127.0.0.1:${(server!.address() as AddressInfo).port}`;
+  }
+
+  it('carries each call and its answer', async () => {
+    const { link, calls } = backend(true);
+    const page = createHostBluetooth({ token: 't', baseUrl: await serve(link) });
+    expect(await page.permissionGranted()).toBe(true);
+    expect(await page.isEnabled()).toBe(false);
+    expect(await page.connect('00:11:22:33:44:55')).toBe(true);
+    expect(await page.write(Uint8Array.of(27, 64))).toBe(true);
+    expect(await page.disconnect()).toBe(true);
+    expect(calls).toEqual([
+      'permission',
+      'enabled',
+      'connect 00:11:22:33:44:55',
+      'write 27,64',
+      'disconnect',
+    ]);
+  });
+
+  it('reports a device without a link as a missing link, and a host that cannot answer as false', async () => {
+    const page = createHostBluetooth({ token: 't', baseUrl: await serve(backend(false).link) });
+    await expect(page.connect('00:11:22:33:44:55')).rejects.toThrow(BluetoothUnavailableError);
+    await new Promise<void>((done) => server!.close(() => done()));
+    const baseUrl = `http://127.0.0.1:${(server!.address() as AddressInfo | null)?.port ?? 1}`;
+    server = undefined;
+    expect(await createHostBluetooth({ token: 't', baseUrl }).isConnected()).toBe(false);
+  });
+
+  it('answers that this machine, without a Bluetooth stack, has no link', async () => {
+    const page = createHostBluetooth({
+      token: 't',
+      baseUrl: await serve(systemLinkBackend(probe([], async () => ''))),
+    });
+    await expect(page.isEnabled()).rejects.toThrow(BluetoothUnavailableError);
   });
 });

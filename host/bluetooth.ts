@@ -8,7 +8,9 @@ import { execFile } from 'node:child_process';
 import { readdir } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { PairedBluetoothDevice } from '../src/platform/bluetooth';
-import { sendError, sendJson } from './http_util';
+import { base64ToBytes } from '../src/platform/http/relay_wire';
+import { MAX_PRINT_JOB_BYTES } from '../src/platform/network_printer/wire';
+import { readJsonCall, sendError, sendJson } from './http_util';
 
 export type PairedAnswer = { available: false } | { available: true; devices: PairedBluetoothDevice[] };
 
@@ -82,3 +84,139 @@ export function createBluetoothHandler(probe: BluetoothProbe = systemProbe) {
 }
 
 export const handleBluetoothPaired = createBluetoothHandler();
+
+/**
+ * The printer connection of `POST /host/bluetooth/link`: one at a time, kept between the calls of a job.
+ * Each operation answers false on a failure of the stack; `available` false means the device has no link.
+ */
+export interface BluetoothLinkBackend {
+  available(): Promise<boolean>;
+  permission(): Promise<boolean>;
+  enabled(): Promise<boolean>;
+  connect(address: string): Promise<boolean>;
+  connected(): Promise<boolean>;
+  write(bytes: Uint8Array): Promise<boolean>;
+  disconnect(): Promise<boolean>;
+}
+
+// Sends stdin over RFCOMM channel 1 to the address given as the only argument, within 8 s.
+const RFCOMM_SEND = [
+  'import socket, sys',
+  's = socket.socket(socket.AF_BLUETOOTH, socket.SOCK_STREAM, socket.BTPROTO_RFCOMM)',
+  's.settimeout(8)',
+  's.connect((sys.argv[1], 1))',
+  's.sendall(sys.stdin.buffer.read())',
+  's.close()',
+].join('\n');
+
+function rfcommSend(address: string, bytes: Uint8Array): Promise<boolean> {
+  return new Promise((resolve) => {
+    const child = execFile('python3', ['-c', RFCOMM_SEND, address], { timeout: 20_000 }, (error) =>
+      resolve(!error),
+    );
+    child.stdin?.on('error', () => resolve(false));
+    child.stdin?.end(Buffer.from(bytes));
+  });
+}
+
+/**
+ * The system's stack: BlueZ through `bluetoothctl` for the adapter's state and the pairing, and an RFCOMM
+ * socket (Python's, run without a shell and with fixed arguments) for the bytes. "Connected" means a paired
+ * device was chosen; the socket itself lives for one write.
+ */
+export function systemLinkBackend(probe: BluetoothProbe = systemProbe): BluetoothLinkBackend {
+  let target: string | undefined;
+  const ask = async (args: readonly string[]) => {
+    try {
+      return await probe.bluetoothctl(args);
+    } catch {
+      return '';
+    }
+  };
+  return {
+    async available() {
+      return (await listPaired(probe)).available;
+    },
+    async permission() {
+      return true;
+    },
+    async enabled() {
+      return /Powered:\s*yes/i.test(await ask(['show']));
+    },
+    async connect(address) {
+      if (!ADDRESS.test(address)) return false;
+      const paired = /Paired:\s*yes/i.test(await ask(['info', address]));
+      target = paired ? address.toUpperCase() : undefined;
+      return paired;
+    },
+    async connected() {
+      return target !== undefined;
+    },
+    async write(bytes) {
+      return target === undefined ? false : rfcommSend(target, bytes);
+    },
+    async disconnect() {
+      target = undefined;
+      return true;
+    },
+  };
+}
+
+const LINK_OPS = new Set(['permission', 'enabled', 'connect', 'connected', 'write', 'disconnect']);
+
+export function createBluetoothLinkHandler(backend: BluetoothLinkBackend = systemLinkBackend()) {
+  return async (
+    req: IncomingMessage,
+    res: ServerResponse,
+    ctx: { log: (line: string) => void },
+  ): Promise<void> => {
+    const raw = await readJsonCall(req, res, {
+      maxBodyBytes: MAX_PRINT_JOB_BYTES,
+      label: 'bluetooth',
+      log: ctx.log,
+      tooLargeKind: 'too-large',
+    });
+    if (raw === undefined) return;
+    let call: { op?: unknown; address?: unknown; bytes?: unknown };
+    try {
+      call = JSON.parse(raw.toString('utf8')) as typeof call;
+    } catch {
+      call = {};
+    }
+    if (typeof call !== 'object' || call === null || typeof call.op !== 'string' || !LINK_OPS.has(call.op)) {
+      sendError(res, 400, 'invalid', 'bluetooth: not a link call');
+      return;
+    }
+    if (!(await backend.available())) {
+      sendJson(res, 200, { available: false });
+      return;
+    }
+    let ok = false;
+    try {
+      switch (call.op) {
+        case 'permission':
+          ok = await backend.permission();
+          break;
+        case 'enabled':
+          ok = await backend.enabled();
+          break;
+        case 'connect':
+          ok = typeof call.address === 'string' && (await backend.connect(call.address));
+          break;
+        case 'connected':
+          ok = await backend.connected();
+          break;
+        case 'write':
+          ok = typeof call.bytes === 'string' && (await backend.write(base64ToBytes(call.bytes)));
+          break;
+        default:
+          ok = await backend.disconnect();
+      }
+    } catch {
+      ok = false;
+    }
+    sendJson(res, 200, { available: true, ok });
+  };
+}
+
+export const handleBluetoothLink = createBluetoothLinkHandler();

@@ -7,15 +7,18 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
-import { BLUETOOTH_PAIRED_PATH } from '../src/platform/bluetooth/web';
+import { BLUETOOTH_LINK_PATH, BLUETOOTH_PAIRED_PATH } from '../src/platform/bluetooth/web';
 import { DEVICE_IP_PATH } from '../src/platform/host/web';
 import { createNodeHttp } from '../src/platform/http/node';
 import { RELAY_PATH } from '../src/platform/http/relay_wire';
+import { PRINTER_TIMEOUTS, type TcpTimeouts, writeTcp } from '../src/platform/network_printer/node';
+import { PRINTER_TCP_PATH } from '../src/platform/network_printer/wire';
 import { SMTP_SEND_PATH } from '../src/platform/smtp/wire';
-import { handleBluetoothPaired } from './bluetooth';
+import { handleBluetoothLink, handleBluetoothPaired } from './bluetooth';
 import { handleDeviceIp } from './device';
 import { checkCaller, checkHostHeader, checkToken, type GuardConfig } from './guard';
 import { sendError, sendText } from './http_util';
+import { handlePrinterTcp, type PrinterRouteContext } from './printer';
 import { handleRelay, type RelayContext } from './relay';
 import { createHostSmtpSender, type HostSmtpSender, handleSmtpSend, type SmtpTimeouts } from './smtp';
 import { serveStatic } from './static';
@@ -31,6 +34,8 @@ export interface HostOptions {
   extraCaPem?: string;
   /** The mail sender's waits; tests shorten them. */
   smtpTimeouts?: SmtpTimeouts;
+  /** The network printer's three waits (8 s each); tests shorten them. */
+  printerTimeouts?: TcpTimeouts;
   /** Cap on relayed request and response bodies. */
   maxBodyBytes?: number;
   /** One-line events; never carries a URL, header or body. */
@@ -46,7 +51,7 @@ export interface RunningHost {
 
 export const DEFAULT_MAX_BODY_BYTES = 32 * 1024 * 1024;
 
-export interface RouteContext extends RelayContext {
+export interface RouteContext extends RelayContext, PrinterRouteContext {
   smtp: HostSmtpSender;
 }
 
@@ -62,7 +67,9 @@ export const ROUTES: ReadonlyMap<string, Route> = new Map<string, Route>([
   [RELAY_PATH, { method: 'POST', handler: handleRelay }],
   [DEVICE_IP_PATH, { method: 'GET', handler: handleDeviceIp }],
   [BLUETOOTH_PAIRED_PATH, { method: 'GET', handler: handleBluetoothPaired }],
+  [BLUETOOTH_LINK_PATH, { method: 'POST', handler: handleBluetoothLink }],
   [SMTP_SEND_PATH, { method: 'POST', handler: handleSmtpSend }],
+  [PRINTER_TCP_PATH, { method: 'POST', handler: handlePrinterTcp }],
 ]);
 
 function listenFailure(error: NodeJS.ErrnoException, host: string, port: number): Error {
@@ -97,6 +104,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     log,
     closing: closing.signal,
     smtp: createHostSmtpSender({ extraCaPem: options.extraCaPem, timeouts: options.smtpTimeouts }),
+    printTcp: (address, bytes) => writeTcp(address, bytes, options.printerTimeouts ?? PRINTER_TIMEOUTS),
   };
   const guard: GuardConfig = { listenHost: host, port: requestedPort, token };
 

@@ -6,9 +6,12 @@ import type { Camera } from './camera';
 import type { DeviceLocale } from './device_locale';
 import type { HostDevice } from './host';
 import type { HttpPort } from './http';
+import type { ImageTools } from './image';
 import type { AppLifecycle } from './lifecycle';
+import type { NetworkPrinter } from './network_printer';
 import type { ScreenOrientation } from './orientation';
 import type { PdfBuilder } from './pdf';
+import type { PdfRasterizer } from './pdf_raster';
 import type { Preferences } from './preferences';
 import type { SecureStore } from './secure_store';
 import type { SharePort } from './share';
@@ -34,6 +37,9 @@ export interface Platform {
   bluetooth: BluetoothPrinterLink;
   lifecycle: AppLifecycle;
   pdf: PdfBuilder;
+  pdfRaster: PdfRasterizer;
+  images: ImageTools;
+  networkPrinter: NetworkPrinter;
   webView: WebViewPort;
   smtp: SmtpClient;
   /** The one speech recogniser of the app. */

@@ -1,9 +1,12 @@
 /**
  * The page's side of the Bluetooth printer link: the terminal host owns the device's Bluetooth stack and
  * answers `GET /host/bluetooth/paired` with `{ "available": false }` when the device has none, else
- * `{ "available": true, "devices": [{ "name", "address" }] }`.
+ * `{ "available": true, "devices": [{ "name", "address" }] }`. The printing calls go to
+ * `POST /host/bluetooth/link` as `{ "op", "address"?, "bytes"? }` (bytes in base64) and come back as
+ * `{ "available": false }` or `{ "available": true, "ok": boolean }`.
  */
 import { type HostCallOptions, hostJsonGetter } from '../host/web';
+import { bytesToBase64, HOST_FETCH_POLICY, HOST_TOKEN_HEADER } from '../http/relay_wire';
 import {
   BluetoothLinkError,
   type BluetoothPrinterLink,
@@ -12,6 +15,15 @@ import {
 } from './index';
 
 export const BLUETOOTH_PAIRED_PATH = '/host/bluetooth/paired';
+export const BLUETOOTH_LINK_PATH = '/host/bluetooth/link';
+
+export type BluetoothLinkOp = 'permission' | 'enabled' | 'connect' | 'connected' | 'write' | 'disconnect';
+
+export interface BluetoothLinkCall {
+  readonly op: BluetoothLinkOp;
+  readonly address?: string;
+  readonly bytes?: string;
+}
 
 export type HostBluetoothOptions = HostCallOptions;
 
@@ -31,8 +43,30 @@ export function readPairedAnswer(json: unknown): PairedBluetoothDevice[] {
   return out;
 }
 
+/** A link call's answer: true or false, or the missing link. */
+export async function callLink(options: HostBluetoothOptions, call: BluetoothLinkCall): Promise<boolean> {
+  const fetchImpl = options.fetchImpl ?? globalThis.fetch.bind(globalThis);
+  let json: unknown;
+  try {
+    const reply = await fetchImpl(`${(options.baseUrl ?? '').replace(/\/+$/, '')}${BLUETOOTH_LINK_PATH}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', [HOST_TOKEN_HEADER]: options.token },
+      body: JSON.stringify(call),
+      ...HOST_FETCH_POLICY,
+    });
+    json = reply.ok ? await reply.json() : undefined;
+  } catch {
+    return false;
+  }
+  if (typeof json !== 'object' || json === null) return false;
+  const answer = json as { available?: unknown; ok?: unknown };
+  if (answer.available === false) throw new BluetoothUnavailableError('this device has no Bluetooth link');
+  return answer.ok === true;
+}
+
 export function createHostBluetooth(options: HostBluetoothOptions): BluetoothPrinterLink {
   const get = hostJsonGetter(options, (message) => new BluetoothLinkError(message));
+  const link = (call: BluetoothLinkCall) => callLink(options, call);
   return {
     // The host runs with the rights it was given; a page has nothing of its own to ask for.
     async requestPermissions() {},
@@ -40,5 +74,15 @@ export function createHostBluetooth(options: HostBluetoothOptions): BluetoothPri
     async pairedDevices() {
       return readPairedAnswer(await get(BLUETOOTH_PAIRED_PATH));
     },
+
+    permissionGranted: () => link({ op: 'permission' }),
+    // A page has no runtime permissions of its own: the host's rights decide (`permissionGranted`).
+    runtimePermissionGranted: async () => true,
+    requestRuntimePermissions: async () => ({ bluetoothConnect: true, bluetoothScan: true }),
+    isEnabled: () => link({ op: 'enabled' }),
+    connect: (address) => link({ op: 'connect', address }),
+    isConnected: () => link({ op: 'connected' }),
+    write: (bytes) => link({ op: 'write', bytes: bytesToBase64(bytes) }),
+    disconnect: () => link({ op: 'disconnect' }),
   };
 }

@@ -77,6 +77,17 @@ const LOOK_ALIKES: Readonly<Record<string, string>> = {
   '•': '.',
 };
 
+/** A character the code table in force has no byte for. */
+export class EscPosEncodingError extends ArgumentError {
+  constructor(
+    readonly text: string,
+    /** The first character that cannot be written. */
+    readonly character: string,
+  ) {
+    super(`Contains invalid characters. ${JSON.stringify(text)}`);
+  }
+}
+
 export function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
   const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
   let at = 0;
@@ -135,9 +146,9 @@ export class EscPosGenerator {
     const bytes: number[] = [];
     for (const raw of text) {
       const code = raw.codePointAt(0)!;
-      const char = LOOK_ALIKES[raw] ?? (code < 0x20 || code === 0x7f ? ' ' : raw);
+      const char = LOOK_ALIKES[raw] ?? (code < 0x20 || (code >= 0x7f && code <= 0x9f) ? ' ' : raw);
       const byte = encoder.get(char);
-      if (byte === undefined) throw new ArgumentError(`Contains invalid characters. ${JSON.stringify(text)}`);
+      if (byte === undefined) throw new EscPosEncodingError(text, raw);
       bytes.push(byte);
     }
     return Uint8Array.from(bytes);
@@ -310,7 +321,7 @@ function latin1(text: string): Uint8Array {
   const bytes: number[] = [];
   for (const char of text) {
     const code = char.codePointAt(0)!;
-    if (code > 0xff) throw new ArgumentError(`Contains invalid characters. ${JSON.stringify(text)}`);
+    if (code > 0xff) throw new EscPosEncodingError(text, char);
     bytes.push(code);
   }
   return Uint8Array.from(bytes);

@@ -1,5 +1,6 @@
 import { PosDocumentLanguage } from '../../models/pos_document_language';
 import { type PosInvoice, PosInvoiceCustomer } from '../../models/pos_invoice';
+import { StateError } from '../../platform/errors';
 import { settings } from '../../settings';
 import { _DocumentPaper } from './document_paper';
 import { PosInvoiceLabels } from './pos_invoice_labels';
@@ -291,6 +292,36 @@ export class PosInvoicePortugalTextFormatter {
     wrapCenter(labels.footer);
     wrapCenter(settings.ticketHandleLine);
     return lines;
+  }
+
+  /**
+   * Refuses to print a Portuguese fiscal document that lacks what the law requires on paper: the unique id,
+   * the issuer's header and tax id, the customer's name. Any other document passes.
+   */
+  static validateFiscalPrint(invoice: PosInvoice): void {
+    if (!PosInvoicePortugalTextFormatter._isPortugueseFiscalDocument(invoice)) return;
+    const names: string[] = [];
+    if (!has(invoice.uniqueId)) names.push('uNike');
+    if (invoice.company.displayHeaderLines.length === 0) names.push('cabecalho da empresa');
+    if (!has(invoice.company.taxId)) names.push('NIF do emitente');
+    if (!has(PosInvoiceCustomer.normalizeName(invoice.customer.name, invoice.customer.taxId)))
+      names.push('nome do cliente');
+    if (names.length === 0) return;
+    const missing = names.join(', ');
+    throw new StateError(
+      `Impressao fiscal bloqueada: faltam ${missing}. Atualize os dados pelo Brenla 2.0 antes de imprimir.`,
+    );
+  }
+
+  static _isPortugueseFiscalDocument(invoice: PosInvoice): boolean {
+    const type = invoice.documentType.trim().toUpperCase();
+    const title = invoice.documentTitle.trim().toUpperCase();
+    return (
+      invoice.company.countryCode === 'PT' &&
+      (invoice.qrPayload ?? '').trim().toUpperCase().startsWith('A:') &&
+      type !== 'VM' &&
+      title !== 'VISUALIZACAO DE MESA'
+    );
   }
 
   /** The issuer's tax-id caption on the tickets: "NIF do emitente" in Portugal, CPF or CNPJ in Brazil. */
