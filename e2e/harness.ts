@@ -8,6 +8,7 @@ import { createAgendaHarness } from './harness_agenda';
 import { createEmailHarness } from './harness_email';
 import { createMapHarness } from './harness_map';
 import { createPagesHarness } from './harness_pages';
+import { createPrintingHarness } from './harness_printing';
 import { createSellerHarness } from './harness_seller';
 import { demoRecord } from './harness_session';
 
@@ -19,6 +20,7 @@ bindPlatform(createWebPlatform());
   agenda: createAgendaHarness(),
   email: createEmailHarness(),
   pages: createPagesHarness(),
+  printing: createPrintingHarness(),
   seller: createSellerHarness(),
   closeStore: {
     PosCloseAttemptStore,

@@ -31,8 +31,9 @@ export interface ImageTools {
   /** Rejects what is not a PNG it can decode. */
   decodePng(bytes: Uint8Array): Promise<GreyImage>;
   /**
-   * `text` ("\n" between lines) in black on white, wrapping at the width, from the top-left corner (the
-   * top-right one for right-to-left text); as tall as the laid-out lines, 1 to 8192 dots.
+   * `text` ("\n" between lines) in black on white, wrapping at the width; each line from the left, or from
+   * the right when it is written right to left (a line without letters follows `rightToLeft`); as tall as
+   * the laid-out lines, 1 to 8192 dots.
    */
   renderText(text: string, options: TextImageOptions): Promise<GreyImage>;
 }

@@ -3,6 +3,7 @@ import { FormatException } from '../errors';
 import {
   type GreyImage,
   type ImageTools,
+  isRightToLeft,
   MAX_TEXT_IMAGE_HEIGHT,
   rgbaToGrey,
   TEXT_IMAGE_FACE,
@@ -32,7 +33,10 @@ export function createWebImageTools(assets: Assets): ImageTools {
     face ??= assets.loadBytes(TEXT_IMAGE_FACE).then(async (bytes) => {
       const font = new FontFace(FAMILY, bytes.slice().buffer as ArrayBuffer);
       await font.load();
-      (self as unknown as { fonts: FontFaceSet }).fonts.add(font);
+      // A page keeps its faces on the document, a worker on itself.
+      const faces =
+        typeof document !== 'undefined' ? document.fonts : (self as unknown as { fonts: FontFaceSet }).fonts;
+      faces.add(font);
     });
     face.catch(() => {
       face = undefined;
@@ -77,11 +81,13 @@ export function createWebImageTools(assets: Assets): ImageTools {
       context.fillStyle = '#000000';
       context.font = `${size}px ${FAMILY}`;
       context.textBaseline = 'top';
-      context.direction = options.rightToLeft ? 'rtl' : 'ltr';
-      context.textAlign = options.rightToLeft ? 'right' : 'left';
-      const x = options.rightToLeft ? options.width : 0;
       lines.forEach((line, i) => {
-        context.fillText(line, x, i * lineHeight + (lineHeight - size) / 2);
+        // Each line takes its own direction, so a Latin line beside an Arabic one keeps its order; a line
+        // without letters follows the text as a whole.
+        const rtl = isRightToLeft(line) || (options.rightToLeft && !/\p{L}/u.test(line));
+        context.direction = rtl ? 'rtl' : 'ltr';
+        context.textAlign = rtl ? 'right' : 'left';
+        context.fillText(line, rtl ? options.width : 0, i * lineHeight + (lineHeight - size) / 2);
       });
       return rgbaToGrey(options.width, height, context.getImageData(0, 0, options.width, height).data);
     },
