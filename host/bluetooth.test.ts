@@ -123,16 +123,21 @@ describe('the printer link through the host', () => {
 
   function backend(available: boolean) {
     const calls: string[] = [];
+    const record = (call: string, value = true) => {
+      calls.push(call);
+      return value;
+    };
     const answer =
       (call: string, value = true) =>
-      async () => (calls.push(call), value);
+      async () =>
+        record(call, value);
     const link: BluetoothLinkBackend = {
       available: async () => available,
       permission: answer('permission'),
       enabled: answer('enabled', false),
-      connect: async (address) => (calls.push(`connect ${address}`), true),
+      connect: async (address) => record(`connect ${address}`),
       connected: answer('connected'),
-      write: async (bytes) => (calls.push(`write ${[...bytes].join(',')}`), true),
+      write: async (bytes) => record(`write ${[...bytes].join(',')}`),
       disconnect: answer('disconnect'),
     };
     return { link, calls };

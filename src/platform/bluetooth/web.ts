@@ -5,8 +5,8 @@
  * `POST /host/bluetooth/link` as `{ "op", "address"?, "bytes"? }` (bytes in base64) and come back as
  * `{ "available": false }` or `{ "available": true, "ok": boolean }`.
  */
-import { type HostCallOptions, hostJsonGetter } from '../host/web';
-import { bytesToBase64, HOST_FETCH_POLICY, HOST_TOKEN_HEADER } from '../http/relay_wire';
+import { type HostCallOptions, hostJsonGetter, postHostJson } from '../host/web';
+import { bytesToBase64 } from '../http/relay_wire';
 import {
   BluetoothLinkError,
   type BluetoothPrinterLink,
@@ -45,16 +45,10 @@ export function readPairedAnswer(json: unknown): PairedBluetoothDevice[] {
 
 /** A link call's answer: true or false, or the missing link. */
 export async function callLink(options: HostBluetoothOptions, call: BluetoothLinkCall): Promise<boolean> {
-  const fetchImpl = options.fetchImpl ?? globalThis.fetch.bind(globalThis);
   let json: unknown;
   try {
-    const reply = await fetchImpl(`${(options.baseUrl ?? '').replace(/\/+$/, '')}${BLUETOOTH_LINK_PATH}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', [HOST_TOKEN_HEADER]: options.token },
-      body: JSON.stringify(call),
-      ...HOST_FETCH_POLICY,
-    });
-    json = reply.ok ? await reply.json() : undefined;
+    const reply = await postHostJson(options, BLUETOOTH_LINK_PATH, call);
+    json = reply.ok ? reply.json : undefined;
   } catch {
     return false;
   }

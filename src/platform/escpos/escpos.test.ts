@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { dumpEscPos, imagePng, qrSymbol, readEscPos } from '../../../fake-service/peers/escpos_reader';
 import { ArgumentError } from '../errors';
 import { readQrCodes } from '../pdf/read_back';
-import { concatBytes, EscPosGenerator } from './index';
+import { concatBytes, EscPosEncodingError, EscPosGenerator } from './index';
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex').replace(/(..)/g, '$1 ').trim();
 
@@ -28,7 +28,8 @@ describe('EscPosGenerator bytes', () => {
     expect([...gen.encode('a\u001b@\nb’»•\u00a0', 'CP1252')]).toEqual([
       0x61, 0x20, 0x40, 0x20, 0x62, 0x27, 0x22, 0x2e, 0x20,
     ]);
-    expect(() => gen.encode('Ω', 'CP1252')).toThrow(new ArgumentError('Contains invalid characters. "Ω"'));
+    expect(() => gen.encode('aΩ', 'CP1252')).toThrow(new EscPosEncodingError('aΩ', 'Ω'));
+    expect(() => gen.encode('Ω', 'CP1252')).toThrow(ArgumentError);
   });
 
   it.each([

@@ -55,6 +55,34 @@ export function hostJsonGetter(
   };
 }
 
+/** What a JSON call to the host answered: its status and its body read as JSON (undefined when it is not). */
+export interface HostJsonAnswer {
+  readonly status: number;
+  readonly ok: boolean;
+  readonly json: unknown;
+}
+
+/**
+ * A JSON POST to the terminal host with the launch token and nothing of the page. Rejects as fetch does when
+ * the host cannot be reached, and with a "TimeoutError" DOMException after `waitMs` when one is given.
+ */
+export async function postHostJson(
+  options: HostCallOptions,
+  path: string,
+  body: unknown,
+  waitMs?: number,
+): Promise<HostJsonAnswer> {
+  const fetchImpl = options.fetchImpl ?? globalThis.fetch.bind(globalThis);
+  const reply = await fetchImpl(`${(options.baseUrl ?? '').replace(/\/+$/, '')}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', [HOST_TOKEN_HEADER]: options.token },
+    body: JSON.stringify(body),
+    ...(waitMs === undefined ? {} : { signal: AbortSignal.timeout(waitMs) }),
+    ...HOST_FETCH_POLICY,
+  });
+  return { status: reply.status, ok: reply.ok, json: await reply.json().catch(() => undefined) };
+}
+
 export function createHostDevice(options: HostDeviceOptions): HostDevice {
   const get = hostJsonGetter(options, (message) => new HostDeviceError(message));
   return {

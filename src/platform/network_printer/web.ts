@@ -1,6 +1,6 @@
 import { Exception, FormatException } from '../errors';
-import type { HostCallOptions } from '../host/web';
-import { bytesToBase64, HOST_FETCH_POLICY, HOST_TOKEN_HEADER } from '../http/relay_wire';
+import { type HostCallOptions, type HostJsonAnswer, postHostJson } from '../host/web';
+import { bytesToBase64 } from '../http/relay_wire';
 import {
   formatPrinterAddress,
   INVALID_PRINTER_ADDRESS,
@@ -14,29 +14,18 @@ export const HOST_PRINT_WAIT_MS = 60_000;
 
 /** Network printing from the page: the terminal host opens the socket. */
 export function createHostNetworkPrinter(options: HostCallOptions): NetworkPrinter {
-  const fetchImpl = options.fetchImpl ?? globalThis.fetch.bind(globalThis);
-  const endpoint = `${(options.baseUrl ?? '').replace(/\/+$/, '')}${PRINTER_TCP_PATH}`;
   return {
     async write(address, bytes) {
       const label = formatPrinterAddress(address);
       const wire: PrinterTcpWire = { address: label, bytes: bytesToBase64(bytes) };
-      let reply: Response;
-      let json: unknown;
+      let reply: HostJsonAnswer;
       try {
-        reply = await fetchImpl(endpoint, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json', [HOST_TOKEN_HEADER]: options.token },
-          body: JSON.stringify(wire),
-          signal: AbortSignal.timeout(HOST_PRINT_WAIT_MS),
-          ...HOST_FETCH_POLICY,
-        });
-        json = await reply.json().catch(() => undefined);
+        reply = await postHostJson(options, PRINTER_TCP_PATH, wire, HOST_PRINT_WAIT_MS);
       } catch {
         throw new Exception('the terminal host cannot be reached');
       }
-      if (reply.ok && (json as { ok?: unknown } | undefined)?.ok === true) return;
-      const error = (json as { error?: { kind?: unknown; message?: unknown; failure?: unknown } } | undefined)
-        ?.error;
+      if (reply.ok && (reply.json as { ok?: unknown } | undefined)?.ok === true) return;
+      const error = (reply.json as { error?: { message?: unknown; failure?: unknown } } | undefined)?.error;
       if (isNetworkPrinterFailure(error?.failure)) throw new NetworkPrinterError(error.failure, label);
       if (error?.message === INVALID_PRINTER_ADDRESS) throw new FormatException(INVALID_PRINTER_ADDRESS);
       throw new Exception(`the terminal host could not print (${reply.status})`);

@@ -2,8 +2,8 @@
  * The SMTP port in the browser: a page cannot open a mail connection, so the terminal host makes it
  * (`POST /host/smtp/send`, wire format in wire.ts) with TLS and certificate checks of its own.
  */
-import type { HostCallOptions } from '../host/web';
-import { bytesToBase64, HOST_FETCH_POLICY, HOST_TOKEN_HEADER } from '../http/relay_wire';
+import { type HostCallOptions, type HostJsonAnswer, postHostJson } from '../host/web';
+import { bytesToBase64 } from '../http/relay_wire';
 import { type SmtpClient, SmtpError, type SmtpMessage, type SmtpServerSettings } from './index';
 import { parseSmtpError, SMTP_SEND_PATH, type SmtpSendWire } from './wire';
 
@@ -32,26 +32,17 @@ export function toSmtpWire(server: SmtpServerSettings, message: SmtpMessage): Sm
 }
 
 export function createHostSmtp(options: HostCallOptions): SmtpClient {
-  const fetchImpl = options.fetchImpl ?? globalThis.fetch.bind(globalThis);
-  const endpoint = `${(options.baseUrl ?? '').replace(/\/+$/, '')}${SMTP_SEND_PATH}`;
   return {
     async send(server, message) {
-      let reply: Response;
-      let json: unknown;
+      let reply: HostJsonAnswer;
       try {
-        reply = await fetchImpl(endpoint, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json', [HOST_TOKEN_HEADER]: options.token },
-          body: JSON.stringify(toSmtpWire(server, message)),
-          signal: AbortSignal.timeout(HOST_SMTP_WAIT_MS),
-          ...HOST_FETCH_POLICY,
-        });
-        json = await reply.json().catch(() => undefined);
+        reply = await postHostJson(options, SMTP_SEND_PATH, toSmtpWire(server, message), HOST_SMTP_WAIT_MS);
       } catch (error) {
         if (error instanceof DOMException && error.name === 'TimeoutError')
           throw new SmtpError('timeout', 'the terminal host did not answer in time');
         throw new SmtpError('connection', 'the terminal host cannot be reached');
       }
+      const { json } = reply;
       if (reply.ok && typeof json === 'object' && json !== null && (json as { ok?: unknown }).ok === true)
         return;
       throw (

@@ -29,6 +29,35 @@ export interface PosReceiptFacts {
   readonly issuerName: string;
   /** dd/MM/yyyy. */
   readonly date: string;
+  /** The item captions in the primary language. */
+  readonly itemCaptions: {
+    readonly quantity: string;
+    readonly price: string;
+    readonly amount: string;
+    readonly tax: string;
+  };
+}
+
+/** The second language's caption of `key`, trimmed; empty without one. */
+export function secondCaption(labels: PosInvoiceLabels, key: string): string {
+  return labels.invoice(key)?.trim() ?? '';
+}
+
+/** Whether a translated receipt prints the tax header a second time, in the second language. */
+export function hasSecondTaxHeader(facts: PosReceiptFacts): boolean {
+  const differs = (key: string, portuguese: string) => differsFromPortuguese(facts.labels, key, portuguese);
+  return (
+    facts.translated &&
+    (differs('invoiceTaxable', 'Incidência') ||
+      differs('invoiceRate', 'Taxa') ||
+      differs('invoiceVat', 'IVA'))
+  );
+}
+
+/** Whether the second language has a caption of `key` other than the Portuguese one. */
+export function differsFromPortuguese(labels: PosInvoiceLabels, key: string, portuguese: string): boolean {
+  const text = secondCaption(labels, key);
+  return text !== '' && text.toLowerCase() !== portuguese.toLowerCase();
 }
 
 const has = (text: string | null | undefined): text is string => _DocumentPaper._has(text);
@@ -64,6 +93,15 @@ export class PosInvoicePortugalTextFormatter {
       ).toUpperCase(),
       issuerName: _DocumentPaper._emitterName(invoice),
       date: `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`,
+      itemCaptions: {
+        quantity: labels._lookup(labels.primaryLocale, 'invoiceQty') ?? 'Qtd.',
+        price: labels._lookup(labels.primaryLocale, 'invoicePrice') ?? 'Preco',
+        amount: labels._lookup(labels.primaryLocale, 'invoiceAmount') ?? 'Valor',
+        tax:
+          labels.country === 'BR'
+            ? labels.primary('invoiceTaxes', 'Impostos')
+            : labels.primary('invoiceVat', 'IVA'),
+      },
     };
   }
 
@@ -159,11 +197,8 @@ export class PosInvoicePortugalTextFormatter {
       for (const part of rest) wrap(`/ ${part}`);
     };
     const pair = (left: string, right: string) => push(`${leftCell(left, HALF)}${rightCell(right, HALF)}`);
-    const second = (key: string) => labels.invoice(key)?.trim() ?? '';
-    const differs = (key: string, portuguese: string) => {
-      const text = second(key);
-      return text !== '' && text.toLowerCase() !== portuguese.toLowerCase();
-    };
+    const second = (key: string) => secondCaption(labels, key);
+    const differs = (key: string, portuguese: string) => differsFromPortuguese(labels, key, portuguese);
 
     for (const header of company.displayHeaderLines) wrapCenter(header);
     rule();
@@ -189,13 +224,7 @@ export class PosInvoicePortugalTextFormatter {
     }
     rule();
 
-    const qtyLabel = labels._lookup(labels.primaryLocale, 'invoiceQty') ?? 'Qtd.';
-    const priceLabel = labels._lookup(labels.primaryLocale, 'invoicePrice') ?? 'Preco';
-    const amountLabel = labels._lookup(labels.primaryLocale, 'invoiceAmount') ?? 'Valor';
-    const taxLabel =
-      labels.country === 'BR'
-        ? labels.primary('invoiceTaxes', 'Impostos')
-        : labels.primary('invoiceVat', 'IVA');
+    const { quantity: qtyLabel, price: priceLabel, amount: amountLabel, tax: taxLabel } = facts.itemCaptions;
     for (const item of invoice.items) {
       wrap([...(cleaned(item.reference) !== '' ? [item.reference] : []), item.description].join(' - '));
       const rate = (label: string) =>
@@ -236,12 +265,7 @@ export class PosInvoicePortugalTextFormatter {
         `${labels.primary('invoiceRate', 'Taxa')}%`,
         labels.primaryTax,
       );
-      if (
-        translated &&
-        (differs('invoiceTaxable', 'Incidência') ||
-          differs('invoiceRate', 'Taxa') ||
-          differs('invoiceVat', 'IVA'))
-      ) {
+      if (hasSecondTaxHeader(facts)) {
         taxRow(
           `${labels.invoice('invoiceTaxable') ?? 'Incidencia'}`,
           `${labels.invoice('invoiceRate') ?? 'Taxa'}%`,

@@ -6,9 +6,12 @@ import { qrModuleCount } from '../../platform/qr';
 import { settings } from '../../settings';
 import { _DocumentPaper as P } from '../invoices/document_paper';
 import {
+  differsFromPortuguese,
   PosInvoicePortugalTextFormatter as F,
+  hasSecondTaxHeader,
   POS_INVOICE_QR_MARKER,
   type PosReceiptFacts,
+  secondCaption,
 } from '../invoices/pos_invoice_portugal_text_formatter';
 import { wrapText } from '../invoices/receipt_text';
 
@@ -107,11 +110,8 @@ function buildTicket80(gen: EscPosGenerator, invoice: PosInvoice, language: PosD
   const out: Uint8Array[] = [];
   const text = (value: string, style: EscPosStyle) => out.push(gen.text(value, style));
   const row = (columns: EscPosColumn[]) => out.push(gen.row(columns, { wrap: true }));
-  const second = (key: string) => labels.invoice(key)?.trim() ?? '';
-  const differs = (key: string, portuguese: string) => {
-    const value = second(key);
-    return value !== '' && value.toLowerCase() !== portuguese.toLowerCase();
-  };
+  const second = (key: string) => secondCaption(labels, key);
+  const differs = (key: string, portuguese: string) => differsFromPortuguese(labels, key, portuguese);
   const has = (value: string | null | undefined): value is string => P._has(value);
   const rule = () => out.push(gen.hr(PLAIN));
 
@@ -148,13 +148,7 @@ function buildTicket80(gen: EscPosGenerator, invoice: PosInvoice, language: PosD
     text(`Motivo: ${facts.invoice.creditReason.trim()}`, L);
   rule();
 
-  const qtyLabel = labels._lookup(labels.primaryLocale, 'invoiceQty') ?? 'Qtd.';
-  const priceLabel = labels._lookup(labels.primaryLocale, 'invoicePrice') ?? 'Preco';
-  const amountLabel = labels._lookup(labels.primaryLocale, 'invoiceAmount') ?? 'Valor';
-  const taxLabel =
-    labels.country === 'BR'
-      ? labels.primary('invoiceTaxes', 'Impostos')
-      : labels.primary('invoiceVat', 'IVA');
+  const { quantity: qtyLabel, price: priceLabel, amount: amountLabel, tax: taxLabel } = facts.itemCaptions;
   const lawLabel = labels._label('invoiceLaw', 'Lei');
   for (const item of facts.invoice.items) {
     const reference = item.reference.trim();
@@ -206,12 +200,7 @@ function buildTicket80(gen: EscPosGenerator, invoice: PosInvoice, language: PosD
       labels.primary('invoiceRate', 'Taxa'),
       labels.primaryTax,
     );
-    if (
-      translated &&
-      (differs('invoiceTaxable', 'Incidência') ||
-        differs('invoiceRate', 'Taxa') ||
-        differs('invoiceVat', 'IVA'))
-    ) {
+    if (hasSecondTaxHeader(facts)) {
       header(
         second('invoiceTaxable') || 'Incid.',
         second('invoiceRate') || 'Taxa',

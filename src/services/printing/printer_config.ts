@@ -17,7 +17,7 @@ export interface _PrinterConfig {
 
 export async function _loadPrinterConfig(): Promise<_PrinterConfig> {
   const config = await new ConfigService().load();
-  if (!config || !config.isComplete || !config.isPrinterConfigured) {
+  if (!config?.isComplete || !config.isPrinterConfigured) {
     throw new Exception(PRINTING_MESSAGES.notConfigured);
   }
   return Object.freeze({

@@ -4,7 +4,7 @@ import type { MemoryBluetoothPrinterLink } from '../../platform/bluetooth/memory
 import { Exception } from '../../platform/errors';
 import type { _PrinterConfig } from './printer_config';
 import { _connectAndWrite, _normalizeMac } from './printer_connection';
-import { usePrinterPlatform } from './testing';
+import { bindPrinterPlatform } from './testing';
 
 const JOB = Uint8Array.of(0x1b, 0x40, 0x41);
 const config = (mac = '66-22-33-44-55-66'): _PrinterConfig => ({
@@ -18,7 +18,7 @@ const config = (mac = '66-22-33-44-55-66'): _PrinterConfig => ({
 let link: MemoryBluetoothPrinterLink;
 beforeEach(() => {
   vi.useFakeTimers();
-  link = usePrinterPlatform({ type: 'bluetooth', mac: '66:22:33:44:55:66' }).bluetooth;
+  link = bindPrinterPlatform({ type: 'bluetooth', mac: '66:22:33:44:55:66' }).bluetooth;
 });
 afterEach(() => vi.useRealTimers());
 
@@ -128,7 +128,7 @@ describe('printing over Bluetooth', () => {
 describe('printing over the network', () => {
   it('sends the job to the configured address, refusing a bad one before connecting', async () => {
     vi.useRealTimers();
-    const { network } = usePrinterPlatform();
+    const { network } = bindPrinterPlatform();
     await _connectAndWrite(JOB, { ...config(), type: 'ip', ip: '10.0.0.7:9101' });
     expect(network.jobs).toEqual([{ address: { host: '10.0.0.7', port: 9101 }, bytes: JOB }]);
     await expect(_connectAndWrite(JOB, { ...config(), type: 'ip', ip: '10.0.0.7/x' })).rejects.toThrow(

@@ -41,7 +41,7 @@ export function printerConfigJson(settings: PrinterSettings): string {
   });
 }
 
-export function usePrinterPlatform(
+export function bindPrinterPlatform(
   settings: PrinterSettings | null = {},
   overrides: { networkPrinter?: NetworkPrinter; pdfRaster?: PdfRasterizer } = {},
 ): PrinterTestPlatform {

@@ -14,7 +14,7 @@ import { createNodePdfBuilder } from '../../platform/pdf/node';
 import { createNodePdfRasterizer } from '../../platform/pdf_raster/node';
 import { PosInvoicePortugalTextFormatter } from '../invoices/pos_invoice_portugal_text_formatter';
 import { line, portugueseFields, spanishInvoice, testInvoice } from '../invoices/testing';
-import { type PrinterSettings, usePrinterPlatform } from './testing';
+import { bindPrinterPlatform, type PrinterSettings } from './testing';
 import { ThermalPrinterService } from './thermal_printer_service';
 
 const service = () => new ThermalPrinterService();
@@ -27,7 +27,7 @@ describe('the printer settings', () => {
     ['a Bluetooth printer without MAC', { type: 'bluetooth', mac: ' ' }],
     ['a network printer without address', { type: 'ip', ip: '' }],
   ])('refuse to print with %s', async (_case, settings) => {
-    usePrinterPlatform(settings);
+    bindPrinterPlatform(settings);
     await expect(service().configuredTextLineWidth()).rejects.toEqual(
       new Exception('Configure a impressora antes de imprimir.'),
     );
@@ -37,14 +37,14 @@ describe('the printer settings', () => {
     ['mm80', 48],
     ['mm58', 42],
   ] as const)('give %s text tickets %i columns', async (paper, columns) => {
-    usePrinterPlatform({ paper });
+    bindPrinterPlatform({ paper });
     expect(await service().configuredTextLineWidth()).toBe(columns);
   });
 });
 
 describe('ThermalPrinterService.printInvoice', () => {
   it('prints on the configured network printer, port 9100 when none is given', async () => {
-    const { network } = usePrinterPlatform({ ip: ' 192.168.1.50 ', paper: 'mm58' });
+    const { network } = bindPrinterPlatform({ ip: ' 192.168.1.50 ', paper: 'mm58' });
     await service().printInvoice(testInvoice(), L.none);
     expect(network.jobs).toHaveLength(1);
     expect(network.jobs[0]!.address).toEqual({ host: '192.168.1.50', port: 9100 });
@@ -99,7 +99,7 @@ describe('ThermalPrinterService.printInvoice', () => {
     ],
     ['a complete Portuguese invoice', () => testInvoice(), undefined],
   ])('checks %s before printing', async (_case, make, refusal) => {
-    const { network } = usePrinterPlatform();
+    const { network } = bindPrinterPlatform();
     const invoice = make();
     if (refusal === undefined) {
       expect(() => PosInvoicePortugalTextFormatter.validateFiscalPrint(invoice)).not.toThrow();
@@ -110,7 +110,7 @@ describe('ThermalPrinterService.printInvoice', () => {
   });
 
   it('refuses a character the printer cannot hold with a sentence naming it, before any connection', async () => {
-    const { network } = usePrinterPlatform();
+    const { network } = bindPrinterPlatform();
     const invoice = testInvoice({
       lines: [line({ descricao: 'Chá 漢', quantidade: '1', valorUnitario: '1' })],
     });
@@ -123,7 +123,7 @@ describe('ThermalPrinterService.printInvoice', () => {
 
 describe('ThermalPrinterService text tickets', () => {
   it('prints no lines as reset, feed and cut', async () => {
-    const { network } = usePrinterPlatform();
+    const { network } = bindPrinterPlatform();
     await service().printTextLines([]);
     expect(dumpEscPos(readEscPos(network.jobs[0]!.bytes))).toBe(
       ['reset', 'feed 3', '', '', '', '', '', 'cut'].join('\n'),
@@ -135,7 +135,7 @@ describe('ThermalPrinterService text tickets', () => {
       ['mm58', 42, 'B'],
       ['mm80', 48, 'A'],
     ] as const) {
-      const { network } = usePrinterPlatform({ paper });
+      const { network } = bindPrinterPlatform({ paper });
       const text = `Relatório Peña ${'x'.repeat(columns - 15)}`;
       await service().printTextLines([text]);
       const events = readEscPos(network.jobs[0]!.bytes);
@@ -145,7 +145,7 @@ describe('ThermalPrinterService text tickets', () => {
   });
 
   it('prints 33 lines holding Arabic as two images of 32 and 1 lines, right to left', async () => {
-    const { network, images: tools } = usePrinterPlatform({ paper: 'mm58' });
+    const { network, images: tools } = bindPrinterPlatform({ paper: 'mm58' });
     const lines = Array.from({ length: 33 }, (_, i) => (i === 5 ? 'مرحبا' : `linha ${i + 1}`));
     await service().printTextLines(lines);
     expect(tools.texts.map((entry) => entry.text.split('\n').length)).toEqual([32, 1]);
@@ -157,7 +157,7 @@ describe('ThermalPrinterService text tickets', () => {
   });
 
   it('prints a euro sign alone as an image', async () => {
-    const { network, images: tools } = usePrinterPlatform();
+    const { network, images: tools } = bindPrinterPlatform();
     await service().printTextLines(['€']);
     expect(tools.texts).toHaveLength(1);
     expect(images(readEscPos(network.jobs[0]!.bytes))).toHaveLength(1);
@@ -180,7 +180,7 @@ describe('ThermalPrinterService.printNfcePdf', () => {
   }
 
   it('prints every page of the PDF as an image across the roll', async () => {
-    const { network } = usePrinterPlatform({ paper: 'mm58' }, { pdfRaster: createNodePdfRasterizer() });
+    const { network } = bindPrinterPlatform({ paper: 'mm58' }, { pdfRaster: createNodePdfRasterizer() });
     const pdf = await twoPages();
     await service().printNfcePdf(pdf);
     await service().printNfcePdf(pdf, 'mm80');
@@ -198,7 +198,7 @@ describe('ThermalPrinterService.printNfcePdf', () => {
     ['a page that is not a PNG', [Uint8Array.of(1, 2, 3)]],
     ['a PDF that cannot be read', new FormatException('the PDF cannot be read')],
   ])('refuses %s', async (_case, pages) => {
-    const { network, raster } = usePrinterPlatform();
+    const { network, raster } = bindPrinterPlatform();
     raster.pages = pages;
     await expect(service().printNfcePdf(Uint8Array.of(0x25))).rejects.toEqual(
       new FormatException('NFCE_NOT_AUTHORIZED'),
@@ -212,9 +212,14 @@ describe('ThermalPrinterService sheets and receipts', () => {
   const job = Uint8Array.of(0x1b, 0x40, 0x41, 0x0a);
 
   it('prints a sheet on its own roll only', async () => {
-    const { network } = usePrinterPlatform({ paper: 'mm58' });
+    const { network } = bindPrinterPlatform({ paper: 'mm58' });
     const asked: PosPrintPaper[] = [];
-    const sheet = { escPos: (paper: PosPrintPaper) => (asked.push(paper), job) };
+    const sheet = {
+      escPos: (paper: PosPrintPaper) => {
+        asked.push(paper);
+        return job;
+      },
+    };
     for (const paper of [PosPrintPaper.mm80, PosPrintPaper.a4]) {
       await expect(service().printFiscalSheet(sheet, paper)).rejects.toEqual(
         new StateError('A largura não corresponde à impressora configurada.'),
@@ -226,7 +231,7 @@ describe('ThermalPrinterService sheets and receipts', () => {
   });
 
   it('prints an NFS-e receipt for the configured width only', async () => {
-    const { network } = usePrinterPlatform({ paper: 'mm80' });
+    const { network } = bindPrinterPlatform({ paper: 'mm80' });
     const receipt = {
       escPos: async (width: 58 | 80, pix: string | undefined) => Uint8Array.of(width, pix ? 1 : 0),
     };
