@@ -8,6 +8,7 @@
 import { readFileSync } from 'node:fs';
 import { FormatException } from '../src/platform/errors';
 import { classicSeed } from './seed_classic';
+import { nfceSeed } from './seed_nfce';
 import { stockSeed } from './seed_stock';
 import { isResultForm, type ResultForm } from './soap';
 
@@ -211,6 +212,7 @@ let cached: string | undefined;
 const AREA_SEEDS: readonly Readonly<Record<string, readonly unknown[]>>[] = [
   stockSeed,
   { articles: classicSeed().articles },
+  nfceSeed,
 ];
 
 /** A fresh, independent copy of the seed (read from disk once per process). */

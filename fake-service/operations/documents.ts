@@ -1,7 +1,7 @@
 /**
  * Issued documents and their fiscal companions: VAT summaries, reports, the Peruvian fiscal original, the
- * Portuguese invoice checks and the Brazilian NFC-e and NFS-e reads. (`POS.NFSe.Prepare`, which the close's
- * pre-checks read, is answered with the closes; what e-mailing a document needs, in email.ts.)
+ * Portuguese invoice checks and the Brazilian NFS-e reads. (`POS.NFSe.Prepare`, which the close's pre-checks
+ * read, is answered with the closes; what e-mailing a document needs, in email.ts; the NFC-e, in nfce.ts.)
  */
 import type { JobRequest } from '../registry';
 import { registerDazAction } from '../registry';
@@ -198,34 +198,6 @@ export function brazilianDocument(request: JobRequest): SeedDocument | undefined
   );
 }
 
-/** The authorised NFC-e of a cash coupon. */
-function nfce(request: JobRequest): FakeReply {
-  const refusal = brazilOnly(request, 'POS.NFCe.Read');
-  if (refusal) return refusal;
-  const document = brazilianDocument(request);
-  if (document?.documentType !== 'CF') {
-    return bagRows(request, [{ Status: 'NO_NFCE', Talao: (request.query ?? '').trim(), Pais: 'BR' }]);
-  }
-  const s = settingsOf(request);
-  const total = store(request).documentTotals(document).totalCents;
-  return bagRows(request, [
-    {
-      Status: 'OK',
-      Empresa: request.company.code,
-      Pais: 'BR',
-      Talao: document.ticket,
-      Documento: document.id,
-      Tipo_Documento: 'NFCe',
-      Serie: document.series,
-      Numero_Documento: document.number,
-      Chave: `3526011122233300018165001${document.number.padStart(9, '0')}1000000001`,
-      Protocolo: `135260000${document.number.padStart(6, '0')}`,
-      Situacao: 'Autorizada',
-      Valor_Total: money(s, total),
-    },
-  ]);
-}
-
 function nfseDocument(request: JobRequest): FakeReply {
   const refusal = brazilOnly(request, 'POS.NFSe.Read');
   if (refusal) return refusal;
@@ -255,5 +227,4 @@ registerDazAction('Pos.Report', '1.0', report);
 registerDazAction('POS.Fiscal.Original', '1.0', fiscalOriginal);
 registerDazAction('POS.Invoice.Options', '1.0', invoiceOptions);
 registerDazAction('POS.Invoice.Read', '1.0', invoiceRead);
-registerDazAction('POS.NFCe.Read', '2.0', nfce);
 registerDazAction('POS.NFSe.Read', '1.0', nfseDocument);

@@ -16,6 +16,7 @@ import './stock';
 import './seller';
 import './documents';
 import './nfse';
+import './nfce';
 import './email';
 import './close';
 import './classic_layout';

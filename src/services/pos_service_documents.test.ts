@@ -130,9 +130,8 @@ describe('the other document reads', () => {
 
   it('reads the NFC-e of a cash coupon and the NFS-e origin of a service document', async () => {
     const br = await signIn(fake(), 'gabi');
-    expect(PosFiscalParser.parseFields((await PosService.readNfce(br, '9201'))!).get('Situacao')).toBe(
-      'Autorizada',
-    );
+    const nfce = PosFiscalParser.parseFields((await PosService.readNfce(br, '9201'))!);
+    expect([nfce.get('Applicable'), nfce.get('Format'), nfce.get('Talao')]).toEqual(['1', 'NFCE', '9201']);
     const link = PosFiscalParser.parseFields((await PosService.readNfseLink(br, '3001'))!);
     expect([link.get('Aplicavel'), link.get('Tipo_Documento_Fiscal')]).toEqual(['1', 'RPS']);
   });

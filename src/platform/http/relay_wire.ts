@@ -14,7 +14,11 @@
  *
  * and refuses a call it will not relay with 400/401/403/413 and the same `error` shape where it can.
  */
+import { base64ToBytes, bytesToBase64, isBase64 } from '../base64';
 import { HttpError, type HttpErrorKind, type HttpMethod } from './index';
+
+// The codecs the wire's bodies use, for the adapters on either side.
+export { base64ToBytes, bytesToBase64, isBase64 };
 
 export const RELAY_PATH = '/host/relay';
 export const HOST_TOKEN_HEADER = 'X-Pos-Host-Token';
@@ -80,14 +84,6 @@ function optionalNumber(json: Json, key: string): number | undefined {
   return value;
 }
 
-// A flat character class: a grouped pattern would recurse per group and overflow the stack on megabytes.
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-
-/** True for padded base64 text of the standard alphabet. */
-export function isBase64(text: string): boolean {
-  return text.length % 4 === 0 && BASE64.test(text);
-}
-
 function base64Field(json: Json, key: string): string | undefined {
   const value = json[key];
   if (value === undefined) return undefined;
@@ -140,22 +136,4 @@ export function parseRelayAnswer(json: unknown): RelayResponseWire | RelayErrorW
     throw invalid('the answer has no valid status');
   const body = base64Field(json, 'body') ?? '';
   return { status, headers: stringRecord(json.headers ?? {}, 'headers'), body };
-}
-
-/** Base64 of bytes, without Buffer (the page has none). */
-export function bytesToBase64(bytes: Uint8Array): string {
-  // `apply` over small chunks is ten times faster than spreading them, and stays within argument limits.
-  const CHUNK = 0x2000;
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += CHUNK)
-    binary += String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[]);
-  return btoa(binary);
-}
-
-/** The bytes of base64 text, without Buffer. */
-export function base64ToBytes(text: string): Uint8Array {
-  const binary = atob(text);
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-  return out;
 }
