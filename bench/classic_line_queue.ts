@@ -126,7 +126,7 @@ async function workspaceWith(
   const timers = new HandTimers();
   const state = new _ClassicWorkspaceState(session, 'restaurante', {
     navigator: createTestNavigator().navigator,
-    screens: { notice: () => ({ build: () => null }) },
+    screens: { notice: () => ({ build: () => null }), selector: () => ({ build: () => null }), others: () => ({ build: () => null }) },
     timers,
   });
   state._companyDocumentType = 'FS';

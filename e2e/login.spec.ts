@@ -51,15 +51,19 @@ test('a configured terminal signs a seeded user in and reaches its work screen',
 
   const work = page.locator('[data-terminal="balcao"]');
   await expect(work).toBeVisible();
-  await expect(work.getByRole('heading')).toHaveText('POS 3 por cartão ou comanda');
-  await expect(page.getByTestId('session-company-footer')).toHaveText(
-    'Empresa PT01  •  Bruno Lima  •  Nível 1  •  v1.2.108+150',
-  );
 
   // Leaving the work screen returns to a fresh login that offers the saved login of this endpoint.
-  await work.getByRole('button', { name: 'Sair' }).click();
+  await work.getByRole('button', { name: 'Outros' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Sair' }).click();
   await expect(page.getByRole('textbox', { name: 'Utilizador' })).toHaveValue('Bruno');
   await expect(page.getByRole('textbox', { name: 'Palavra-passe' })).toHaveValue('2020');
+
+  // The work screens with a footer (the classic canvas has none) name the session's company, user and level.
+  await configure(page, env.fakeUrl, 'stock');
+  await signIn(page, '  Sofia ', '1212');
+  await expect(page.getByTestId('session-company-footer')).toHaveText(
+    'Empresa PT02  •  Sofia Almeida  •  Nível 2  •  v1.2.108+150',
+  );
 });
 
 test('a wrong password shows the message and keeps the fields', async ({ page, env }) => {

@@ -4,6 +4,7 @@ import type { BiometricChannel } from './biometric';
 import type { BluetoothPrinterLink } from './bluetooth';
 import type { Camera } from './camera';
 import type { DeviceLocale } from './device_locale';
+import type { Haptics } from './haptics';
 import type { HostDevice } from './host';
 import type { HttpPort } from './http';
 import type { ImageTools } from './image';
@@ -49,6 +50,7 @@ export interface Platform {
   orientation: ScreenOrientation;
   /** The share sheet, or a download where there is none. */
   share: SharePort;
+  haptics: Haptics;
 }
 
 let bound: Platform | undefined;

@@ -4,6 +4,7 @@ import { createWebBiometricChannel } from './biometric/web';
 import { createHostBluetooth } from './bluetooth/web';
 import { createWebCamera } from './camera/web';
 import { createWebDeviceLocale } from './device_locale/web';
+import { createWebHaptics } from './haptics/web';
 import { createHostDevice, readHostToken } from './host/web';
 import { createRelayHttp } from './http/web';
 import { createWebImageTools } from './image/web';
@@ -47,5 +48,6 @@ export function createWebPlatform(doc: Document = document): Platform {
     camera: createWebCamera(),
     orientation: createWebOrientation(),
     share: createWebShare(),
+    haptics: createWebHaptics(),
   };
 }

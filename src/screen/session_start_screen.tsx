@@ -12,7 +12,6 @@ import {
   type SessionStartServices,
   type WorkScreen,
 } from './session_start_screen.state';
-import { WorkPlaceholderScreen } from './work_placeholder/work_placeholder_screen';
 
 /** The work screens a session start opens, one per kind of terminal. */
 export interface SessionWorkScreens {
@@ -30,7 +29,12 @@ const PosVendedorScreen = lazy(() =>
   import('./vendedor/pos_vendedor_screen').then((module) => ({ default: module.PosVendedorScreen })),
 );
 
-/** Until the classic screens exist, each of their types opens the placeholder naming it. */
+// So is the classic workspace, for every other terminal type.
+const ClassicWorkspace = lazy(() =>
+  import('./classic/classic_workspace').then((module) => ({ default: module.ClassicWorkspace })),
+);
+
+/** The work screen of each kind of terminal, each loaded when a terminal of its kind signs in. */
 export const sessionWorkScreens: SessionWorkScreens = {
   stock: ({ session }) => (
     <Suspense fallback={<PosLoadingGif size={120} opacity={0.8} />}>
@@ -42,7 +46,11 @@ export const sessionWorkScreens: SessionWorkScreens = {
       <PosVendedorScreen session={session} options={options} />
     </Suspense>
   ),
-  classic: ({ session, terminal }) => <WorkPlaceholderScreen session={session} terminal={terminal} />,
+  classic: ({ session, terminal }) => (
+    <Suspense fallback={<PosLoadingGif size={120} opacity={0.8} />}>
+      <ClassicWorkspace session={session} terminal={terminal} />
+    </Suspense>
+  ),
 };
 
 export interface SessionStartScreenProps {

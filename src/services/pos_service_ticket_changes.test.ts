@@ -105,7 +105,7 @@ describe('POS.Copy and POS.Discount', () => {
       number: '126',
     });
     expect(bag.get('Talao')).toBe('1202');
-    expect(lines('1202')).toEqual(['3001x3', '1002x1', '3001x4']);
+    expect(lines('1202')).toEqual(['3001x3', '1002x1', '2001x1', '3001x4']);
   });
 
   it('sends a discount of 12.5 % and 3 as 12.50000 and 3.00', async () => {
@@ -212,7 +212,7 @@ describe('POS.JoinTables', () => {
       ['DestinationTicket', '1201'],
       ['SourceTickets', '1202'],
     ]);
-    expect(lines('1201')).toEqual(['1001x2', '2001x1', '3001x3', '1002x1']);
+    expect(lines('1201')).toEqual(['1001x2', '2001x1', '3001x3', '1002x1', '2001x1']);
     expect(ticket('1202').state).toBe('joined');
   });
 

@@ -29,6 +29,7 @@ export class ClassicKeypad {
     [ClassicField.reference, ''],
   ]);
   private readonly _listeners = new Set<() => void>();
+  private _version = 0;
 
   value(field: ClassicField): string {
     return this._values.get(field) ?? '';
@@ -103,12 +104,17 @@ export class ClassicKeypad {
     };
   }
 
+  /** For a view: `subscribe` and a number that changes with every change of the texts or selection. */
+  readonly subscribe = (listener: () => void): (() => void) => this.addListener(listener);
+  readonly getVersion = (): number => this._version;
+
   /** No listener is told again. */
   dispose(): void {
     this._listeners.clear();
   }
 
   private _notify(): void {
+    this._version += 1;
     for (const listener of [...this._listeners]) listener();
   }
 }

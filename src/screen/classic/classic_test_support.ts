@@ -11,15 +11,18 @@ import { type ResultForm, type Row, rowsReply } from '../../../fake-service/soap
 import type { PosTerminal } from '../../models/app_config';
 import type { GlobalData } from '../../models/global_data';
 import type { Platform } from '../../platform';
+import { MemoryAppFiles } from '../../platform/app_files/memory';
 import { createNodeAssets } from '../../platform/assets/node';
 import { MemoryDeviceLocale } from '../../platform/device_locale/memory';
+import { MemoryHaptics } from '../../platform/haptics/memory';
 import type { DialogSpec } from '../../platform/navigator';
-import { createTestNavigator, type TestNavigator } from '../../platform/navigator/memory';
+import { createTestNavigator, stubRoutes, type TestNavigator } from '../../platform/navigator/memory';
 import { PosLocaleController } from '../../services/pos_locale_controller';
 import { signIn } from '../../services/pos_service_test_support';
 import { leanLinesSupport, leanSummarySupport } from '../../services/pos_service_ticket_reads';
 import { PosTranslationAssets } from '../../services/pos_translation_assets';
 import { type PosPageTable, standInPosPages } from '../pages/pos_pages';
+import type { ClassicSelectorArgs } from './classic_terminal_selector_state';
 import {
   _ClassicWorkspaceState,
   type ClassicTimers,
@@ -31,6 +34,8 @@ export function runClassicFake(extra: () => Partial<Platform> = () => ({})): () 
   const fake = runFakeService(() => ({
     assets: createNodeAssets(process.cwd()),
     deviceLocale: new MemoryDeviceLocale(['pt-PT']),
+    files: new MemoryAppFiles(),
+    haptics: new MemoryHaptics(),
     ...extra(),
   }));
   beforeEach(async () => {
@@ -82,15 +87,25 @@ export interface TestWorkspace {
   readonly nav: TestNavigator;
   readonly timers: ManualTimers;
   readonly notices: NoticeSeen[];
+  /** What the table selector was opened with, each time. */
+  readonly selectors: ClassicSelectorArgs[];
 }
 
-/** Dialog stubs: each remembers what it was opened with and draws nothing. */
-export function stubScreens(notices: NoticeSeen[]): ClassicWorkspaceScreens {
+/** Dialog and page stubs: each remembers what it was opened with and draws nothing. */
+export function stubScreens(
+  notices: NoticeSeen[],
+  selectors: ClassicSelectorArgs[] = [],
+): ClassicWorkspaceScreens {
   return {
     notice: (title, text): DialogSpec => {
       notices.push({ title, text });
       return { build: () => null };
     },
+    selector: (args) => {
+      selectors.push(args);
+      return { name: 'selector', build: () => null };
+    },
+    others: () => ({ build: () => null }),
   };
 }
 
@@ -102,16 +117,17 @@ export async function classicWorkspace(
   options: { pages?: PosPageTable } = {},
 ): Promise<TestWorkspace> {
   const session = await signIn(fake, login);
-  const nav = createTestNavigator();
+  const nav = createTestNavigator({ routes: stubRoutes('/config', '/login') });
   const timers = new ManualTimers();
   const notices: NoticeSeen[] = [];
+  const selectors: ClassicSelectorArgs[] = [];
   const state = new _ClassicWorkspaceState(session, terminal, {
     navigator: nav.navigator,
-    screens: stubScreens(notices),
+    screens: stubScreens(notices, selectors),
     pages: options.pages ?? standInPosPages(),
     timers,
   });
-  return { state, session, nav, timers, notices };
+  return { state, session, nav, timers, notices, selectors };
 }
 
 /** A workspace opened and through its start sequence; the request log then holds only what follows. */

@@ -58,3 +58,12 @@ export function classicDisplayLines(sorted: readonly LinhaPos[]): ClassicTicketL
 
 /** An amount in whole cents as the number the panel holds. */
 export const fromCents = (cents: number): number => cents / 100;
+
+/** An amount of the panel or a tile: two decimals and a comma, no grouping, from whole cents; empty for none. */
+export function classicMoney(amount: number | null): string {
+  if (amount === null) return '';
+  const cents = Math.round(amount * 100);
+  const sign = cents < 0 ? '-' : '';
+  const abs = Math.abs(cents);
+  return `${sign}${Math.floor(abs / 100)},${String(abs % 100).padStart(2, '0')}`;
+}

@@ -2,7 +2,7 @@ import type { PosTerminal } from '../../models/app_config';
 import type { GlobalData } from '../../models/global_data';
 import type { LinhaPos } from '../../models/linha_pos';
 import { StateError } from '../../platform/errors';
-import type { DialogSpec, PosNavigator } from '../../platform/navigator';
+import type { DialogSpec, PageSpec, PosNavigator } from '../../platform/navigator';
 import { ClassicPosRepository } from '../../services/classic/classic_pos_repository';
 import {
   type ClassicArticle,
@@ -13,6 +13,7 @@ import { classicCents, classicDate } from '../../services/classic/classic_replie
 import { ConfigService } from '../../services/config_service';
 import { CustomerDocumentPolicy } from '../../services/customer_document_policy';
 import { EntityTaxIdService } from '../../services/entity_tax_id_service';
+import { ProductImageCache } from '../../services/image_cache/product_image_cache';
 import { ObservableValue } from '../../services/l10n/observable_value';
 import { PosKwoEntityService } from '../../services/pos_kwo_entity_service';
 import { PosLocaleCatalog } from '../../services/pos_locale_catalog';
@@ -21,7 +22,7 @@ import { PosService } from '../../services/pos_service';
 import { PosTemporaryService } from '../../services/pos_temporary_service';
 import { PosText } from '../../services/pos_text';
 import { ScreenState } from '../../widgets/screen_state';
-import { type PosPageTable, posPages } from '../pages/pos_pages';
+import { openPosPage, type PosPageTable, posPages } from '../pages/pos_pages';
 import { type PosEntitySearchResult, posEntitySearchResult } from '../pedidos/pos_entity_search_result';
 import { ordenarLinhasPorNumero } from '../utils/pos_pedido_utils';
 import { ClassicField, type ClassicKeypad } from './classic_keypad';
@@ -33,6 +34,7 @@ import {
   isCardTerminal,
   isEntryOnlyTerminal,
 } from './classic_modes';
+import type { ClassicSelectorArgs } from './classic_terminal_selector_state';
 import {
   type ClassicTicketLine,
   type ClassicTicketPanelData,
@@ -83,6 +85,10 @@ export const realTimers: ClassicTimers = {
 export interface ClassicWorkspaceScreens {
   /** An alert dialog with a title, a text and one button that closes it. */
   notice(title: string, text: string, ok: string): DialogSpec;
+  /** The table selector; it pops the chosen table number. */
+  selector(args: ClassicSelectorArgs): PageSpec;
+  /** The others menu; it closes with the id of the chosen entry. */
+  others(): DialogSpec;
 }
 
 /** What the workspace is given to show dialogs, snack bars and other screens. */
@@ -108,6 +114,8 @@ export interface ClassicWorkspaceSnapshot {
   readonly ticketOpenedAt: Date | null;
   readonly accessDate: Date | null;
   readonly languageCode: string | null;
+  /** Changes when the product pictures were renewed, so the article buttons read them again. */
+  readonly imagesVersion: number;
 }
 
 /**
@@ -157,6 +165,7 @@ export class _ClassicWorkspaceState extends ScreenState<ClassicWorkspaceSnapshot
   _newestTicketRead: Promise<void> = Promise.resolve();
   /** The start sequence run at opening. */
   _starting: Promise<void> = Promise.resolve();
+  _imagesVersion = 0;
 
   constructor(
     readonly session: GlobalData,
@@ -240,8 +249,29 @@ export class _ClassicWorkspaceState extends ScreenState<ClassicWorkspaceSnapshot
       ticketOpenedAt: this._ticketOpenedAt,
       accessDate: this._accessDate,
       languageCode: this._languageCode,
+      imagesVersion: this._imagesVersion,
     });
   }
+
+  // The selling screen's callbacks, made once so that its parts redraw only when their data changes.
+  /** A tap on an article; a refusal is shown like any action's error. */
+  readonly insertCallback = (article: ClassicArticle, keypad: ClassicKeypad, position: string): void => {
+    this._insert(article, keypad, position).catch((error: unknown) => {
+      if (this.mounted) this._showError(error);
+    });
+  };
+  readonly actionCallback = (id: string, keypad: ClassicKeypad, position: string): void => {
+    void this._action(id, keypad, position);
+  };
+  readonly categoryCallback = (code: string): void => {
+    void this._category(code);
+  };
+  readonly choosePositionCallback = (): void => {
+    void this._choosePosition();
+  };
+  readonly positionChangedCallback = (text: string): void => {
+    void this._onPositionChanged(text);
+  };
 
   /** Redraws after fields were changed from outside (the commands of the classic POS). */
   _rebuild(change?: () => void): void {
@@ -386,11 +416,74 @@ export class _ClassicWorkspaceState extends ScreenState<ClassicWorkspaceSnapshot
         case 'Inserir referência':
           await this._insertReference(keypad, positionText);
           return;
+        case 'Outros':
+          await this._others();
+          return;
         default:
           await this._notice(id, this._text.ui('originalButtonPending'));
       }
     } catch (error) {
       if (this.mounted) this._showError(error);
+    }
+  }
+
+  /**
+   * The table selector of restaurant terminals. A table chosen (the same one too) becomes the active
+   * table: the previous ticket and its customer go at once, then the table's ticket is read.
+   */
+  async _choosePosition(): Promise<void> {
+    if (this._busy || this.mesaZero || this._isCard) return;
+    const chosen = await this.host.navigator.push<string>(
+      this.host.screens.selector({
+        session: this.session,
+        terminal: this.terminal,
+        currentMesa: this._mesa,
+        companyDocumentType: this._companyDocumentType,
+        numeroMesas: this._numeroMesas,
+      }),
+    );
+    if (!this.mounted || chosen == null) return;
+    await this._run(async () => {
+      this._mesa = chosen;
+      this._lineCommand = 'I';
+      this._clearTicket();
+      await this._ticket();
+    });
+  }
+
+  /** A table or card typed in the position box becomes the active one, and its ticket is read. */
+  async _onPositionChanged(text: string): Promise<void> {
+    await this._run(async () => {
+      this._setMesa(text);
+      await this._ticket();
+    });
+  }
+
+  /** The others menu, and what its entry asks for. */
+  async _others(): Promise<void> {
+    const navigator = this.host.navigator;
+    const id = await navigator.showDialog<string>(this.host.screens.others());
+    if (!this.mounted) return;
+    switch (id) {
+      case 'Agenda':
+        await openPosPage(navigator, 'PosAgendaScreen', { session: this.session }, this.pages);
+        return;
+      case 'Atualizar talão':
+        await this._run(() => this._ticket());
+        return;
+      case 'Renovar imagens': {
+        await ProductImageCache.shared.clearAll();
+        if (!this.mounted) return;
+        this.setState(() => (this._imagesVersion += 1));
+        navigator.showSnackBar({ message: this._text.ui('imagesRenewed') });
+        return;
+      }
+      case 'Configuração':
+        await navigator.pushNamed('/config');
+        return;
+      case 'Sair':
+        navigator.pushNamedAndRemoveAll('/login').catch(() => undefined);
+        return;
     }
   }
 

@@ -37,10 +37,11 @@ describe('_ticket', () => {
       lines: [
         classicTicketLine('3001', 'Pastel de nata', '', '3', 3.6),
         classicTicketLine('1002', 'Água 50cl', '', '1', 1),
+        classicTicketLine('2001', 'Bitoque', '', '1', 7.9),
       ],
-      subtotal: 4,
-      tax: 0.6,
-      total: 4.6,
+      subtotal: 10.99,
+      tax: 1.51,
+      total: 12.5,
     });
     expect(state._customer).toEqual(
       posEntitySearchResult('501', 'Maria Ferreira', '123456789', 'maria.ferreira@example.test'),
@@ -51,7 +52,7 @@ describe('_ticket', () => {
       '123456789',
     ]);
     expect(state._ticketOpenedAt).toEqual(new Date(2026, 0, 5, 12, 40, 0));
-    expect(state._rawLines.map((l) => l.referencia)).toEqual(['3001', '1002']);
+    expect(state._rawLines.map((l) => l.referencia)).toEqual(['3001', '1002', '2001']);
   });
 
   it('takes the ticket from all open tickets when the table read has no rows', async () => {
@@ -70,14 +71,14 @@ describe('_ticket', () => {
     answerNextWith(fake(), { action: 'POS.Get', version: '1.00' }, []);
     await state._ticket();
     expect(received(fake()).at(-1)!.action).toBe('POS.Lines');
-    expect(panelLines(state)).toEqual(['3x3001 3.6', '1x1002 1']);
+    expect(panelLines(state)).toEqual(['3x3001 3.6', '1x1002 1', '1x2001 7.9']);
 
     answerNextWith(fake(), { action: 'POS.Get', version: '1.00' }, []);
     fake().control.blank({ match: { action: 'POS.Lines' } });
     await expect(state._ticket()).rejects.toThrow(
       new StateError('Não foi possível confirmar as linhas do talão.'),
     );
-    expect(panelLines(state)).toEqual(['3x3001 3.6', '1x1002 1']);
+    expect(panelLines(state)).toEqual(['3x3001 3.6', '1x1002 1', '1x2001 7.9']);
   });
 
   it('shows a line another terminal added once the ticket is read again', async () => {
@@ -90,8 +91,8 @@ describe('_ticket', () => {
     expect(answer.status).toBe(200);
     expect(fake().control.addLineElsewhere('1202', 'NOPE')).toBe(false);
     await state._run(() => state._ticket());
-    expect(panelLines(state)).toEqual(['3x3001 3.6', '1x1002 1', '2x2001 19']);
-    expect(state._ticketTotal).toBe(23.6);
+    expect(panelLines(state)).toEqual(['3x3001 3.6', '1x1002 1', '1x2001 7.9', '2x2001 19']);
+    expect(state._ticketTotal).toBe(31.5);
   });
 
   it('fails without a reply to the table read, the ticket kept', async () => {

@@ -248,7 +248,7 @@ export function classicCents(text: string | null | undefined): number {
     const cents = Number(plain[2]) * 100 + Number((plain[3] ?? '').padEnd(2, '0'));
     return plain[1] === '-' && cents !== 0 ? -cents : cents;
   }
-  return Math.round(classicNumber(text) * 100);
+  return Math.round(classicNumber(text) * 100) + 0;
 }
 
 const OLDEST = new Date(1900, 0, 1).getTime();
