@@ -16,8 +16,9 @@ import type { HttpResponse } from '../src/platform/http';
 import { MemoryHttp, textResponse } from '../src/platform/http/memory';
 import { createTestNavigator } from '../src/platform/navigator/memory';
 import { MemoryPreferences } from '../src/platform/preferences/memory';
+import { ClassicHandTimers } from '../src/screen/classic/classic_hand_timers';
 import { ClassicKeypad } from '../src/screen/classic/classic_keypad';
-import { _ClassicWorkspaceState, type ClassicTimers } from '../src/screen/classic/classic_workspace_state';
+import { _ClassicWorkspaceState } from '../src/screen/classic/classic_workspace_state';
 import { classicArticle } from '../src/services/classic/classic_records';
 import { APP_CONFIG_KEY } from '../src/services/config_service';
 
@@ -96,37 +97,20 @@ bindPlatform({
   }),
 } as Partial<Platform> as Platform);
 
-/** One-shot timers fired by hand. */
-class HandTimers implements ClassicTimers {
-  private readonly due = new Map<number, () => void>();
-  private next = 1;
-  setTimeout(run: () => void): unknown {
-    this.due.set(this.next, run);
-    return this.next++;
-  }
-  clearTimeout(handle: unknown): void {
-    this.due.delete(handle as number);
-  }
-  get waiting(): number {
-    return this.due.size;
-  }
-  fire(): void {
-    const runs = [...this.due.values()];
-    this.due.clear();
-    for (const run of runs) run();
-  }
-}
-
 const session = testSession({ company: 'PT01', sessionId: 'bench-session-1', userName: 'Bench' });
 
 async function workspaceWith(
   lineCount: number,
-): Promise<{ state: _ClassicWorkspaceState; timers: HandTimers }> {
+): Promise<{ state: _ClassicWorkspaceState; timers: ClassicHandTimers }> {
   serve(lineCount, 'escaped');
-  const timers = new HandTimers();
+  const timers = new ClassicHandTimers();
   const state = new _ClassicWorkspaceState(session, 'restaurante', {
     navigator: createTestNavigator().navigator,
-    screens: { notice: () => ({ build: () => null }), selector: () => ({ build: () => null }), others: () => ({ build: () => null }) },
+    screens: {
+      notice: () => ({ build: () => null }),
+      selector: () => ({ build: () => null }),
+      others: () => ({ build: () => null }),
+    },
     timers,
   });
   state._companyDocumentType = 'FS';
@@ -183,7 +167,7 @@ gets = 0;
 for (let i = 0; i < 20; i++)
   await burst.state._insert(classicArticle('1001', 'Café'), new ClassicKeypad(), '07');
 await burst.state._mutationTail;
-const timersWaiting = burst.timers.waiting;
+const timersWaiting = burst.timers.pending.size;
 burst.timers.fire();
 await burst.state._newestTicketRead;
 const reReads = gets / 2;

@@ -5,6 +5,7 @@ import { createWebPlatform } from '../src/platform/web';
 import { PosCloseAttemptStore, PosCloseUncertainException } from '../src/services/pos_close_attempt_store';
 import { PosCloseService } from '../src/services/pos_close_service';
 import { createAgendaHarness } from './harness_agenda';
+import { createClassicHarness } from './harness_classic';
 import { createEmailHarness } from './harness_email';
 import { createMapHarness } from './harness_map';
 import { createPagesHarness } from './harness_pages';
@@ -22,6 +23,7 @@ bindPlatform(createWebPlatform());
   pages: createPagesHarness(),
   printing: createPrintingHarness(),
   seller: createSellerHarness(),
+  classic: createClassicHarness(),
   closeStore: {
     PosCloseAttemptStore,
     PosCloseService,

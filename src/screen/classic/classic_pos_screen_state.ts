@@ -39,6 +39,8 @@ export interface ClassicPosScreenProps {
   readonly onPositionChanged?: ((text: string) => void) | undefined;
   /** Changes when the pictures were renewed: the article buttons read them again. */
   readonly imagesVersion?: number;
+  /** The clock's and the hint's timers; a test or a measurement turns them by hand. */
+  readonly timers?: ClassicTimers;
 }
 
 export interface ClassicPosScreenSnapshot {
@@ -96,7 +98,7 @@ export class _ClassicPosScreenState extends ScreenState<ClassicPosScreenSnapshot
   }
 
   private get timers(): ClassicTimers {
-    return this.deps.timers ?? realTimers;
+    return this.deps.timers ?? this._props.timers ?? realTimers;
   }
 
   private _now(): Date {

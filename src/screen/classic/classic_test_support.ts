@@ -22,12 +22,9 @@ import { signIn } from '../../services/pos_service_test_support';
 import { leanLinesSupport, leanSummarySupport } from '../../services/pos_service_ticket_reads';
 import { PosTranslationAssets } from '../../services/pos_translation_assets';
 import { type PosPageTable, standInPosPages } from '../pages/pos_pages';
+import { ClassicHandTimers as ManualTimers } from './classic_hand_timers';
 import type { ClassicSelectorArgs } from './classic_terminal_selector_state';
-import {
-  _ClassicWorkspaceState,
-  type ClassicTimers,
-  type ClassicWorkspaceScreens,
-} from './classic_workspace_state';
+import { _ClassicWorkspaceState, type ClassicWorkspaceScreens } from './classic_workspace_state';
 
 /** The fake for one test file, with the app's own translation assets loaded before each test. */
 export function runClassicFake(extra: () => Partial<Platform> = () => ({})): () => RunningFake {
@@ -48,32 +45,7 @@ export function runClassicFake(extra: () => Partial<Platform> = () => ({})): () 
 }
 
 /** One-shot timers that run only when the test says so. */
-export class ManualTimers implements ClassicTimers {
-  private next = 1;
-  readonly pending = new Map<number, { run: () => void; ms: number }>();
-
-  setTimeout(run: () => void, ms: number): unknown {
-    const id = this.next++;
-    this.pending.set(id, { run, ms });
-    return id;
-  }
-
-  clearTimeout(handle: unknown): void {
-    this.pending.delete(handle as number);
-  }
-
-  /** The delays of the timers waiting now. */
-  delays(): number[] {
-    return [...this.pending.values()].map((timer) => timer.ms);
-  }
-
-  /** Runs every timer waiting now. */
-  fire(): void {
-    const due = [...this.pending.values()];
-    this.pending.clear();
-    for (const timer of due) timer.run();
-  }
-}
+export { ManualTimers };
 
 /** A notice as the workspace opened it. */
 export interface NoticeSeen {
