@@ -1,19 +1,5 @@
-import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
-
-// Debian's Chromium (or the one a setting names); the test runner never downloads a browser of its own.
-function chromiumPath(): string {
-  const configured = process.env.POS_CHROMIUM?.trim();
-  if (configured) return configured;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set POS_CHROMIUM');
-}
+import { chromiumPath } from './scripts/chromium_path';
 
 /** How every test's Chromium starts; a spec that needs more switches adds to these. */
 export const chromiumLaunchOptions = {

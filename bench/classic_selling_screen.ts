@@ -6,28 +6,15 @@
  *
  *   node --import tsx bench/classic_selling_screen.ts
  */
-import { execFileSync } from 'node:child_process';
 import { rm } from 'node:fs/promises';
 import { type CDPSession, chromium, type Page } from '@playwright/test';
 import { startFakeService } from '../fake-service/server';
 import { startHost } from '../host/server';
 import { buildApp } from '../scripts/build_app';
+import { chromiumPath } from '../scripts/chromium_path';
 
 const RUNS = 25;
 const NAMESPACE = 'https://pos-service.invalid/ws/';
-
-function chromiumPath(): string {
-  const configured = process.env.POS_CHROMIUM?.trim();
-  if (configured) return configured;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it or set POS_CHROMIUM');
-}
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 

@@ -1,25 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { type E2eEnvironment, expect, fakeControl, test } from './fixtures';
-import { configure, openLogin, signIn } from './session';
+import { configure, openLogin, shoot, signIn } from './session';
 
 test.use({ locale: 'pt-PT', viewport: { width: 1280, height: 800 } });
-
-/** Where the screenshots for looking at go; never into the repository. */
-const SHOTS = process.env.POS_E2E_SHOTS;
-
-async function shoot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await page.waitForTimeout(400);
-  for (const [label, size] of [
-    ['phone', { width: 390, height: 844 }],
-    ['counter', { width: 1280, height: 800 }],
-  ] as const) {
-    await page.setViewportSize(size);
-    await page.waitForTimeout(150);
-    await page.screenshot({ path: `${SHOTS}/${name}-${label}.png` });
-  }
-  await page.setViewportSize({ width: 1280, height: 800 });
-}
 
 interface Logged {
   seq: number;

@@ -129,3 +129,6 @@ export function canvasText({
     ...(color === undefined ? {} : { color }),
   };
 }
+
+/** A text kept on one line, cut with an ellipsis where it does not fit. */
+export const ONE_LINE = { overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' } as const;

@@ -47,6 +47,30 @@ function Cell({ grid, slot, children }: { grid: GridGeometry; slot: number; chil
 }
 
 const rowOf = (grid: GridGeometry, slot: number) => ROW_LETTERS[Math.floor(slot / grid.columns)] ?? 'e';
+
+/** The previous (slot 0) or next (slot 1) page button of a paged grid. */
+function PagingCell(props: {
+  grid: GridGeometry;
+  slot: number;
+  paging: ClassicPagination;
+  sprite: string;
+  busy: boolean;
+  onTurnPage: (page: number) => void;
+  testId: string;
+}) {
+  const { grid, slot, paging, busy, onTurnPage } = props;
+  const target = slot === 0 ? paging.previous : paging.next;
+  return (
+    <Cell grid={grid} slot={slot}>
+      <ClassicButton
+        label={paging.label(slot)}
+        sprite={props.sprite}
+        onTap={unlessBusy(busy, () => onTurnPage(target))}
+        testId={`${props.testId}-${slot === 0 ? 'previous' : 'next'}`}
+      />
+    </Cell>
+  );
+}
 /** A tap, or none while the workspace is busy. */
 const unlessBusy = (busy: boolean, tap: () => void) => (busy ? undefined : tap);
 
@@ -71,17 +95,18 @@ export const ClassicCategoryGrid = memo(function ClassicCategoryGrid({
   const paging = new ClassicPagination(categories.length, CATEGORY_SLOTS, page);
   const slots = Array.from({ length: CATEGORY_SLOTS }, (_, slot) => {
     if (paging.paged && slot < 2) {
-      const target = slot === 0 ? paging.previous : paging.next;
       return (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the grid's slots are fixed places, named by number.
-        <Cell key={`paging-${slot}`} grid={CATEGORY_GRID} slot={slot}>
-          <ClassicButton
-            label={paging.label(slot)}
-            sprite="pos_botoes_linha_e_peq.png"
-            onTap={unlessBusy(busy, () => onTurnPage(target))}
-            testId={`category-page-${slot === 0 ? 'previous' : 'next'}`}
-          />
-        </Cell>
+        <PagingCell
+          // biome-ignore lint/suspicious/noArrayIndexKey: the grid's slots are fixed places, named by number.
+          key={`paging-${slot}`}
+          grid={CATEGORY_GRID}
+          slot={slot}
+          paging={paging}
+          sprite="pos_botoes_linha_e_peq.png"
+          busy={busy}
+          onTurnPage={onTurnPage}
+          testId="category-page"
+        />
       );
     }
     const index = paging.item(slot);
@@ -132,17 +157,18 @@ export const ClassicArticleGrid = memo(function ClassicArticleGrid({
   const paging = new ClassicPagination(articles.length, ARTICLE_SLOTS, page);
   const slots = Array.from({ length: ARTICLE_SLOTS }, (_, slot) => {
     if (paging.paged && slot < 2) {
-      const target = slot === 0 ? paging.previous : paging.next;
       return (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the grid's slots are fixed places, named by number.
-        <Cell key={`paging-${slot}`} grid={ARTICLE_GRID} slot={slot}>
-          <ClassicButton
-            label={paging.label(slot)}
-            sprite="pos_botoes_linha_e.png"
-            onTap={unlessBusy(busy, () => onTurnPage(target))}
-            testId={`article-page-${slot === 0 ? 'previous' : 'next'}`}
-          />
-        </Cell>
+        <PagingCell
+          // biome-ignore lint/suspicious/noArrayIndexKey: the grid's slots are fixed places, named by number.
+          key={`paging-${slot}`}
+          grid={ARTICLE_GRID}
+          slot={slot}
+          paging={paging}
+          sprite="pos_botoes_linha_e.png"
+          busy={busy}
+          onTurnPage={onTurnPage}
+          testId="article-page"
+        />
       );
     }
     const index = paging.item(slot);

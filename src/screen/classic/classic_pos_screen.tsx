@@ -2,7 +2,7 @@ import { memo, useEffect, useSyncExternalStore } from 'react';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { ClassicBrandHeader } from './classic_brand_header';
 import { ClassicButton } from './classic_button';
-import { At, ClassicCanvas, canvasText, classicArt, useClassicText } from './classic_canvas';
+import { At, ClassicCanvas, canvasText, classicArt, ONE_LINE, useClassicText } from './classic_canvas';
 import { ClassicArticleGrid, ClassicCategoryGrid } from './classic_grids';
 import { ClassicField } from './classic_keypad';
 import { _ClassicPosScreenState, type ClassicPosScreenProps } from './classic_pos_screen_state';
@@ -105,9 +105,7 @@ export function ClassicPosScreen(props: ClassicPosScreenProps) {
               height={14}
               style={{
                 ...canvasText({ size: 11, align: 'center' }),
-                overflow: 'hidden',
-                whiteSpace: 'nowrap',
-                textOverflow: 'ellipsis',
+                ...ONE_LINE,
               }}
             >
               <span data-testid="customer-name">{props.customerNameLabel}</span>
@@ -123,7 +121,6 @@ export function ClassicPosScreen(props: ClassicPosScreenProps) {
         onSelectLine={state.selectLine}
       />
       <KeypadKeys state={state} busy={busy} entryOnly={entryOnly} />
-      <At left={284} top={340} width={175} height={245} />
       <ClassicCategoryGrid
         categories={props.categories}
         selected={snapshot.selectedCategory}
@@ -150,9 +147,7 @@ export function ClassicPosScreen(props: ClassicPosScreenProps) {
           height={12}
           style={{
             ...canvasText({ size: 10, color: '#ffd9a8' }),
-            overflow: 'hidden',
-            whiteSpace: 'nowrap',
-            textOverflow: 'ellipsis',
+            ...ONE_LINE,
           }}
         >
           <span role="status" data-testid="status-line">
@@ -391,9 +386,7 @@ const PositionBox = memo(function PositionBox({
         height={25}
         style={{ display: 'flex', alignItems: 'center', ...canvasText({ size: 14, bold: true }) }}
       >
-        <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          {state._positionLabel(text)}
-        </span>
+        <span style={ONE_LINE}>{state._positionLabel(text)}</span>
       </At>
       <At left={81} top={90} width={card ? 80 : 52} height={25}>
         {chooseTable !== undefined ? (

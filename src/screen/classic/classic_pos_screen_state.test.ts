@@ -62,15 +62,15 @@ beforeEach(async () => {
 
 describe('the waiting time', () => {
   const opened = new Date(2026, 0, 5, 12, 0, 0);
-  const after = (seconds: number) => new Date(opened.getTime() + seconds * 1000);
+  const later = (seconds: number) => new Date(opened.getTime() + seconds * 1000);
 
   it.each([
-    [null, after(5), ''],
-    [opened, after(425), '07:05'],
-    [opened, after(3599), '59:59'],
-    [opened, after(3600), '01:00:00'],
-    [opened, after(100 * 3600 + 61), '100:01:01'],
-    [opened, after(-30), '00:00'],
+    [null, later(5), ''],
+    [opened, later(425), '07:05'],
+    [opened, later(3599), '59:59'],
+    [opened, later(3600), '01:00:00'],
+    [opened, later(100 * 3600 + 61), '100:01:01'],
+    [opened, later(-30), '00:00'],
   ])('from %s to %s reads %j', (from, to, text) => {
     expect(_ClassicPosScreenState._formatWaitTime(from, to)).toBe(text);
   });

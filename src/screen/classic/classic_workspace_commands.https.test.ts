@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PosTerminal } from '../../models/app_config';
 import type { PageSpec } from '../../platform/navigator';
+import { PosAgendaService } from '../../services/pos_agenda_service';
 import { received } from '../../services/pos_service_test_support';
 import { type PosPageArgs, standInPosPages } from '../pages/pos_pages';
 import { classicWorkspace, runClassicFake } from './classic_test_support';
@@ -143,7 +144,7 @@ describe('the others menu', () => {
     expect(workspace.nav.navigator.routeNames()).toEqual(['', 'agenda']);
     workspace.nav.navigator.pop();
     await agenda;
-    expect(seen).toEqual([{ session: workspace.session }]);
+    expect(seen).toEqual([{ service: PosAgendaService.instance, session: workspace.session }]);
   });
 
   it('signs out: the whole stack becomes the login screen', async () => {

@@ -15,6 +15,7 @@ import { CustomerDocumentPolicy } from '../../services/customer_document_policy'
 import { EntityTaxIdService } from '../../services/entity_tax_id_service';
 import { ProductImageCache } from '../../services/image_cache/product_image_cache';
 import { ObservableValue } from '../../services/l10n/observable_value';
+import { PosAgendaService } from '../../services/pos_agenda_service';
 import { PosKwoEntityService } from '../../services/pos_kwo_entity_service';
 import { PosLocaleCatalog } from '../../services/pos_locale_catalog';
 import { PosLocaleController } from '../../services/pos_locale_controller';
@@ -466,7 +467,12 @@ export class _ClassicWorkspaceState extends ScreenState<ClassicWorkspaceSnapshot
     if (!this.mounted) return;
     switch (id) {
       case 'Agenda':
-        await openPosPage(navigator, 'PosAgendaScreen', { session: this.session }, this.pages);
+        await openPosPage(
+          navigator,
+          'PosAgendaScreen',
+          { service: PosAgendaService.instance, session: this.session },
+          this.pages,
+        );
         return;
       case 'Atualizar talão':
         await this._run(() => this._ticket());
