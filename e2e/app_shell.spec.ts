@@ -66,7 +66,8 @@ test.describe('the browser back', () => {
     await signIn(page, 'bruno', '2020');
     const work = page.locator('[data-terminal="balcao"]');
     await expect(work).toBeVisible();
-    await work.getByRole('button', { name: 'Sair' }).click();
+    await work.getByRole('button', { name: 'Outros' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Sair' }).click();
     await expect(loginField(page)).toBeVisible();
     await page.goBack();
     await expect(loginField(page)).toBeVisible();
