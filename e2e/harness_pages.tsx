@@ -8,6 +8,7 @@ import { testSession } from '../src/models/testing';
 import { createNavigator } from '../src/platform/navigator/stack';
 import { NavigatorView } from '../src/platform/navigator/view';
 import { openPosPage, type PosPageArgs, type PosPageName } from '../src/screen/pages/pos_pages';
+import { PosKwoEntityService } from '../src/services/pos_kwo_entity_service';
 import { PosTranslationAssets } from '../src/services/pos_translation_assets';
 
 // The app's accent and button labels as written, as its own theme has them.
@@ -23,6 +24,8 @@ export interface PagesHarness {
   mount(options: { sessionId: string; fakeUrl: string; company: string; country: string }): Promise<void>;
   /** Opens a page of the table with the session as its only argument. */
   open(name: PosPageName): void;
+  /** A back-office action of the session, as another terminal would send it; the reply text. */
+  execute(action: string, query: string, values: Record<string, string>): Promise<string | null>;
 }
 
 export function createPagesHarness(): PagesHarness {
@@ -55,6 +58,10 @@ export function createPagesHarness(): PagesHarness {
           <NavigatorView navigator={navigator} />
         </ThemeProvider>,
       );
+    },
+    execute(action, query, values) {
+      if (!session) throw new Error('mount the pages harness first');
+      return PosKwoEntityService.execute(action, session, query, values);
     },
     open(name) {
       if (!session) throw new Error('mount the pages harness first');

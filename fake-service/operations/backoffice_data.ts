@@ -205,11 +205,6 @@ export const ENTITY_TYPES: readonly { code: string; name: Translated }[] = [
   { code: 'F', name: { pt: 'Fornecedor', es: 'Proveedor', en: 'Supplier' } },
 ];
 
-export const ADDRESS_TYPES: readonly { code: string; name: Translated }[] = [
-  { code: 'F', name: { pt: 'Faturação', es: 'Facturación', en: 'Billing' } },
-  { code: 'E', name: { pt: 'Entrega', es: 'Entrega', en: 'Delivery' } },
-];
-
 export const STATES: readonly Fields[] = [
   { Pais: 'PT', Estado: '11', Descricao: 'Lisboa' },
   { Pais: 'PT', Estado: '13', Descricao: 'Porto' },

@@ -14,6 +14,8 @@ interface CustomerSeed {
   contacts?: ContactRecord[];
   addresses?: Fields[];
   files?: Fields[];
+  brandModels?: Fields[];
+  prices?: Fields[];
 }
 
 /** What a back-office record holds when its seed does not say otherwise. */
@@ -99,14 +101,52 @@ const PT01: readonly CustomerSeed[] = [
         Descricao_Postal: 'Lisboa',
         Correspondencia: 'false',
         'Vendedor.Percentagem': '2.5',
-        X: '38.7197',
-        Y: '-9.1459',
+        x: '38.7197',
+        y: '-9.1459',
         Data: '2026-01-06 09:30:00',
         Sistema: '0',
       },
     ],
+    contacts: [
+      {
+        fields: {
+          Entidade: '501',
+          Contacto: '1',
+          Nome: 'Maria Ferreira',
+          Observacoes: 'Ligar depois das 18h.',
+          Data: '2026-01-05 10:00:00',
+          Sistema: '0',
+        },
+        methods: [{ Tipo: 'TEL', Numero: '912345678', Activo: '1' }],
+      },
+      {
+        fields: {
+          Entidade: '501',
+          Contacto: '2',
+          Nome_Contacto: 'Faturação',
+          Observação: 'Contacto criado pelo sistema.',
+          Data: '2026-01-05 10:00:00',
+          Sistema: '1',
+        },
+        methods: [],
+      },
+    ],
     files: [
       { Entidade: '501', Ficheiro: 'contrato.pdf', Descricao: 'Contrato de avença', Data: '2026-01-15' },
+    ],
+    brandModels: [
+      {
+        Marca_Modelo: 'Acme A100',
+        Marca: 'ACME',
+        Modelo: 'A100',
+        Observacoes: 'Garantia até 2027',
+        Data: '2025-03-01',
+      },
+      { Marca: 'NORTE', Modelo: 'N1', Data: '2025-06-12' },
+    ],
+    prices: [
+      { Referência: 'CAF', Descricao: 'Café', Preço: '0.70', Data: '2026-01-01' },
+      { Referencia: 'NATA', Nome: 'Pastel de nata', Preco: '1.10', Data: '2026-01-01' },
     ],
   },
   {
@@ -126,6 +166,29 @@ const PT01: readonly CustomerSeed[] = [
       Cor: '',
       Color: '',
     }),
+    addresses: [
+      {
+        // Kept by an older back office: no Data, so it cannot be changed from here.
+        Entidade: '502',
+        Codigo_Morada: '1',
+        Tipo_Morada: 'E',
+        Morada: 'Rua de Santo António 5',
+        Localidade: 'Mindelo',
+        Pais: 'CV',
+        'GLN.Entrega': '5601234000017',
+        Correspondencia: '0',
+      },
+      {
+        Entidade: '502',
+        Codigo_Morada: '2',
+        Tipo_Morada: 'E',
+        Morada: 'Avenida Amílcar Cabral 12',
+        Localidade: 'Praia',
+        Pais_Descricao: 'Cabo Verde',
+        Data: '2026-01-08 11:00:00',
+        Sistema: '1',
+      },
+    ],
   },
   {
     fields: record({
@@ -306,6 +369,24 @@ const ES01: readonly CustomerSeed[] = [
       Note: 'Prefiere factura en papel.',
       Color: 'Red',
     }),
+    addresses: [
+      {
+        Entidade: '12',
+        Codigo_Morada: '1',
+        Tipo_Morada: 'SE',
+        Codigo: 'CENTRAL',
+        Morada: 'Calle de Alcalá 20',
+        Localidade: 'Madrid',
+        Pais: 'ES',
+        Estado: 'MD',
+        Municipio: '28079',
+        CP: '28014',
+        Correspondencia: 'True',
+        'Comissionista.Percentagem': '95',
+        Data: '2026-01-09 12:00:00',
+        Sistema: '0',
+      },
+    ],
   },
   {
     fields: englishRecord({ Entity: '7', Name: 'Pedro Gómez', VatNumber: '', Country: 'ES' }),
@@ -370,6 +451,8 @@ export function seedCustomers(): FakeCustomer[] {
           })),
           (seed.addresses ?? []).map((a) => ({ ...a })),
           (seed.files ?? []).map((f) => ({ ...f })),
+          (seed.brandModels ?? []).map((b) => ({ ...b })),
+          (seed.prices ?? []).map((p) => ({ ...p })),
         ),
     ),
   );

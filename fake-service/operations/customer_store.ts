@@ -88,6 +88,9 @@ export class FakeCustomer {
     /** Address rows under the back office's names (`Codigo_Morada`, `Morada`, `X`, `Y` ...). */
     readonly addressRows: Fields[] = [],
     readonly files: Fields[] = [],
+    /** The brands and models the customer has, and its own prices: read only. */
+    readonly brandModels: Fields[] = [],
+    readonly prices: Fields[] = [],
   ) {}
 
   /** The value of a key or of any of its aliases. */

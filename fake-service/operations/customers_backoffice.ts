@@ -1,17 +1,17 @@
 /**
  * KWO back-office actions on customers: the search and the whole record, creating and changing a record,
- * and the rows that belong to a customer (contacts, addresses, files, the address options). They work on
- * the customer store the point of sale shares (customer_store.ts), for the session's company only.
+ * and the reads of the rows that belong to a customer (contacts, addresses, files); the record tabs' actions
+ * are in customer_tabs.ts. They work on the customer store the point of sale shares (customer_store.ts), for
+ * the session's company only.
  */
 import { escapeXml } from '../../src/platform/xml';
 import type { KwoRequest } from '../registry';
 import { registerKwoAction } from '../registry';
 import { clientFault, type FakeReply, faultReply, type Row, resultReply, rowsXml } from '../soap';
-import { backOfficeRows, languageOf, translated, valueFields } from './backoffice';
+import { backOfficeRows, valueFields } from './backoffice';
 import { accessDenied, mayChangeRecords, profileOf } from './backoffice_access';
-import { ADDRESS_TYPES, COMPANY_LOOKUPS, type Fields } from './backoffice_data';
+import type { Fields } from './backoffice_data';
 import { customerKeyGroup, type FakeCustomer, firstValue } from './customer_store';
-import { localStamp } from './pos_store';
 
 const ELEMENT_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
 const MAX_SEARCH_ROWS = 50;
@@ -39,7 +39,7 @@ function customersOf(request: KwoRequest): FakeCustomer[] {
   return request.state.pos.customers.of(request.company.code);
 }
 
-function findCustomer(request: KwoRequest, code: string): FakeCustomer | undefined {
+export function findCustomer(request: KwoRequest, code: string): FakeCustomer | undefined {
   return request.state.pos.customers.find(request.company.code, code);
 }
 
@@ -200,44 +200,6 @@ function addresses(request: KwoRequest): FakeReply {
   );
 }
 
-function addressOptions(request: KwoRequest): FakeReply {
-  const language = languageOf(request);
-  const sellers = COMPANY_LOOKUPS[request.company.code]?.['Lookup.Seller'] ?? [];
-  const rows: Row[] = [
-    { Pode_Tipo_Morada: '1', Pode_Codigo: '1', Pode_GLN: '0', Pode_GLN_Entrega: '0' },
-    ...translated(ADDRESS_TYPES, language).map((t) => ({
-      Grupo: 'Tipo_Morada',
-      Codigo: t.code,
-      Descricao: t.name,
-    })),
-    ...sellers.map((s) => ({ Grupo: 'Comissionista', Codigo: s.Utilizador ?? '', Descricao: s.Nome ?? '' })),
-  ];
-  return backOfficeRows(request, rows);
-}
-
-/** Creates an address, or changes the one its `Codigo_Morada` names; either way it gets a new `Data`. */
-function changeAddress(request: KwoRequest, create: boolean): FakeReply {
-  if (!mayChangeRecords(profileOf(request))) return accessDenied('alterar moradas');
-  const customer = findCustomer(request, query(request));
-  if (!customer) return refused('Entidade não encontrada.');
-  const values = valueFields(request) ?? new Map<string, string>();
-  const list = customer.addressRows;
-  const stamp = localStamp(new Date());
-  if (create) {
-    const number = String(Math.max(0, ...list.map((a) => Number(a.Codigo_Morada) || 0)) + 1);
-    values.delete('Codigo_Morada');
-    list.push({ ...Object.fromEntries(values), Entidade: customer.code, Codigo_Morada: number, Data: stamp });
-    return backOfficeRows(request, [{ Confirmado: '1', Entidade: customer.code, Codigo_Morada: number }]);
-  }
-  const address = list.find((a) => a.Codigo_Morada === (values.get('Codigo_Morada') ?? '').trim());
-  if (!address) return refused('Morada não encontrada.');
-  values.delete('Codigo_Morada');
-  Object.assign(address, Object.fromEntries(values), { Data: stamp });
-  return backOfficeRows(request, [
-    { Confirmado: '1', Entidade: customer.code, Codigo_Morada: address.Codigo_Morada ?? '' },
-  ]);
-}
-
 function files(request: KwoRequest): FakeReply {
   const customer = findCustomer(request, query(request));
   return backOfficeRows(
@@ -253,7 +215,4 @@ registerKwoAction('Entity.Update', updateEntity);
 registerKwoAction('Entity.Contact.Query', contacts);
 registerKwoAction('Entity.ContactMethod.Query', contactMethods);
 registerKwoAction('Entity.Address.Query', addresses);
-registerKwoAction('Entity.Address.Options', addressOptions);
-registerKwoAction('Entity.Address.Create', (request) => changeAddress(request, true));
-registerKwoAction('Entity.Address.Update', (request) => changeAddress(request, false));
 registerKwoAction('Entity.File.Query', files);

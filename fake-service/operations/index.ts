@@ -4,6 +4,7 @@
  */
 import './backoffice';
 import './customers_backoffice';
+import './customer_tabs';
 import './agenda';
 import './entries';
 import './command_cards';

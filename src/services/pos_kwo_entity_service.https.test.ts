@@ -147,6 +147,7 @@ describe('customer records', () => {
       ['Morada', '  Rua Nova 1  '],
       ['Codigo_Postal', ''],
       ['Bad Name', 'x'],
+      ['Data', '2026-01-05 10:00:00'],
     ]);
     const reply = await PosKwoEntityService.execute('Soap_Kwo.Alterar_Morada', session, '501', address);
     expect(sent()).toMatchObject({
@@ -156,6 +157,7 @@ describe('customer records', () => {
         ['Codigo_Morada', '1'],
         ['Morada', '  Rua Nova 1  '],
         ['Codigo_Postal', ''],
+        ['Data', '2026-01-05 10:00:00'],
       ],
     });
     expect(rowsWith(reply, 'Confirmado')[0]?.get('Confirmado')).toBe('1');

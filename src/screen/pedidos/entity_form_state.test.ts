@@ -72,6 +72,7 @@ function form(record: Record<string, string>, isNew = false) {
       if (held) return new Promise((resolve) => held!.push({ action, query, resolve }));
       return answer(action, query);
     },
+    onTabRead: async () => [],
     onExecute: async () => [],
     onBack: () => undefined,
     onSave: async (values, cleared) => {
@@ -247,6 +248,7 @@ describe('saving', () => {
         isNew: false,
         host: answer,
         onLookup: async () => [],
+        onTabRead: async () => [],
         onExecute: async () => [],
         onBack: () => backs++,
         onSave: async () => undefined,
@@ -266,6 +268,7 @@ describe('saving', () => {
       isNew: false,
       host,
       onLookup: async () => [],
+      onTabRead: async () => [],
       onExecute: async () => [],
       onBack: () => undefined,
       onSave: async () => {

@@ -19,13 +19,17 @@ import {
   withNotesLine,
 } from './entity_form_fields';
 import { EntityFormLookups, type LookupFieldView, type LookupKey } from './entity_form_lookups';
+import { EntityFormTabs, type TabsSnapshot } from './entity_form_tabs';
 import type { _LookupValue } from './entity_lookups';
 import type { EntityRow } from './entity_rows';
+import type { TabDialogOptions } from './entity_tab_dialog_state';
 
 /** The server operations the form reaches through the search screen. */
 export interface EntityFormCallbacks {
   /** Rows of a lookup list; a failure of the request may raise. */
   onLookup(action: string, query: string): Promise<EntityRow[]>;
+  /** A record tab's rows; none when the server gave no usable reply. */
+  onTabRead(action: string, query: string): Promise<EntityRow[] | null>;
   /** Rows of the reply to a tab action; fails when the back office refused or did not answer. */
   onExecute(action: string, entityCode: string, values: ReadonlyMap<string, string>): Promise<EntityRow[]>;
   /** Closes the form and shows the list again. */
@@ -39,6 +43,8 @@ export interface EntityFormHost {
   showSnack(message: string): void;
   /** Asks whether typed changes may be dropped. */
   confirmDiscard(): Promise<boolean>;
+  /** Shows a tab's row dialog; true when its save or delete went through. */
+  showTabDialog(options: TabDialogOptions): Promise<boolean | undefined>;
 }
 
 export interface EntityFormOptions extends EntityFormCallbacks {
@@ -68,6 +74,7 @@ export interface EntityFormSnapshot {
   readonly entityTypes: readonly _LookupValue[];
   readonly entityTypeCodes: ReadonlySet<string>;
   readonly entityTypesEmpty: boolean;
+  readonly tabs: TabsSnapshot;
 }
 
 const PRIVATE_PENDING_KEY = 'originalButtonPending';
@@ -96,6 +103,7 @@ export class _EntityFormDialogState extends ScreenState<EntityFormSnapshot> {
   _taxIdError: string | null = null;
   readonly _fieldErrors = new Map<string, string>();
   readonly lookups: EntityFormLookups;
+  readonly tabs: EntityFormTabs;
   /** The save map when the form opened: what counts as unchanged. */
   private _initialValues: Map<string, string> = new Map();
   private _started = false;
@@ -123,7 +131,13 @@ export class _EntityFormDialogState extends ScreenState<EntityFormSnapshot> {
     this._active = _boolValue(this.record, 'Activo', true);
     this._private = _boolValue(this.record, 'Privado', false);
     this.lookups = new EntityFormLookups(this);
+    this.tabs = new EntityFormTabs(this);
     this._initialValues = this._values();
+  }
+
+  /** The country list of the form, which the address tab's "País" column and dialog read too. */
+  get countries(): readonly _LookupValue[] {
+    return this.lookups._countries;
   }
 
   /** The form's own text lookup: labels are interface keys. */
@@ -374,6 +388,7 @@ export class _EntityFormDialogState extends ScreenState<EntityFormSnapshot> {
       entityTypes: this.lookups._entityTypes,
       entityTypeCodes: this.lookups._entityTypeCodes,
       entityTypesEmpty: this.lookups._entityTypesEmpty,
+      tabs: this.tabs.snapshot(),
     });
   }
 }

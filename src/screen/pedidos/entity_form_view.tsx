@@ -17,6 +17,7 @@ import { useScreenSnapshot } from '../../widgets/use_screen_state';
 import { COLORS, DEFAULT_COLOR } from './entity_form_fields';
 import type { LookupKey } from './entity_form_lookups';
 import type { _EntityFormDialogState, EntityFormSnapshot } from './entity_form_state';
+import { EntityTabBar, EntityTabPanel } from './entity_form_tabs_view';
 import { RefreshIcon, SaveIcon } from './entity_icons';
 
 interface FormProps {
@@ -33,7 +34,12 @@ export function EntityFormView({ state }: { state: _EntityFormDialogState }) {
       <Typography variant="h6" component="h2" sx={{ textAlign: 'right', mb: 1.5 }}>
         {state._kwoText(isNew ? 'createEntity' : 'editEntity')}
       </Typography>
-      <RecordPanel state={state} snapshot={snapshot} />
+      <EntityTabBar state={state} snapshot={snapshot} />
+      {snapshot.tabs.selectedTab === 0 ? (
+        <RecordPanel state={state} snapshot={snapshot} />
+      ) : (
+        <EntityTabPanel state={state} snapshot={snapshot} />
+      )}
       {saveError && (
         <Typography color="error" sx={{ mt: 2 }} role="alert">
           {saveError}

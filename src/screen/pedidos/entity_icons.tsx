@@ -70,3 +70,12 @@ export function SaveIcon(props: SvgIconProps) {
     </LineIcon>
   );
 }
+
+export function MapIcon(props: SvgIconProps) {
+  return (
+    <LineIcon {...props}>
+      <path d="M9 4L3.5 6v14L9 18l6 2 5.5-2V4L15 6z" />
+      <path d="M9 4v14M15 6v14" />
+    </LineIcon>
+  );
+}

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { testSession } from '../../models/testing';
 import { useTextTestPlatform } from '../../services/l10n/testing';
+import type { TabDialogOptions } from './entity_tab_dialog_state';
 import type { EntitySearchBackend, EntitySearchHost } from './pos_entity_search_screen_state';
 
 /** Test helpers of the customer screens: a backend whose replies the test gives when it likes, and a host. */
@@ -61,16 +62,27 @@ export const FAULT_REPLY =
   '<soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"><soap:Body><soap:Fault>' +
   '<faultstring>boom</faultstring></soap:Fault></soap:Body></soap:Envelope>';
 
+/** A row dialog the screen asked for, with the way to close it. */
+export interface ShownDialog {
+  readonly options: TabDialogOptions;
+  resolve(result: boolean | undefined): void;
+}
+
 /** A host that records what the screen asked of it and answers the discard question as told. */
 export function recordingHost(discard = true): EntitySearchHost & {
   closed: unknown[];
   snacks: string[];
   questions: number;
+  dialogs: ShownDialog[];
 } {
   const host = {
     closed: [] as unknown[],
     snacks: [] as string[],
     questions: 0,
+    dialogs: [] as ShownDialog[],
+    showTabDialog(options: TabDialogOptions) {
+      return new Promise<boolean | undefined>((resolve) => host.dialogs.push({ options, resolve }));
+    },
     close(result?: unknown) {
       host.closed.push(result ?? null);
     },

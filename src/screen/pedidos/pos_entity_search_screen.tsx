@@ -19,6 +19,7 @@ import { useScreenState } from '../../widgets/use_screen_state';
 import { EntityFormView } from './entity_form_view';
 import { BackArrowIcon, CheckIcon, ClearIcon, PencilIcon, PlusIcon, SearchIcon } from './entity_icons';
 import { type EntityRow, firstFilled } from './entity_rows';
+import { showTabDialog } from './entity_tab_dialog_view';
 import type { PosEntitySearchResult } from './pos_entity_search_result';
 import { _PosEntitySearchScreenState, type EntitySearchHost } from './pos_entity_search_screen_state';
 
@@ -82,6 +83,7 @@ function searchHost(navigator: PosNavigator, route: RouteHandle): EntitySearchHo
     close: (result?: PosEntitySearchResult) => route.close(result),
     showSnack: (message) => navigator.showSnackBar({ message }),
     confirmDiscard: () => confirmDiscard(navigator),
+    showTabDialog: (options) => showTabDialog(navigator, options),
   };
 }
 

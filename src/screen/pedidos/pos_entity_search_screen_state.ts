@@ -322,6 +322,7 @@ export class _PosEntitySearchScreenState extends ScreenState<EntitySearchSnapsho
       host: this.host,
       ...(this.taxIdService ? { taxIdService: this.taxIdService() } : {}),
       onLookup: (action, query) => this._lookup(action, query),
+      onTabRead: (action, query) => this._readTab(action, query),
       onExecute: (action, code, values) => this._execute(action, code, values),
       onBack: () => this._back(),
       onSave: (values, cleared) => this._save(values, cleared),
@@ -361,6 +362,17 @@ export class _PosEntitySearchScreenState extends ScreenState<EntitySearchSnapsho
       throw new StateError(ENTITY_SAVE_FAILED);
     }
     return rows;
+  }
+
+  /**
+   * The rows of a record tab. No reply or a fault is none, so that the tab tells of it and reads again
+   * when selected; a reply without rows is an empty list.
+   */
+  async _readTab(action: string, query: string): Promise<EntityRow[] | null> {
+    const posText = this._text;
+    const language = posText.configuredCode?.trim() || posText.locale.toLanguageTag();
+    const reply = await this.backend.lookup(action, this.session, { query, language });
+    return _isSoapFault(reply) || reply!.trim() === '' ? null : _maps(reply!, false);
   }
 
   /** The rows of a lookup list; the city lookup carries its state after a "|". */
