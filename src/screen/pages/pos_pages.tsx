@@ -5,6 +5,7 @@ import type { PosAgendaService } from '../../services/pos_agenda_service';
 import type { PosFiscalOrigin } from '../../services/pos_fiscal_original';
 import { posAgendaPage } from './pos_agenda_page';
 import { posEntitySearchPage } from './pos_entity_search_page';
+import { posInvoicePreviewPage } from './pos_invoice_preview_page';
 import { standInPage } from './stand_in_page';
 
 /**
@@ -27,7 +28,10 @@ export interface PosPageArgs {
   PosHistoryScreen: { session: GlobalData };
   /** The four server reports. */
   PosReportScreen: { session: GlobalData };
-  /** A printable invoice shown as a roll receipt. */
+  /**
+   * A printable invoice shown as a roll receipt, printed, shared and e-mailed from there; pops true after a
+   * successful print, nothing when the user goes back.
+   */
   PosInvoicePreviewScreen: { invoice: PosInvoice; session: GlobalData };
   /** A document the server issued, shown from its report address or by its type. */
   PosServerDocumentScreen: {
@@ -72,6 +76,7 @@ export const posPages: PosPageTable = {
   ...standInPosPages(),
   PosEntitySearchScreen: posEntitySearchPage,
   PosAgendaScreen: posAgendaPage,
+  PosInvoicePreviewScreen: posInvoicePreviewPage,
 };
 
 /** Pushes the named screen; resolves with what it pops with. */
