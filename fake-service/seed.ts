@@ -9,6 +9,7 @@ import { readFileSync } from 'node:fs';
 import { FormatException } from '../src/platform/errors';
 import { classicSeed } from './seed_classic';
 import { nfceSeed } from './seed_nfce';
+import { invoiceSeed } from './seed_invoices';
 import { stockSeed } from './seed_stock';
 import { isResultForm, type ResultForm } from './soap';
 
@@ -213,6 +214,7 @@ const AREA_SEEDS: readonly Readonly<Record<string, readonly unknown[]>>[] = [
   stockSeed,
   { articles: classicSeed().articles },
   nfceSeed,
+  invoiceSeed(),
 ];
 
 /** A fresh, independent copy of the seed (read from disk once per process). */

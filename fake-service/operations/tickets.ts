@@ -9,6 +9,7 @@
 import type { JobRequest } from '../registry';
 import { registerDazAction } from '../registry';
 import { escapeValue, type FakeReply, type Row, resultReply } from '../soap';
+import { issuedTicketRows } from './issued_tickets';
 import {
   customerFields,
   denied,
@@ -110,7 +111,10 @@ function summary(request: JobRequest, query: string, card: boolean, lean: boolea
 function wholeTicket(request: JobRequest, query: string, version: string): FakeReply {
   const number = canonicalNumber(query);
   const ticket = number === undefined ? undefined : store(request).ticket(request.company.code, number);
-  if (!ticket) return rows(request, []);
+  if (!ticket) {
+    const issued = version === '2.0' && number !== undefined ? issuedTicketRows(request, number) : undefined;
+    return rows(request, issued ?? []);
+  }
   const s = settingsOf(request);
   const lean = version === '1.00';
   const totals = store(request).ticketTotals(ticket);

@@ -227,8 +227,9 @@ describe('what the fake answers', () => {
     expect(
       rows.map((row) => [row.get('Tipo_Documento'), row.get('Tipo_Pagamento'), row.get('Total')]),
     ).toEqual([
-      ['FS', 'N', '18,00'],
+      ['FS', 'N', '31,60'],
       ['FT', 'M', '22,00'],
+      ['VM', 'N', '2,40'],
     ]);
   });
 });
