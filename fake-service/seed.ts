@@ -8,8 +8,8 @@
 import { readFileSync } from 'node:fs';
 import { FormatException } from '../src/platform/errors';
 import { classicSeed } from './seed_classic';
-import { nfceSeed } from './seed_nfce';
 import { invoiceSeed } from './seed_invoices';
+import { nfceSeed } from './seed_nfce';
 import { stockSeed } from './seed_stock';
 import { isResultForm, type ResultForm } from './soap';
 
