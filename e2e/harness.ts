@@ -7,6 +7,7 @@ import { PosCloseService } from '../src/services/pos_close_service';
 import { createAgendaHarness } from './harness_agenda';
 import { createClassicHarness } from './harness_classic';
 import { createEmailHarness } from './harness_email';
+import { createInvoicePreviewHarness } from './harness_invoice_preview';
 import { createMapHarness } from './harness_map';
 import { createPagesHarness } from './harness_pages';
 import { createPrintingHarness } from './harness_printing';
@@ -21,6 +22,7 @@ bindPlatform(createWebPlatform());
   agenda: createAgendaHarness(),
   email: createEmailHarness(),
   pages: createPagesHarness(),
+  invoicePreview: createInvoicePreviewHarness(),
   printing: createPrintingHarness(),
   seller: createSellerHarness(),
   classic: createClassicHarness(),

@@ -3,12 +3,13 @@ import { ConfigService } from '../../services/config_service';
 import { _buildPosInvoicePdf } from '../../services/invoices/pos_invoice_pdf';
 import { PosEmailDeliveryService } from '../../services/pos_email_delivery';
 import { PosEmailSuggestionService } from '../../services/pos_email_suggestions';
+import { ThermalPrinterService } from '../../services/printing/thermal_printer_service';
 import type { InvoicePreviewServices } from './pos_invoice_preview_screen_state';
 
 /** The app's own printer, configuration, PDF builder, share sheet and e-mail for the invoice preview. */
 export function invoicePreviewServices(): InvoicePreviewServices {
   return {
-    printInvoice: () => Promise.reject(new Error('not yet')),
+    printInvoice: (invoice, language) => new ThermalPrinterService().printInvoice(invoice, language),
     loadConfig: () => new ConfigService().load(),
     buildPdf: _buildPosInvoicePdf,
     share: (file) => platform().share.shareFile(file),
