@@ -1,21 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { PosFiscalData, type PosFiscalDataFields } from '../models/pos_fiscal_data';
 import { Exception, FormatException } from '../platform/errors';
+import { deferred } from '../platform/testing';
 import { PosTablePreviewContract, preparePosClosePreview } from './pos_close_preview';
 
 const fiscal = (fields: Partial<PosFiscalDataFields>) =>
   new PosFiscalData({ clienteNome: '', clienteNif: '', fields: new Map(), ...fields });
-
-/** A promise with its resolve and reject at hand, to order the two branches by hand. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const NO_IDENTITY =
   'Documento fechado, mas os dados fiscais definitivos ainda não estão disponíveis. Consulte o histórico antes de imprimir.';

@@ -8,6 +8,7 @@ import { createNodeAssets } from '../../platform/assets/node';
 import { Exception, StateError } from '../../platform/errors';
 import { createTestNavigator, type TestNavigator } from '../../platform/navigator/memory';
 import type { ShareFile, ShareOutcome } from '../../platform/share';
+import { deferred } from '../../platform/testing';
 import { testInvoice } from '../../services/invoices/testing';
 import { EMPTY_EMAIL_SUGGESTIONS } from '../../services/pos_email_suggestions';
 import { PosText } from '../../services/pos_text';
@@ -26,17 +27,6 @@ import type { ReceiptEmailSelection } from './receipt_email_dialog.state';
 
 const session = testSession({ company: 'PT01', country: 'PT', languageCode: 'pt' });
 const PDF = new Uint8Array([0x25, 0x50, 0x44, 0x46]);
-
-/** A promise the test settles. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 interface Calls {
   prints: PosDocumentLanguage[];
