@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { errorText } from '../platform/errors';
 import { PosError, PosSessionExpiredException } from './pos_error';
@@ -30,7 +31,49 @@ describe('PosError.responseHasExpiredSession', () => {
   it('folds accented vowels and lower-cases, keeping other letters', () => {
     expect(PosError._normalize('ÃÁÀÂÄ ÉÈÊË ÍÌÎÏ ÓÒÔÕÖ ÚÙÛÜ Ç')).toBe('aaaaa eeee iiii ooooo uuuu ç');
   });
+
+  it('answers as a search of the folded text, for markers written in any case and accent', () => {
+    const markerSpelling = fc
+      .constantFrom(
+        'pos_session_expired',
+        'pos_company_context_changed',
+        'sessao expirada',
+        'session invalid',
+      )
+      .chain((marker) =>
+        fc
+          .tuple(...[...marker].map((ch) => fc.constantFrom(...spellings(ch))))
+          .map((chars) => chars.join('')),
+      );
+    const noise = fc.string({
+      unit: fc.constantFrom('a', 'S', 'ã', 'É', ' ', '_', '<', 'ç', 'x', 'İ'),
+      maxLength: 12,
+    });
+    fc.assert(
+      fc.property(noise, fc.option(markerSpelling), noise, (before, marker, after) => {
+        const text = `${before}${marker ?? ''}${after}`;
+        const folded = PosError._normalize(text);
+        const expected = [
+          'pos_session_expired',
+          'pos_company_context_changed',
+          'pos_nfse_company_context_changed',
+          'session expired',
+          'sessao expirada',
+          'sessao terminada',
+          'sessao invalida',
+          'session invalid',
+        ].some((m) => folded.includes(m));
+        expect(PosError.responseHasExpiredSession(text)).toBe(expected);
+      }),
+    );
+  });
 });
+
+/** The ways a letter of a marker may be written in a reply. */
+function spellings(ch: string): string[] {
+  const accents: Record<string, string> = { a: 'ãÁà', e: 'éÈ', i: 'íÎ', o: 'õÓ', u: 'úÜ' };
+  return [ch, ch.toUpperCase(), ...(accents[ch] ?? '')];
+}
 
 describe('PosSessionExpiredException', () => {
   it('reads as its fixed sentence, without a marker', () => {

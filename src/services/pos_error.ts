@@ -6,13 +6,18 @@
  * escaped inner XML. So the whole reply text is searched, folded to lower case without accents.
  */
 
-const ACCENT_FOLDS: ReadonlyArray<readonly [RegExp, string]> = [
-  [/[ãáàâä]/g, 'a'],
-  [/[éèêë]/g, 'e'],
-  [/[íìîï]/g, 'i'],
-  [/[óòôõö]/g, 'o'],
-  [/[úùûü]/g, 'u'],
-];
+/** The accented forms folded into each plain vowel ("ç" is not folded). */
+const VOWEL_ACCENTS: Readonly<Record<string, string>> = {
+  a: 'ãáàâä',
+  e: 'éèêë',
+  i: 'íìîï',
+  o: 'óòôõö',
+  u: 'úùûü',
+};
+
+const ACCENT_FOLDS: ReadonlyArray<readonly [RegExp, string]> = Object.entries(VOWEL_ACCENTS).map(
+  ([plain, accented]) => [new RegExp(`[${accented}]`, 'g'), plain] as const,
+);
 
 /** Tried in this order; the first hit decides. */
 const EXPIRY_MARKERS: readonly string[] = [
@@ -26,14 +31,28 @@ const EXPIRY_MARKERS: readonly string[] = [
   'session invalid',
 ];
 
+/**
+ * The markers as one case-insensitive pattern that meets every accented form of their vowels, so the reply is
+ * searched once as it stands: every reply passes through here, and folding a catalog of megabytes first cost
+ * as much as parsing it.
+ */
+const EXPIRY_PATTERN = new RegExp(
+  EXPIRY_MARKERS.map((marker) =>
+    [...marker].map((ch) => (VOWEL_ACCENTS[ch] ? `[${ch}${VOWEL_ACCENTS[ch]}]` : ch)).join(''),
+  ).join('|'),
+  'i',
+);
+
 export class PosError {
   /** True when the reply text means an expired, ended or invalid session, or a changed company context. */
   static responseHasExpiredSession(text: string): boolean {
-    const normalized = PosError._normalize(text);
-    return EXPIRY_MARKERS.some((marker) => normalized.includes(marker));
+    return EXPIRY_PATTERN.test(text);
   }
 
-  /** Lower case, with the Portuguese and common accented vowels folded to their plain letter ("ç" stays). */
+  /**
+   * Lower case, with the Portuguese and common accented vowels folded to their plain letter ("ç" stays): the
+   * text the markers are sought in, which the one-pass pattern above matches without building it.
+   */
   static _normalize(text: string): string {
     let folded = text.toLowerCase();
     for (const [pattern, plain] of ACCENT_FOLDS) folded = folded.replace(pattern, plain);
