@@ -185,6 +185,25 @@ describe('the serial queue', () => {
     expect([state._busy, state._message, inserts().length]).toEqual([false, null, 3]);
   });
 
+  it('queues nothing while a close holds the ticket, and takes taps again once it ends', async () => {
+    const { state } = await openedWorkspace(fake(), 'ana', 'restaurante');
+    state._setMesa('3');
+    let release!: () => void;
+    const held = state._withTicketLocked(() => new Promise<void>((resolve) => (release = resolve)));
+    const keypad = keypadWith({ quantity: '2' });
+    await state._insert(cafe, keypad, '03');
+    expect([state.ticketLocked, state._pendingMutations, keypad.value(ClassicField.quantity)]).toEqual([
+      true,
+      0,
+      '2',
+    ]);
+    release();
+    await held;
+    await state._insert(cafe, keypad, '03');
+    await state._mutationTail;
+    expect([state.ticketLocked, inserts().length]).toEqual([false, 1]);
+  });
+
   it('still sends what was queued when the workspace goes away, and reads nothing after', async () => {
     const { state, timers } = await openedWorkspace(fake(), 'ana', 'restaurante');
     state._setMesa('3');

@@ -167,6 +167,8 @@ export class _ClassicWorkspaceState extends ScreenState<ClassicWorkspaceSnapshot
   /** The start sequence run at opening. */
   _starting: Promise<void> = Promise.resolve();
   _imagesVersion = 0;
+  /** How many closes or entry commits hold the ticket (a ticket changed elsewhere reopens the close). */
+  _ticketLocks = 0;
 
   constructor(
     readonly session: GlobalData,
@@ -227,6 +229,24 @@ export class _ClassicWorkspaceState extends ScreenState<ClassicWorkspaceSnapshot
   get _companyCountry(): string {
     const country = this.session.country.trim().toUpperCase();
     return country === '' ? 'PT' : country;
+  }
+
+  /**
+   * A close or an entry commit runs: no line may be queued, copied or deleted meanwhile. A line tapped
+   * between the payments and the close would be on the document unpaid, or land on the closed ticket.
+   */
+  get ticketLocked(): boolean {
+    return this._ticketLocks > 0;
+  }
+
+  /** Runs a close or an entry commit with the ticket locked against line changes, until it ends. */
+  async _withTicketLocked<T>(work: () => Promise<T>): Promise<T> {
+    this._ticketLocks += 1;
+    try {
+      return await work();
+    } finally {
+      this._ticketLocks -= 1;
+    }
   }
 
   get _entityLabel(): string {
@@ -534,9 +554,10 @@ export class _ClassicWorkspaceState extends ScreenState<ClassicWorkspaceSnapshot
   /**
    * One tap on an article (or a typed, searched or scanned one): validated and queued at once, never
    * waiting for the server. On a card terminal without a card, a card code in the position box becomes
-   * the card. A refusal raises.
+   * the card. A refusal raises. While a close or an entry commit holds the ticket it does nothing.
    */
   async _insert(article: ClassicArticle, keypad: ClassicKeypad, positionText: string): Promise<void> {
+    if (this.ticketLocked) return;
     if (this._activeMesa === '' && this._isCard) {
       const code = classicCommandCode(positionText);
       if (code !== null) this._setMesa(code);
