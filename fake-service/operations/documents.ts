@@ -1,5 +1,5 @@
 /**
- * Issued documents and their fiscal companions: VAT summaries, reports, the Peruvian fiscal original, the
+ * Issued documents and their fiscal companions: VAT summaries, the Peruvian fiscal original, the
  * Portuguese invoice checks and the Brazilian NFS-e reads. (`POS.NFSe.Prepare`, which the close's pre-checks
  * read, is answered with the closes; what e-mailing a document needs, in email.ts; the NFC-e, in nfce.ts.)
  */
@@ -46,53 +46,6 @@ export const DOCUMENT_NAMES: Readonly<Record<string, string>> = {
   NS: 'Nota de serviço',
   PE03: 'Boleta de venta electrónica',
 };
-const PAYMENT_NAMES: Record<string, string> = {
-  N: 'Numerário',
-  M: 'Multibanco',
-  V: 'Cartão de crédito',
-  C: 'Cheque',
-};
-
-/** The four reports, added up from the company's documents; written as plain rows. */
-function report(request: JobRequest): FakeReply {
-  const refusal = denied(request, 'pos');
-  if (refusal) return refusal;
-  const id = (request.query ?? '').trim();
-  if (!['1', '2', '3', '4'].includes(id)) return refuse(`Pos.Report: o relatório "${id}" não existe.`);
-  const s = settingsOf(request);
-  const pos = store(request);
-  const sums = new Map<string, { row: Record<string, string>; cents: number; quantity: number }>();
-  for (const d of pos.documents.filter((doc) => doc.company === request.company.code)) {
-    for (const line of pos.documentLines(d)) {
-      const article = pos.article(d.company, line.reference);
-      const keyParts: Record<string, string> = {
-        Tipo_Documento: d.documentType,
-        Descricao_Tipo_Documento: DOCUMENT_NAMES[d.documentType] ?? d.documentType,
-      };
-      if (id === '2') {
-        keyParts.Tipo_Pagamento = d.paymentType;
-        keyParts.Descricao_Tipo_Pagamento = PAYMENT_NAMES[d.paymentType] ?? d.paymentType;
-      }
-      if (id === '3') keyParts.Categoria = article?.category ?? '';
-      const key = id === '4' ? line.reference : Object.values(keyParts).join('\u0000');
-      const entry = sums.get(key) ?? {
-        row: id === '4' ? { Referencia: line.reference, Descricao_Produto: line.description } : keyParts,
-        cents: 0,
-        quantity: 0,
-      };
-      entry.cents += pos.lineTotalCents(line);
-      entry.quantity += line.quantity;
-      sums.set(key, entry);
-    }
-  }
-  const list: Row[] = [...sums.values()].map((e) =>
-    id === '4'
-      ? { Qtd: quantity(s, e.quantity), ...e.row, Total: money(s, e.cents) }
-      : { ...e.row, Total: money(s, e.cents) },
-  );
-  return rowsReply(request, list);
-}
-
 /** The fiscal original of a Peruvian receipt, always as plain elements: the reader takes no other form. */
 function fiscalOriginal(request: JobRequest): FakeReply {
   const refusal = denied(request, 'pos');
@@ -223,7 +176,6 @@ function nfseDocument(request: JobRequest): FakeReply {
 }
 
 registerDazAction('Pos.IVA', '1.0', vatSummary);
-registerDazAction('Pos.Report', '1.0', report);
 registerDazAction('POS.Fiscal.Original', '1.0', fiscalOriginal);
 registerDazAction('POS.Invoice.Options', '1.0', invoiceOptions);
 registerDazAction('POS.Invoice.Read', '1.0', invoiceRead);

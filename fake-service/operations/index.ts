@@ -16,6 +16,7 @@ import './catalog';
 import './stock';
 import './seller';
 import './documents';
+import './reports';
 import './nfse';
 import './nfce';
 import './email';

@@ -51,6 +51,20 @@ export function xmlIsLeaf(element: XmlElement): boolean {
   return true;
 }
 
+function soapFaultError(root: XmlElement): FormatException {
+  return new FormatException(
+    xmlInnerText(root).includes('POS_SESSION_EXPIRED')
+      ? 'Sessão terminada. Volte a entrar no POS.'
+      : 'O servidor devolveu um erro SOAP.',
+  );
+}
+
+/** Fails as the rows reader does when a parsed reply holds a SOAP fault anywhere. */
+export function throwIfSoapFault(root: XmlElement): void {
+  for (const element of xmlElementsInOrder(root))
+    if (element.localName === 'Fault') throw soapFaultError(root);
+}
+
 const MAX_ROW_LEVEL = 8;
 const DEFAULT_ROW_KEYS = ['Referencia', 'Talao', 'Tipo_Documento', 'Numero_Documento'];
 
@@ -82,13 +96,7 @@ function readRowsAt(text: string, level: number, matches: PosSoapRowMatcher | un
   let hasPieces = false;
   for (let i = 0; i < elements.length; i++) {
     const element = elements[i]!;
-    if (element.localName === 'Fault') {
-      throw new FormatException(
-        xmlInnerText(root).includes('POS_SESSION_EXPIRED')
-          ? 'Sessão terminada. Volte a entrar no POS.'
-          : 'O servidor devolveu um erro SOAP.',
-      );
-    }
+    if (element.localName === 'Fault') throw soapFaultError(root);
     if (xmlIsLeaf(element)) {
       leaves[i] = 1;
       if (element.localName.startsWith('XML_')) hasPieces = true;

@@ -6,6 +6,7 @@ import type { PosFiscalOrigin } from '../../services/pos_fiscal_original';
 import { posAgendaPage } from './pos_agenda_page';
 import { posEntitySearchPage } from './pos_entity_search_page';
 import { posInvoicePreviewPage } from './pos_invoice_preview_page';
+import { posReportPage } from './pos_report_page';
 import { standInPage } from './stand_in_page';
 
 /**
@@ -77,6 +78,7 @@ export const posPages: PosPageTable = {
   PosEntitySearchScreen: posEntitySearchPage,
   PosAgendaScreen: posAgendaPage,
   PosInvoicePreviewScreen: posInvoicePreviewPage,
+  PosReportScreen: posReportPage,
 };
 
 /** Pushes the named screen; resolves with what it pops with. */
