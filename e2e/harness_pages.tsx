@@ -21,7 +21,13 @@ export interface PagesHarness {
   /** What the opened pages popped with, in order (null for nothing). */
   readonly results: unknown[];
   /** Mounts the navigator, signed in as the demonstration user in a company, its requests sent to `fakeUrl`. */
-  mount(options: { sessionId: string; fakeUrl: string; company: string; country: string }): Promise<void>;
+  mount(options: {
+    sessionId: string;
+    fakeUrl: string;
+    company: string;
+    country: string;
+    companyDescription?: string;
+  }): Promise<void>;
   /** Opens a page of the table with the session as its only argument. */
   open(name: PosPageName): void;
   /** A back-office action of the session, as another terminal would send it; the reply text. */
@@ -37,11 +43,12 @@ export function createPagesHarness(): PagesHarness {
   let session: ReturnType<typeof testSession> | null = null;
   return {
     results,
-    async mount({ sessionId, fakeUrl, company, country }) {
+    async mount({ sessionId, fakeUrl, company, country, companyDescription = '' }) {
       await PosTranslationAssets.load();
       session = testSession({
         company,
         country,
+        companyDescription,
         sessionId,
         userId: '900',
         userName: 'demo',

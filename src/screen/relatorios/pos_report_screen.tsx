@@ -266,8 +266,11 @@ function _ReportTable({
   text: PosText;
 }) {
   const columns = reportColumns(reportId, text);
-  const template = columns.map((column) => `minmax(0, ${columnShare(column)}fr)`).join(' ');
   const last = columns.length - 1;
+  // A total is never broken over lines: its column is at least as wide as its longest value.
+  const template = columns
+    .map((column, i) => `minmax(${i === last ? 'max-content' : '0'}, ${columnShare(column)}fr)`)
+    .join(' ');
   const cell = (content: string, index: number, header: boolean, key: string) => (
     <Box
       key={key}
@@ -277,7 +280,7 @@ function _ReportTable({
         fontWeight: header ? 700 : 400,
         fontSize: 14,
         textAlign: index === last ? 'right' : 'left',
-        overflowWrap: 'anywhere',
+        ...(index === last ? { whiteSpace: 'nowrap' } : { overflowWrap: 'anywhere' }),
       }}
     >
       {content}
