@@ -227,6 +227,8 @@ describe('what the fake answers', () => {
     expect(
       rows.map((row) => [row.get('Tipo_Documento'), row.get('Tipo_Pagamento'), row.get('Total')]),
     ).toEqual([
+      // The day's earlier sales, summed by the server before the documents it still holds.
+      ['FR', 'W', '1.234,50'],
       ['FS', 'N', '31,60'],
       ['FT', 'M', '22,00'],
       ['VM', 'N', '2,40'],
