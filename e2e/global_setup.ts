@@ -30,6 +30,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       demoPassword: demo.password,
       vatCheckUrl: `${fake.origin}${VAT_CHECK_PATH}`,
       mapTileUrl: fake.peers.tiles.template,
+      backOfficeWebHost: new URL(fake.origin).host,
+      nfsePrintFormatService: fake.url,
+      nfseConsultationHost: new URL(fake.origin).host,
     },
     { harness: true },
   );

@@ -31,6 +31,7 @@ import { FakeTiles, type TileSettings } from './peers/tiles';
 import { FakeVatCheck } from './peers/vat_check';
 import './operations/index';
 import './peers/email_export';
+import './peers/nfse_print_formats';
 import { loadSeed, type Seed } from './seed';
 import { clientFault, type FakeReply, httpErrorReply } from './soap';
 import { FakeState, type LoggedRequest, maskPasswords } from './state';

@@ -11,6 +11,12 @@ export interface AppBuildSettings {
   vatCheckUrl?: string;
   /** The address map's tile template. */
   mapTileUrl?: string;
+  /** The back-office web host (host and port), where document exports and print formats are posted. */
+  backOfficeWebHost?: string;
+  /** The service whose back office renders the official NFS-e print formats. */
+  nfsePrintFormatService?: string;
+  /** The host of the public NFS-e consultation printed on NFS-e receipts. */
+  nfseConsultationHost?: string;
 }
 
 /**
@@ -30,6 +36,9 @@ export async function buildApp(
     VITE_DEMO_PASSWORD: settings.demoPassword,
     VITE_VAT_CHECK_URL: settings.vatCheckUrl,
     VITE_MAP_TILE_URL: settings.mapTileUrl,
+    VITE_BACK_OFFICE_WEB_HOST: settings.backOfficeWebHost,
+    VITE_NFSE_PRINT_FORMAT_SERVICE: settings.nfsePrintFormatService,
+    VITE_NFSE_CONSULTATION_HOST: settings.nfseConsultationHost,
   };
   // Vite reads VITE_ variables from the process environment at build time.
   for (const [name, value] of Object.entries(vars)) {

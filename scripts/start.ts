@@ -57,6 +57,9 @@ async function main(): Promise<void> {
     demoPassword: demo.password,
     vatCheckUrl: `${fake.origin}${VAT_CHECK_PATH}`,
     mapTileUrl: fake.peers.tiles.template,
+    backOfficeWebHost: new URL(fake.origin).host,
+    nfsePrintFormatService: fake.url,
+    nfseConsultationHost: new URL(fake.origin).host,
   });
   console.log('');
   // WebAuthn (biometric sign-in) accepts a host name, not an IP address, as its relying party.

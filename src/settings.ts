@@ -32,6 +32,13 @@ export const settings = {
    * web service's own host is used.
    */
   backOfficeWebHost: setting('VITE_BACK_OFFICE_WEB_HOST', ''),
+  /**
+   * The web service address whose back office renders the official NFS-e print formats (an HTTPS address
+   * ending in /service.asmx). Empty: no print formats are offered.
+   */
+  nfsePrintFormatServiceUrl: setting('VITE_NFSE_PRINT_FORMAT_SERVICE', ''),
+  /** The host of the national NFS-e portal's public consultation, printed as a QR code on NFS-e receipts. */
+  nfseConsultationHost: setting('VITE_NFSE_CONSULTATION_HOST', 'nfse-portal.invalid'),
   /** The two closing lines of every document e-mail: a credit line with a web address, and a contact line. */
   documentEmailFooter: [
     setting('VITE_DOCUMENT_EMAIL_FOOTER_1', 'Enviado pelo software POS: https://pos-service.invalid/'),

@@ -151,32 +151,7 @@ export function brazilianDocument(request: JobRequest): SeedDocument | undefined
   );
 }
 
-function nfseDocument(request: JobRequest): FakeReply {
-  const refusal = brazilOnly(request, 'POS.NFSe.Read');
-  if (refusal) return refusal;
-  const document = brazilianDocument(request);
-  if (document?.documentType !== 'NS') return refuse('POS_NFSE_DOCUMENT_UNAVAILABLE');
-  const s = settingsOf(request);
-  const customer = store(request).customer(document.company, document.customer);
-  return bagRows(request, [
-    {
-      Status: 'OK',
-      Empresa: request.company.code,
-      Pais: 'BR',
-      Talao: document.ticket,
-      Documento: document.id,
-      Numero_NFSe: document.number,
-      Codigo_Verificacao: `CV${document.id}`,
-      Data_Emissao: document.date,
-      Tomador: customer?.name ?? '',
-      Tomador_Documento: customer?.vat ?? '',
-      Valor_Total: money(s, store(request).documentTotals(document).totalCents),
-    },
-  ]);
-}
-
 registerDazAction('Pos.IVA', '1.0', vatSummary);
 registerDazAction('POS.Fiscal.Original', '1.0', fiscalOriginal);
 registerDazAction('POS.Invoice.Options', '1.0', invoiceOptions);
 registerDazAction('POS.Invoice.Read', '1.0', invoiceRead);
-registerDazAction('POS.NFSe.Read', '1.0', nfseDocument);

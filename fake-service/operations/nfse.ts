@@ -1,6 +1,7 @@
 /**
- * The Brazilian NFS-e reads: `POS.NFSe.Link` (whether a closed document came from an NFS-e ticket) and
- * the company-context change that every NFS-e reply can meet (`POS.NFSe.Prepare` is answered with the
+ * The Brazilian NFS-e reads: `POS.NFSe.Read` (the issued NFS-e of a closed service ticket with its DANFSe,
+ * authorised XML and open PIX charge), `POS.NFSe.Link` (whether a closed document came from an NFS-e
+ * ticket) and the company-context change that every NFS-e reply can meet (`POS.NFSe.Prepare` is answered with the
  * closes, which read it too).
  *
  * A context change is what the real server answers when the session now works in another company than
@@ -12,7 +13,16 @@ import { registerDazAction } from '../registry';
 import { clientFault, type FakeReply, type Row } from '../soap';
 import type { FakeState } from '../state';
 import { brazilianDocument, brazilOnly } from './documents';
-import { bagRows } from './pos_replies';
+import {
+  danfsePdf,
+  nfseDataOf,
+  nfseIssues,
+  nfseXml,
+  pixPayload,
+  REJECTION_CODE,
+  REJECTION_MESSAGE,
+} from './nfse_issue';
+import { bagRows, refuse } from './pos_replies';
 import { createReplyTweaks } from './reply_tweaks';
 
 /** How the next reply of an NFS-e action meets a changed company context. */
@@ -70,4 +80,52 @@ function nfseLink(request: JobRequest): FakeReply {
   ]);
 }
 
+const base64 = (bytes: Uint8Array | string) => Buffer.from(bytes).toString('base64');
+
+function nfseRead(request: JobRequest): FakeReply {
+  const refusal = brazilOnly(request, 'POS.NFSe.Read');
+  if (refusal) return refusal;
+  const document = brazilianDocument(request);
+  if (!document) return refuse('POS_NFSE_DOCUMENT_UNAVAILABLE');
+  const issue = nfseIssues(request.state).of(document.company, document.ticket);
+  const data = nfseDataOf(request.state, request.company, document, issue.state === 'homologation');
+  if (!data) return refuse('POS_NFSE_DOCUMENT_UNAVAILABLE');
+  const row: Record<string, string> = {
+    Talao: document.ticket,
+    Pais: 'BR',
+    Empresa: request.company.code,
+    Tipo_Documento: 'NS',
+    Tipo_Documento_Fiscal: 'RPS',
+    Documento_Fiscal: document.number,
+    Estado: issue.state === 'rejected' ? 'R' : issue.state === 'pending' ? 'P' : 'F',
+    Erro: issue.state === 'rejected' ? '1' : '0',
+    Pendente: issue.state === 'pending' ? '1' : '0',
+  };
+  if (issue.state === 'rejected') {
+    row.Codigo_Fiscal = REJECTION_CODE;
+    row.Mensagem_Fiscal = REJECTION_MESSAGE;
+  }
+  if (row.Estado === 'F') {
+    row.PDF_Base64 = base64(danfsePdf(data));
+    row.Chave_NFSe = data.accessKey;
+    row.Emitente_CNPJ = data.issuer.cnpj;
+    if (issue.state !== 'no-xml') row.XML_Base64 = base64(nfseXml(data));
+    if (issue.pix !== 'none') {
+      row.Pix_Copia_Cola = pixPayload(data, {
+        origin: request.origin,
+        merchantName: issue.pix === 'other-receiver' ? 'Outra Empresa Pagamentos' : undefined,
+        badCrc: issue.pix === 'bad-crc',
+      });
+      row.Pix_Activo = issue.pix === 'inactive' ? '0' : '1';
+      row.Pago = issue.pix === 'paid' ? '1' : '0';
+      row.Pix_Empresa = request.company.code;
+      row.Pix_Documento = document.number;
+      row.Pix_Recebedor = request.company.description;
+      row.Pix_Valor = data.amount;
+    }
+  }
+  return nfseReply(request, [row]);
+}
+
+registerDazAction('POS.NFSe.Read', '1.0', nfseRead);
 registerDazAction('POS.NFSe.Link', '1.0', nfseLink);

@@ -37,6 +37,8 @@ export type LoginAspxAnswer =
       readonly headers?: Readonly<Record<string, string>>;
       /** Logged with the call, e.g. which answer a test asked for. */
       readonly note?: string;
+      /** Send the status and headers at once, and the body only this many milliseconds later. */
+      readonly bodyDelayMs?: number;
     }
   /** Never answered: the connection stays open until the fake closes. */
   | { readonly hang: true; readonly note?: string };
@@ -149,5 +151,11 @@ async function answer(
     'Content-Length': body.length,
     ...reply.headers,
   });
-  res.end(body);
+  if (reply.bodyDelayMs === undefined) {
+    res.end(body);
+    return;
+  }
+  res.flushHeaders();
+  const timer = setTimeout(() => res.end(body), reply.bodyDelayMs);
+  res.on('close', () => clearTimeout(timer));
 }
