@@ -159,6 +159,34 @@ export function nfeAccessKey(spec: NfeSpec): string {
   return `${body}${spec.checkDigit ?? nfeAccessKeyCheckDigit(body)}`;
 }
 
+/** The SHA-1 digest (Base64) of an element as canonical XML writes it, for its signature. */
+export function xmlDigest(canonical: string): string {
+  return createHash('sha1').update(canonical, 'utf8').digest('base64');
+}
+
+/** An enveloped XML-DSig signature (RSA-SHA1, the authorities' own) of the element whose `Id` is `id`. */
+export function envelopedSignature(id: string, digest: string): string {
+  const algorithm = (name: string, uri: string) => `<${name} Algorithm="${uri}"></${name}>`;
+  const c14n = 'http://www.w3.org/TR/2001/REC-xml-c14n-20010315';
+  const signedInfo =
+    `<SignedInfo xmlns="${DSIG_NAMESPACE}">` +
+    algorithm('CanonicalizationMethod', c14n) +
+    algorithm('SignatureMethod', `${DSIG_NAMESPACE}rsa-sha1`) +
+    `<Reference URI="#${id}"><Transforms>` +
+    algorithm('Transform', `${DSIG_NAMESPACE}enveloped-signature`) +
+    algorithm('Transform', c14n) +
+    `</Transforms>${algorithm('DigestMethod', `${DSIG_NAMESPACE}sha1`)}` +
+    `<DigestValue>${digest}</DigestValue></Reference></SignedInfo>`;
+  const publicKey = key().export({ format: 'jwk' });
+  const fromUrlBase64 = (text: string) => Buffer.from(text, 'base64url').toString('base64');
+  return (
+    `<Signature xmlns="${DSIG_NAMESPACE}">${signedInfo}` +
+    `<SignatureValue>${rsaSha1(signedInfo)}</SignatureValue>` +
+    `<KeyInfo><KeyValue><RSAKeyValue><Modulus>${fromUrlBase64(publicKey.n!)}</Modulus>` +
+    `<Exponent>${fromUrlBase64(publicKey.e!)}</Exponent></RSAKeyValue></KeyValue></KeyInfo></Signature>`
+  );
+}
+
 const rsaSha1 = (data: string) => bytesToBase64(sign('sha1', Buffer.from(data, 'utf8'), key()));
 
 /** The version-3 QR parameter: online issues carry key, version and environment; contingency adds the rest. */
@@ -365,7 +393,7 @@ export function writeNfeProc(spec: NfeSpec): WrittenNfe {
   const infNFe = group('infNFe', infNFeInner, ` Id="${id}" versao="4.00"`);
   // The digest is taken of the element as canonical XML would write it: with the namespace it inherits.
   const canonical = group('infNFe', infNFeInner, ` ${xmlns} Id="${id}" versao="4.00"`);
-  const digest = createHash('sha1').update(canonical, 'utf8').digest('base64');
+  const digest = xmlDigest(canonical);
 
   const qrCode = `${spec.qrBase}?p=${nfeQrParameter(spec, accessKey)}`;
   const qrText = spec.qrAsCdata
@@ -373,24 +401,7 @@ export function writeNfeProc(spec: NfeSpec): WrittenNfe {
     : leaf('qrCode', qrCode);
   const supl = group('infNFeSupl', qrText + leaf('urlChave', spec.consultationUrl));
 
-  const algorithm = (name: string, uri: string) => `<${name} Algorithm="${uri}"></${name}>`;
-  const c14n = 'http://www.w3.org/TR/2001/REC-xml-c14n-20010315';
-  const signedInfo =
-    `<SignedInfo xmlns="${DSIG_NAMESPACE}">` +
-    algorithm('CanonicalizationMethod', c14n) +
-    algorithm('SignatureMethod', `${DSIG_NAMESPACE}rsa-sha1`) +
-    `<Reference URI="#${id}"><Transforms>` +
-    algorithm('Transform', `${DSIG_NAMESPACE}enveloped-signature`) +
-    algorithm('Transform', c14n) +
-    `</Transforms>${algorithm('DigestMethod', `${DSIG_NAMESPACE}sha1`)}` +
-    `<DigestValue>${digest}</DigestValue></Reference></SignedInfo>`;
-  const publicKey = key().export({ format: 'jwk' });
-  const fromUrlBase64 = (text: string) => Buffer.from(text, 'base64url').toString('base64');
-  const signature =
-    `<Signature xmlns="${DSIG_NAMESPACE}">${signedInfo}` +
-    `<SignatureValue>${rsaSha1(signedInfo)}</SignatureValue>` +
-    `<KeyInfo><KeyValue><RSAKeyValue><Modulus>${fromUrlBase64(publicKey.n!)}</Modulus>` +
-    `<Exponent>${fromUrlBase64(publicKey.e!)}</Exponent></RSAKeyValue></KeyValue></KeyInfo></Signature>`;
+  const signature = envelopedSignature(id, digest);
 
   const p = spec.protocol;
   const protNFe = group(

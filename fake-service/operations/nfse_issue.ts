@@ -4,15 +4,14 @@
  * open for it. Each document is authorised with an open charge unless a test says otherwise
  * (`nfseIssues(state).set(...)`).
  */
-import { createHash, generateKeyPairSync, type KeyObject, sign } from 'node:crypto';
 import { escapeXml } from '../../src/platform/xml';
 import { simplePdf } from '../peers/simple_pdf';
 import type { SeedCompany, SeedDocument } from '../seed';
 import type { FakeState } from '../state';
+import { envelopedSignature, xmlDigest } from './nfe_xml';
 
-/** The national NFS-e namespace and the signature's. */
+/** The national NFS-e namespace. */
 export const NFSE_NS = 'http://www.sped.fazenda.gov.br/nfse';
-const DSIG_NS = 'http://www.w3.org/2000/09/xmldsig#';
 
 /** What became of the issue: authorised (in production or as a test), refused, still waiting. */
 export type FakeNfseState = 'authorised' | 'homologation' | 'rejected' | 'pending' | 'no-xml';
@@ -154,41 +153,6 @@ export function nfseAccessKey(issuer: FakeNfseIssuer, document: SeedDocument, ho
 
 const el = (name: string, value: string) => (value === '' ? '' : `<${name}>${escapeXml(value)}</${name}>`);
 
-let signingKey: { privateKey: KeyObject; modulus: string; exponent: string } | undefined;
-
-/** One RSA key for every signature of the process, made on first use. */
-function authorityKey(): NonNullable<typeof signingKey> {
-  if (!signingKey) {
-    const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 1024 });
-    const jwk = publicKey.export({ format: 'jwk' });
-    const b64 = (url: string | undefined) => Buffer.from(url ?? '', 'base64url').toString('base64');
-    signingKey = { privateKey, modulus: b64(jwk.n), exponent: b64(jwk.e) };
-  }
-  return signingKey;
-}
-
-/** An enveloped XML signature over the document's `infNFSe`, as the authority adds it. */
-function signature(info: string, id: string): string {
-  const digest = createHash('sha256').update(info, 'utf8').digest('base64');
-  const signedInfo =
-    `<SignedInfo xmlns="${DSIG_NS}">` +
-    '<CanonicalizationMethod Algorithm="http://www.w3.org/TR/2001/REC-xml-c14n-20010315"/>' +
-    '<SignatureMethod Algorithm="http://www.w3.org/2001/04/xmldsig-more#rsa-sha256"/>' +
-    `<Reference URI="#${id}"><Transforms>` +
-    '<Transform Algorithm="http://www.w3.org/2000/09/xmldsig#enveloped-signature"/>' +
-    '<Transform Algorithm="http://www.w3.org/TR/2001/REC-xml-c14n-20010315"/></Transforms>' +
-    '<DigestMethod Algorithm="http://www.w3.org/2001/04/xmlenc#sha256"/>' +
-    `<DigestValue>${digest}</DigestValue></Reference></SignedInfo>`;
-  const key = authorityKey();
-  const value = sign('sha256', Buffer.from(signedInfo, 'utf8'), key.privateKey).toString('base64');
-  return (
-    `<Signature xmlns="${DSIG_NS}">${signedInfo.replace(` xmlns="${DSIG_NS}"`, '')}` +
-    `<SignatureValue>${value}</SignatureValue>` +
-    `<KeyInfo><KeyValue><RSAKeyValue><Modulus>${key.modulus}</Modulus><Exponent>${key.exponent}</Exponent></RSAKeyValue></KeyValue></KeyInfo>` +
-    '</Signature>'
-  );
-}
-
 const processedAt = (document: SeedDocument) => `${document.date.replace(' ', 'T')}-03:00`;
 
 /** The national NFS-e the authority authorised, signed. */
@@ -245,7 +209,9 @@ export function nfseXml(data: FakeNfseData): string {
     `<valores><vServPrest>${el('vServ', data.amount)}</vServPrest></valores>` +
     '</infDPS></DPS>' +
     '</infNFSe>';
-  return `<?xml version="1.0" encoding="UTF-8"?><NFSe xmlns="${NFSE_NS}" versao="1.00">${info}${signature(info, id)}</NFSe>`;
+  // The digest is of the element as canonical XML writes it, with the namespace it inherits.
+  const canonical = info.replace('<infNFSe ', `<infNFSe xmlns="${NFSE_NS}" `);
+  return `<?xml version="1.0" encoding="UTF-8"?><NFSe xmlns="${NFSE_NS}" versao="1.00">${info}${envelopedSignature(id, xmlDigest(canonical))}</NFSe>`;
 }
 
 /** The PIX arrangement's identifier. */

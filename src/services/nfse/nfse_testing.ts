@@ -10,6 +10,8 @@ import {
   nfseXml,
 } from '../../../fake-service/operations/nfse_issue';
 import type { SeedCompany, SeedDocument } from '../../../fake-service/seed';
+import { errorText } from '../../platform/errors';
+import { escapeXml } from '../../platform/xml';
 import { PosNfseReceipt } from './pos_nfse_receipt';
 
 export const COMPANY = 'BR01';
@@ -92,4 +94,20 @@ export function readFields(changes: Record<string, string | undefined> = {}): Ma
     ...changes,
   };
   return new Map(Object.entries(base).filter((e): e is [string, string] => e[1] !== undefined));
+}
+
+/** The text form of what a call fails with, or "no failure". */
+export async function failureText(run: () => unknown): Promise<string> {
+  try {
+    await run();
+  } catch (error) {
+    return errorText(error);
+  }
+  return 'no failure';
+}
+
+/** A reply of one row holding the fields, as the service packs them into its result. */
+export function replyOf(fields: Iterable<[string, string]>): string {
+  const inner = [...fields].map(([name, value]) => `<${name}>${escapeXml(value)}</${name}>`).join('');
+  return `<DazResult><NewDataSet><Table>${inner}</Table></NewDataSet></DazResult>`;
 }

@@ -1,18 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { errorText, FormatException } from '../../platform/errors';
-import { escapeXml } from '../../platform/xml';
+import { FormatException } from '../../platform/errors';
 import { PosSessionExpiredException } from '../pos_error';
 import { PosSessionNavigation } from '../pos_session_navigation';
+import { failureText, replyOf } from './nfse_testing';
 import { _checkedContext, PosNfsePreparation, parsePosNfseOrigin } from './pos_nfse';
 
 /** A reply of one row holding the fields; a value of undefined leaves the field out. */
-function reply(fields: Record<string, string | undefined>): string {
-  const inner = Object.entries(fields)
-    .filter(([, value]) => value !== undefined)
-    .map(([name, value]) => `<${name}>${escapeXml(value!)}</${name}>`)
-    .join('');
-  return `<DazResult><NewDataSet><Table>${inner}</Table></NewDataSet></DazResult>`;
-}
+const reply = (fields: Record<string, string | undefined>) =>
+  replyOf(Object.entries(fields).filter((e): e is [string, string] => e[1] !== undefined));
 
 const READY = {
   Talao: '3101',
@@ -34,15 +29,6 @@ const READY = {
 
 const prepared = (changes: Record<string, string | undefined> = {}) =>
   PosNfsePreparation.parse(reply({ ...READY, ...changes }), '3101', 'BR01');
-
-function failure(run: () => unknown): string {
-  try {
-    run();
-  } catch (error) {
-    return errorText(error);
-  }
-  return 'no failure';
-}
 
 describe('PosNfsePreparation.parse', () => {
   it('reads every flag of a ready ticket', () => {
@@ -98,12 +84,12 @@ describe('PosNfsePreparation.parse', () => {
       { Codigo_Erro: 'X_COMPANY_CONTEXT_CHANGED', Talao: '1' },
       'POS_COMPANY_CONTEXT_CHANGED',
     ],
-  ])('refuses %s', (_case, changes, code) => {
-    expect(failure(() => prepared(changes))).toBe(`FormatException: ${code}`);
+  ])('refuses %s', async (_case, changes, code) => {
+    expect(await failureText(() => prepared(changes))).toBe(`FormatException: ${code}`);
   });
 
-  it('refuses an empty reply as unavailable', () => {
-    expect(failure(() => PosNfsePreparation.parse('', '3101', 'BR01'))).toBe(
+  it('refuses an empty reply as unavailable', async () => {
+    expect(await failureText(() => PosNfsePreparation.parse('', '3101', 'BR01'))).toBe(
       'FormatException: POS_NFSE_PREPARATION_UNAVAILABLE',
     );
   });
@@ -122,8 +108,8 @@ describe('PosNfsePreparation.requireReady', () => {
     ],
     ['not issuable, no code', { Perfil: '' }, false, 'POS_NFSE_PREPARATION_UNAVAILABLE'],
     ['partial asked first', { Perfil: '' }, true, 'POS_NFSE_PARTIAL_UNAVAILABLE'],
-  ])('%s', (_case, changes, partial, outcome) => {
-    const text = failure(() => prepared(changes).requireReady(partial));
+  ])('%s', async (_case, changes, partial, outcome) => {
+    const text = await failureText(() => prepared(changes).requireReady(partial));
     expect(text).toBe(outcome === 'no failure' ? outcome : `FormatException: ${outcome}`);
   });
 });
@@ -170,8 +156,8 @@ describe('parsePosNfseOrigin', () => {
     ['another ticket', { Talao: '3002' }, 'POS_NFSE_DOCUMENT_UNAVAILABLE'],
     ['another country', { Pais: 'PT' }, 'POS_NFSE_DOCUMENT_UNAVAILABLE'],
     ['another company', { Empresa: 'BR02' }, 'POS_COMPANY_CONTEXT_CHANGED'],
-  ])('refuses %s', (_case, changes, code) => {
-    expect(failure(() => origin(changes))).toBe(`FormatException: ${code}`);
+  ])('refuses %s', async (_case, changes, code) => {
+    expect(await failureText(() => origin(changes))).toBe(`FormatException: ${code}`);
   });
 });
 

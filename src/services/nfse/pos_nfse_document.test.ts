@@ -1,27 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { errorText } from '../../platform/errors';
-import { escapeXml } from '../../platform/xml';
-import { COMPANY, readFields, TICKET } from './nfse_testing';
+import { COMPANY, failureText, readFields, replyOf, TICKET } from './nfse_testing';
 import { _checkedContext } from './pos_nfse';
 import { MAX_PDF_BASE64, PosNfseRejectedException, parsePosNfsePdf } from './pos_nfse_document';
 
-/** A read reply holding the fields, as the service packs them into its result. */
-function reply(fields: ReadonlyMap<string, string>): string {
-  const inner = [...fields].map(([name, value]) => `<${name}>${escapeXml(value)}</${name}>`).join('');
-  return `<DazResult><NewDataSet><Table>${inner}</Table></NewDataSet></DazResult>`;
-}
-
 const pdfOf = (changes: Record<string, string | undefined> = {}) =>
-  parsePosNfsePdf(reply(readFields(changes)), TICKET, COMPANY);
-
-function failure(run: () => unknown): string {
-  try {
-    run();
-  } catch (error) {
-    return errorText(error);
-  }
-  return 'no failure';
-}
+  parsePosNfsePdf(replyOf(readFields(changes)), TICKET, COMPANY);
 
 const UNAVAILABLE = 'FormatException: POS_NFSE_DOCUMENT_UNAVAILABLE';
 const REJECTED = { Estado: 'R', Erro: '1', Pendente: '0', PDF_Base64: undefined, XML_Base64: undefined };
@@ -71,17 +55,17 @@ describe('parsePosNfsePdf', () => {
       { PDF_Base64: Buffer.from('%PDF-1.4').toString('base64').replace(/=+$/, '') },
       UNAVAILABLE,
     ],
-  ])('refuses %s', (_case, changes, expected) => {
-    expect(failure(() => pdfOf(changes))).toBe(expected);
+  ])('refuses %s', async (_case, changes, expected) => {
+    expect(await failureText(() => pdfOf(changes))).toBe(expected);
   });
 
-  it('takes PDF Base64 of at most 25,165,824 characters', () => {
+  it('takes PDF Base64 of at most 25,165,824 characters', async () => {
     const bytes = Buffer.alloc((MAX_PDF_BASE64 / 4) * 3, 0x20);
     bytes.write('%PDF-1.4');
     const atLimit = bytes.toString('base64');
     expect(atLimit.length).toBe(MAX_PDF_BASE64);
     expect(pdfOf({ PDF_Base64: atLimit }).length).toBe(bytes.length);
-    expect(failure(() => pdfOf({ PDF_Base64: `${atLimit}AAAA` }))).toBe(UNAVAILABLE);
+    expect(await failureText(() => pdfOf({ PDF_Base64: `${atLimit}AAAA` }))).toBe(UNAVAILABLE);
   });
 
   it('turns a rejection into the authority code and a message of at most 1200 characters', () => {

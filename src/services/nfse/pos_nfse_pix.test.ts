@@ -1,20 +1,10 @@
 import fc from 'fast-check';
-import { createStaticPix, hasError } from 'pix-utils';
 import { describe, expect, it } from 'vitest';
+import { pixCode } from './nfse_testing';
 import { crcText, PosNfseReceiptPix, pixReceiverMatches } from './pos_nfse_pix';
 
 /** A BR Code made by an independent encoder: 35.50 to the bakery. */
-function staticCode(merchantName = 'Padaria Bom Dia Ltda', amount = 35.5): string {
-  const pix = createStaticPix({
-    merchantName,
-    merchantCity: 'Sao Paulo',
-    pixKey: 'contato@padaria.example.test',
-    txid: 'NFSE15',
-    transactionAmount: amount,
-  });
-  if (hasError(pix)) throw new Error('the fixture is not a valid charge');
-  return pix.toBRCode();
-}
+const staticCode = (merchantName?: string, amount = 35.5) => pixCode(amount, merchantName);
 
 const VALID = staticCode();
 

@@ -4,6 +4,7 @@ import {
   ACCESS_KEY,
   authorizedXml,
   COMPANY,
+  failureText,
   ISSUER_CNPJ,
   readFields,
   receiptOf,
@@ -11,15 +12,6 @@ import {
 } from './nfse_testing';
 import { PosNfseReceipt } from './pos_nfse_receipt';
 import { MAX_RECEIPT_XML_CHARS, NFSE_NAMESPACE, nfseAmount } from './pos_nfse_receipt_xml';
-
-async function failure(run: () => unknown): Promise<string> {
-  try {
-    await run();
-  } catch (error) {
-    return errorText(error);
-  }
-  return 'no failure';
-}
 
 const code = (name: string) => `FormatException: POS_NFSE_RECEIPT_${name}`;
 
@@ -135,7 +127,7 @@ describe('PosNfseReceipt.fromAuthorizedXml', () => {
     ['no service value', (x: string) => x.replace(/<vServ>[^<]*<\/vServ>/, ''), code('AMOUNT')],
     ['broken XML', (x: string) => x.replace('</infNFSe>', ''), 'FormatException'],
   ])('refuses %s', async (_case, edit, expected) => {
-    const text = await failure(() => receiptOf(edit));
+    const text = await failureText(() => receiptOf(edit));
     expect(text.startsWith(expected)).toBe(true);
     if (expected !== 'FormatException') expect(text).toBe(expected);
   });
@@ -149,7 +141,7 @@ describe('PosNfseReceipt.fromAuthorizedXml', () => {
     ],
     ['issuer CNPJ not 14 digits', ISSUER_CNPJ.slice(1), ACCESS_KEY],
   ])('refuses an identity with %s', async (_case, cnpj, key) => {
-    expect(await failure(() => PosNfseReceipt.fromAuthorizedXml(authorizedXml(), cnpj, key))).toBe(
+    expect(await failureText(() => PosNfseReceipt.fromAuthorizedXml(authorizedXml(), cnpj, key))).toBe(
       code('IDENTITY'),
     );
   });
@@ -161,7 +153,7 @@ describe('PosNfseReceipt.fromAuthorizedXml', () => {
       PosNfseReceipt.fromAuthorizedXml(padded(MAX_RECEIPT_XML_CHARS), ISSUER_CNPJ, ACCESS_KEY).number,
     ).toBe('15');
     expect(
-      await failure(() =>
+      await failureText(() =>
         PosNfseReceipt.fromAuthorizedXml(padded(MAX_RECEIPT_XML_CHARS + 1), ISSUER_CNPJ, ACCESS_KEY),
       ),
     ).toBe(code('INVALID'));
@@ -190,7 +182,7 @@ describe('nfseAmount', () => {
     ['1234567890123456'],
     ['١٢'],
   ])('refuses %s', async (text) => {
-    expect(await failure(() => nfseAmount(text))).toBe(code('AMOUNT'));
+    expect(await failureText(() => nfseAmount(text))).toBe(code('AMOUNT'));
   });
 });
 
@@ -214,29 +206,31 @@ describe('PosNfseReceipt.fromReadFields', () => {
     ['pending', { Pendente: 'true' }],
     ['another access key', { Chave_NFSe: '1'.repeat(50) }],
   ])('refuses %s', async (_case, changes) => {
-    expect(await failure(() => read(changes))).toBe(code('IDENTITY'));
+    expect(await failureText(() => read(changes))).toBe(code('IDENTITY'));
   });
 
   it('compares the issuer CNPJ with a company code that carries one, and only then', async () => {
-    expect(await failure(() => read({}, `BR${'1'.repeat(14)}`))).toBe(code('IDENTITY'));
+    expect(await failureText(() => read({}, `BR${'1'.repeat(14)}`))).toBe(code('IDENTITY'));
     expect(read({ Empresa: `BR${ISSUER_CNPJ}` }, `BR${ISSUER_CNPJ}`)?.issuerCnpj).toBe(ISSUER_CNPJ);
   });
 
   it('decodes only strict Base64 and strict UTF-8', async () => {
     const base64 = readFields().get('XML_Base64')!;
     for (const broken of [`${base64.slice(0, 8)}\n${base64.slice(8)}`, `${base64}=`, `*${base64.slice(1)}`]) {
-      expect(await failure(() => read({ XML_Base64: broken }))).toMatch(/^FormatException: /);
+      expect(await failureText(() => read({ XML_Base64: broken }))).toMatch(/^FormatException: /);
     }
     const latin1 = Buffer.from(authorizedXml().replace('Serviço', 'Servi\u00e7o'), 'latin1').toString(
       'base64',
     );
-    expect(await failure(() => read({ XML_Base64: latin1 }))).toBe('FormatException: Invalid UTF-8 text.');
+    expect(await failureText(() => read({ XML_Base64: latin1 }))).toBe(
+      'FormatException: Invalid UTF-8 text.',
+    );
   });
 
   it('takes Base64 of at most 6,291,456 characters', async () => {
     // At the limit the text is decoded, and the XML it gives is too long; one character more is refused unread.
     const atLimit = 'A'.repeat(6_291_456);
-    expect(await failure(() => read({ XML_Base64: atLimit }))).toBe(code('INVALID'));
-    expect(await failure(() => read({ XML_Base64: `${atLimit}A` }))).toBe(code('IDENTITY'));
+    expect(await failureText(() => read({ XML_Base64: atLimit }))).toBe(code('INVALID'));
+    expect(await failureText(() => read({ XML_Base64: `${atLimit}A` }))).toBe(code('IDENTITY'));
   });
 });

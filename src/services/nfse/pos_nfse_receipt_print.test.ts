@@ -12,7 +12,9 @@ import { MemoryPdfBuilder } from '../../platform/pdf/memory';
 import { createNodePdfBuilder } from '../../platform/pdf/node';
 import { pdfPagesAsPng, readPdf, readQrCodes } from '../../platform/pdf/read_back';
 import { qrModuleCount } from '../../platform/qr';
-import { pixCode, receiptOf } from './nfse_testing';
+import { bindPrinterPlatform } from '../printing/testing';
+import { ThermalPrinterService } from '../printing/thermal_printer_service';
+import { failureText, pixCode, receiptOf } from './nfse_testing';
 import type { PosNfseReceiptPix } from './pos_nfse_pix';
 import { receiptQrEscPos, wrapCode, wrapReceiptText } from './pos_nfse_receipt_print';
 
@@ -35,15 +37,6 @@ beforeEach(() => {
     assets: createNodeAssets(process.cwd()),
   } as Partial<Platform> as Platform);
 });
-
-async function failure(run: () => Promise<unknown>): Promise<string> {
-  try {
-    await run();
-  } catch (error) {
-    return errorText(error);
-  }
-  return 'no failure';
-}
 
 const paper = async (width: number, pix?: PosNfseReceiptPix, receipt = receiptOf()) =>
   readEscPos(await receipt.escPos(width, pix));
@@ -140,7 +133,7 @@ describe('the receipt on paper', () => {
     expect(qrModuleCount('9'.repeat(length + 1))).toBe(121);
     const gen = new EscPosGenerator('mm58');
     expect(() => receiptQrEscPos(gen, '9'.repeat(length), 58)).not.toThrow();
-    expect(await failure(async () => receiptQrEscPos(gen, '9'.repeat(length + 1), 58))).toBe(
+    expect(await failureText(async () => receiptQrEscPos(gen, '9'.repeat(length + 1), 58))).toBe(
       'FormatException: POS_NFSE_RECEIPT_QR_TOO_DENSE',
     );
     expect(() => receiptQrEscPos(gen, '9'.repeat(length + 1), 80)).not.toThrow();
@@ -153,18 +146,30 @@ describe('the receipt on paper', () => {
       [...header, ...header],
     ]) {
       const gen = { qrcode: () => Uint8Array.from(bytes) } as unknown as EscPosGenerator;
-      expect(await failure(async () => receiptQrEscPos(gen, 'A', 58))).toBe(
+      expect(await failureText(async () => receiptQrEscPos(gen, 'A', 58))).toBe(
         'FormatException: POS_NFSE_RECEIPT_QR_PROTOCOL',
       );
     }
+  });
+
+  it('goes to the configured printer through the thermal printing service, at its width only', async () => {
+    const { network } = bindPrinterPlatform({ paper: 'mm58' });
+    const printer = new ThermalPrinterService();
+    const receipt = receiptOf();
+    expect(await failureText(() => printer.printNfseReceipt(receipt, 80, PIX))).toMatch(/^Bad state: /);
+    await printer.printNfseReceipt(receipt, 58, PIX);
+    expect(network.jobs).toHaveLength(1);
+    const events = readEscPos(network.jobs[0]!.bytes);
+    expect(printedLines(events)).toContain('PAGUE COM PIX');
+    expect(events.filter((e) => e.kind === 'qr')).toHaveLength(2);
   });
 
   it('refuses any width but 58 and 80 before any output', async () => {
     const builder = new MemoryPdfBuilder();
     overridePlatform({ pdf: builder });
     const receipt = receiptOf();
-    expect(await failure(() => receipt.escPos(72))).toBe('Invalid argument(s): width: 72');
-    expect(await failure(() => receipt.pdf(72, () => undefined))).toBe('Invalid argument(s): width: 72');
+    expect(await failureText(() => receipt.escPos(72))).toBe('Invalid argument(s): width: 72');
+    expect(await failureText(() => receipt.pdf(72, () => undefined))).toBe('Invalid argument(s): width: 72');
     expect(builder.documents).toHaveLength(0);
   });
 });
@@ -292,7 +297,7 @@ describe('the receipt as a roll PDF', () => {
     let length = 1200;
     while (qrModuleCount('9'.repeat(length + 1)) <= 117) length++;
     const pix = { ...PIX, copyPasteCode: '9'.repeat(length) };
-    expect(await failure(() => receiptOf().pdf(58, () => undefined, pix))).toBe(
+    expect(await failureText(() => receiptOf().pdf(58, () => undefined, pix))).toBe(
       'FormatException: POS_NFSE_RECEIPT_QR_TOO_DENSE',
     );
     await receiptOf().pdf(80, () => undefined, pix);
