@@ -7,11 +7,11 @@
  *   node --import tsx bench/pos_soap_rows.ts
  */
 import { performance } from 'node:perf_hooks';
-import { SaxesParser } from 'saxes';
 import { escapeXml } from '../src/platform/xml';
 import { PosFiscalParser } from '../src/services/pos_fiscal_parser';
 import { PosIvaParser } from '../src/services/pos_iva_parser';
 import { readPosSoapRows } from '../src/services/pos_soap_rows';
+import { bareParse } from './bare_parse';
 
 const ROWS = 10_000;
 const RUNS = 15;
@@ -34,22 +34,6 @@ function catalogReply(rows: number): string {
     `<DazResponse xmlns="urn:pos"><MobResult>${escapeXml(escapeXml(document))}</MobResult></DazResponse>` +
     '</soap:Body></soap:Envelope>'
   );
-}
-
-function bareParse(text: string): number {
-  let events = 0;
-  const parser = new SaxesParser({ xmlns: false, position: false });
-  parser.on('opentag', () => {
-    events++;
-  });
-  parser.on('closetag', () => {
-    events++;
-  });
-  parser.on('text', () => {
-    events++;
-  });
-  parser.write(text).close();
-  return events;
 }
 
 function median(values: number[]): number {

@@ -9,6 +9,7 @@ import { createClassicHarness } from './harness_classic';
 import { createEmailHarness } from './harness_email';
 import { createInvoicePreviewHarness } from './harness_invoice_preview';
 import { createMapHarness } from './harness_map';
+import { createNfceHarness } from './harness_nfce';
 import { createPagesHarness } from './harness_pages';
 import { createPrintingHarness } from './harness_printing';
 import { createSellerHarness } from './harness_seller';
@@ -19,6 +20,7 @@ bindPlatform(createWebPlatform());
   platform: platform(),
   decode: (bytes: Uint8Array) => new TextDecoder().decode(bytes),
   map: createMapHarness(),
+  nfce: createNfceHarness(),
   agenda: createAgendaHarness(),
   email: createEmailHarness(),
   pages: createPagesHarness(),

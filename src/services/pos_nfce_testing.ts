@@ -102,3 +102,20 @@ export function nfceOf(spec: NfeSpec = nfceSpec()): PosNfce {
   const xml = nfceXml(spec);
   return spec.model === '55' ? PosNfce.parseType2(xml) : PosNfce.parse(xml);
 }
+
+/**
+ * The parts not found in a text one after another, blanks and line breaks aside (a narrow roll wraps its
+ * lines where it must): an empty list when the text holds them all in order.
+ */
+export function outOfOrder(text: string, parts: readonly string[]): string[] {
+  const bare = (value: string) => value.replace(/\s+/g, '');
+  const whole = bare(text);
+  const missing: string[] = [];
+  let from = 0;
+  for (const part of parts) {
+    const at = whole.indexOf(bare(part), from);
+    if (at < 0) missing.push(part);
+    else from = at + bare(part).length;
+  }
+  return missing;
+}

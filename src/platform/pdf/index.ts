@@ -27,6 +27,14 @@ export interface PdfFaces {
   readonly boldItalic?: Uint8Array;
 }
 
+/**
+ * A family of the PDF standard fonts, which every reader has: nothing is embedded. They cover the Western
+ * European letters of Windows-1252 only; a document whose texts may hold others embeds its own faces.
+ */
+export interface PdfStandardFaces {
+  readonly standard: 'Helvetica';
+}
+
 export interface PdfPageFormat {
   readonly width: number;
   /** 'auto': one page exactly as tall as its content plus the top and bottom margins. */
@@ -198,7 +206,7 @@ export type PdfBlock =
 export interface PdfDocumentDefinition {
   readonly page: PdfPageFormat;
   /** Family name → faces. */
-  readonly fonts: Readonly<Record<string, PdfFaces>>;
+  readonly fonts: Readonly<Record<string, PdfFaces | PdfStandardFaces>>;
   /** The style every block starts from; names the family and size of plain text. */
   readonly style: PdfTextStyle & { readonly font: string; readonly size: number };
   /** Blocks from the top of the page down. A fixed page height spills over onto further pages. */

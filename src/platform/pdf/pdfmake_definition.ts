@@ -9,6 +9,7 @@ import {
   type PdfCell,
   type PdfDocumentDefinition,
   type PdfFaces,
+  type PdfStandardFaces,
   type PdfTable,
   type PdfTableRules,
   type PdfTextStyle,
@@ -21,8 +22,8 @@ type Node = Record<string, unknown>;
 export interface PdfmakeInput {
   /** The document definition. */
   readonly definition: Record<string, unknown>;
-  /** The font dictionary: family → face bytes. */
-  readonly fonts: Record<string, Record<string, Uint8Array>>;
+  /** The font dictionary: family → face bytes, or the names of standard fonts. */
+  readonly fonts: Record<string, Record<string, Uint8Array | string>>;
 }
 
 function styleOf(style: PdfTextStyle): Node {
@@ -237,7 +238,24 @@ function table(source: PdfTable, available: number | undefined): Node {
   };
 }
 
-function faces(family: string, faces: PdfFaces): Record<string, Uint8Array> {
+/** The names of the standard fonts a document may use; the builders let the library open these alone. */
+export const STANDARD_FONT_NAMES: ReadonlySet<string> = new Set([
+  'Helvetica',
+  'Helvetica-Bold',
+  'Helvetica-Oblique',
+  'Helvetica-BoldOblique',
+]);
+
+function faces(family: string, faces: PdfFaces | PdfStandardFaces): Record<string, Uint8Array | string> {
+  if ('standard' in faces) {
+    if (faces.standard !== 'Helvetica') throw new ArgumentError(`no standard font ${String(faces.standard)}`);
+    return {
+      normal: 'Helvetica',
+      bold: 'Helvetica-Bold',
+      italics: 'Helvetica-Oblique',
+      bolditalics: 'Helvetica-BoldOblique',
+    };
+  }
   if (!(faces.regular instanceof Uint8Array) || !(faces.bold instanceof Uint8Array))
     throw new ArgumentError(`the faces of ${family} must be given as bytes`);
   return {

@@ -8,6 +8,12 @@ import { createPdfmakeBuilder, type PdfmakeInstance } from './pdfmake_builder';
 export function createWebPdfBuilder(): PdfBuilder {
   return createPdfmakeBuilder(async () => {
     const module = (await import('pdfmake/build/pdfmake.min.js')) as { default?: unknown };
-    return (module.default ?? module) as PdfmakeInstance;
+    const pdfmake = (module.default ?? module) as PdfmakeInstance & {
+      addFontContainer(container: unknown): void;
+    };
+    // The browser build carries no standard font metrics of its own; Helvetica's come beside it.
+    const helvetica = (await import('pdfmake/build/standard-fonts/Helvetica.js')) as { default?: unknown };
+    pdfmake.addFontContainer(helvetica.default ?? helvetica);
+    return pdfmake;
   });
 }

@@ -76,6 +76,12 @@ describe('the frame page text', () => {
       ),
     ).toBe('<!doctype html><base href="https://a.example/"><p>receipt</p>');
     expect(framePageText({ html: '<p>receipt</p>', scripts: false }, APP)).toBe('<p>receipt</p>');
+    expect(
+      framePageText(
+        { html: '<!doctype html><html><head><title>r</title>', scripts: false, horizontalScroll: false },
+        APP,
+      ),
+    ).toBe('<!doctype html><html><head><style>html,body{overflow-x:hidden}</style><title>r</title>');
   });
 
   it('refuses to write a bridge to something that is no origin', () => {

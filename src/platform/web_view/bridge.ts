@@ -67,15 +67,17 @@ function escapeAttribute(text: string): string {
 }
 
 /**
- * The page text a frame shows: the page with, first in its head, its base address and (for a page with
- * scripts) the bridge. A page without a head gets them before everything else, which the HTML parser places
+ * The page text a frame shows: the page with, first in its head, the rule that keeps it from scrolling
+ * sideways (when asked), its base address and (for a page with scripts) the bridge. A page without a head gets them before everything else, which the HTML parser places
  * in the head it makes.
  */
 export function framePageText(
-  page: { html: string; scripts: boolean; baseUrl?: string },
+  page: { html: string; scripts: boolean; baseUrl?: string; horizontalScroll?: boolean },
   appOrigin: string,
 ): string {
   let head = '';
+  // Put first, so that the page's own style sheet still decides everything else.
+  if (page.horizontalScroll === false) head += '<style>html,body{overflow-x:hidden}</style>';
   if (page.baseUrl !== undefined && page.baseUrl !== '')
     head += `<base href="${escapeAttribute(page.baseUrl)}">`;
   if (page.scripts) {

@@ -15,6 +15,13 @@ export interface WebViewPage {
    * calls no handler.
    */
   readonly scripts: boolean;
+  /**
+   * Whether the page may scroll sideways (default true). A receipt laid out for a narrow column keeps to its
+   * width: what would spill over is cut rather than scrolled to.
+   */
+  readonly horizontalScroll?: boolean;
+  /** Whether the view shows what lies under it where the page paints nothing (default: as the platform draws it). */
+  readonly transparent?: boolean;
   /** The address the page is loaded against: its relative addresses resolve from here. */
   readonly baseUrl?: string;
   /**

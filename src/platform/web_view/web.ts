@@ -35,6 +35,7 @@ class FrameWebView implements WebView {
     frame.style.display = 'block';
     frame.style.width = '100%';
     frame.style.height = '100%';
+    if (page.transparent) frame.style.background = 'transparent';
     // The document is set as a property, never written into markup: the page text holds scripts of its own.
     frame.srcdoc = framePageText(page, win.location.origin);
     this.frame = frame;
