@@ -20,7 +20,7 @@ export const PRINT_FORMAT_FIELDS = [
 ] as const;
 
 /**
- * A answer of the back office that a client must not take: a redirect to its login page, an HTML page
+ * An answer of the back office that a client must not take: a redirect to its login page, an HTML page
  * with status 200, no or another `x-nfse-formato`, a page of the wrong width or whose size is given only
  * by reference, or a body that arrives only after `ms`.
  */
@@ -41,11 +41,11 @@ export function nextNfsePrintAnswer(state: FakeState, answer: FakeNfsePrintAnswe
 }
 
 const POINTS_PER_MM = 72 / 25.4;
-/** Page sizes by format code; the roll pages are as tall as a receipt of the DANFSe's lines. */
+/** Page sizes by format code; the roll pages as tall as the DANFSe's lines. */
 const PAGES: Readonly<Record<string, { width: number; height: number; fontSize: number }>> = {
   A4: { width: 210 * POINTS_PER_MM, height: 297 * POINTS_PER_MM, fontSize: 9 },
-  '58': { width: 58 * POINTS_PER_MM, height: 200 * POINTS_PER_MM, fontSize: 4 },
-  '80': { width: 80 * POINTS_PER_MM, height: 180 * POINTS_PER_MM, fontSize: 5 },
+  '58': { width: 58 * POINTS_PER_MM, height: 45 * POINTS_PER_MM, fontSize: 4 },
+  '80': { width: 80 * POINTS_PER_MM, height: 55 * POINTS_PER_MM, fontSize: 5 },
 };
 
 const LOGIN_PAGE_HTML =
