@@ -3,7 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { ArgumentError, Exception, FormatException, StateError } from '../platform/errors';
 import { escapeXml, parseXml, XmlParseError } from '../platform/xml';
 import {
+  _readPosSoapRowsBy,
   entitySearchRows,
+  type PosSoapRowMatcher,
   readPosSoapRows,
   sortEntityRowsDescending,
   xmlInnerText,
@@ -340,6 +342,95 @@ describe('readers on outside text', () => {
         },
       ),
       { numRuns: 200 },
+    );
+  });
+});
+
+describe('the two ways of reading a level', () => {
+  // Values with every kind of text a leaf can hold: references, CDATA, line ends, wide blanks.
+  const value = fc
+    .array(
+      fc.constantFrom(
+        'a',
+        '9',
+        ' ',
+        '&amp;',
+        '&lt;',
+        '&#233;',
+        '€',
+        'ç',
+        '\r\n',
+        '\u00a0',
+        '\u3000',
+        '<![CDATA[x<y]]>',
+      ),
+      { maxLength: 4 },
+    )
+    .map((parts) => parts.join(''));
+  const leaf = fc
+    .tuple(
+      fc.constantFrom('Talao', 'Referencia', 'Tipo_Documento', 'Nome', 'd:Referencia', 'XML_Nota', 'string'),
+      value,
+      fc.boolean(),
+    )
+    .map(([name, text, empty]) => (empty && text === '' ? `<${name}/>` : `<${name}>${text}</${name}>`));
+  const row = fc
+    .tuple(
+      fc.constantFrom('Table', 'd:Table', 'Row'),
+      fc.array(
+        fc.oneof(
+          leaf,
+          leaf.map((inner) => `<Linhas>${inner}</Linhas>`),
+          fc.constant(' '),
+        ),
+        {
+          maxLength: 5,
+        },
+      ),
+      fc.constantFrom('', ' a="1"', " b='&amp;'"),
+    )
+    .map(([name, children, attribute]) => `<${name}${attribute}>${children.join('')}</${name}>`);
+  // A long leaf of escaped text: read as a long text by the quick scan.
+  const padding = `<Nota>${'x &amp; y '.repeat(8000)}</Nota>`;
+  const documentOf = (rows: string[], long: boolean, comment: boolean) =>
+    `<NewDataSet xmlns:d="urn:d">${rows.join('')}${long ? padding : ''}${comment ? '<!-- c -->' : ''}</NewDataSet>`;
+  const packagings: Record<string, (doc: string) => string> = {
+    ...shapes,
+    'escaped twice with blanks around': (doc) =>
+      envelope(`<MobResult>\n ${escapeXml(escapeXml(doc))} \n</MobResult>`),
+    'escaped twice in a row that is kept': (doc) =>
+      envelope(`<Table><Talao>1</Talao><MobResult>${escapeXml(escapeXml(doc))}</MobResult></Table>`),
+  };
+  const matchers: (PosSoapRowMatcher | undefined)[] = [
+    undefined,
+    () => true,
+    (r) => (r.has('Nome') ? true : r.has('Talao') ? false : undefined),
+  ];
+  const outcome = (read: () => ReadonlyMap<string, string>[]) => {
+    try {
+      return { rows: entries(read()) };
+    } catch (error) {
+      return { error: String(error) };
+    }
+  };
+
+  it('give the same rows, or the same failure, on generated replies', () => {
+    fc.assert(
+      fc.property(
+        fc.array(row, { maxLength: 4 }),
+        fc.constantFrom(...Object.keys(packagings)),
+        fc.constantFrom(...matchers.keys()),
+        fc.boolean(),
+        fc.boolean(),
+        (rows, packaging, matcher, long, comment) => {
+          const reply = packagings[packaging]!(documentOf(rows, long, comment));
+          const matches = matchers[matcher];
+          expect(outcome(() => _readPosSoapRowsBy('events', reply, { matches }))).toEqual(
+            outcome(() => _readPosSoapRowsBy('tree', reply, { matches })),
+          );
+        },
+      ),
+      { numRuns: 300 },
     );
   });
 });

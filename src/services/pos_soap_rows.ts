@@ -1,5 +1,13 @@
 import { FormatException } from '../platform/errors';
-import { parseXml, type XmlElement, type XmlNode } from '../platform/xml';
+import {
+  decodeXmlContent,
+  parseXml,
+  scanXmlQuickly,
+  type XmlElement,
+  type XmlNode,
+  type XmlQuickScanHandlers,
+  type XmlTextRun,
+} from '../platform/xml';
 
 /** One data row of a reply: leaf element local names to their trimmed text, in document order. */
 export type PosSoapRow = Map<string, string>;
@@ -68,115 +76,293 @@ export function throwIfSoapFault(root: XmlElement): void {
 const MAX_ROW_LEVEL = 8;
 const DEFAULT_ROW_KEYS = ['Referencia', 'Talao', 'Tipo_Documento', 'Numero_Documento'];
 
+/** Whether a row has one of the usual keys of the service's tables (a key is enough, an empty value too). */
+function hasDefaultKey(row: PosSoapRow): boolean {
+  for (const key of DEFAULT_ROW_KEYS) if (row.has(key)) return true;
+  return false;
+}
+
 /**
  * Reads any reply into its data rows, whatever the packaging: result elements whose text is a whole
  * document (escaped once or twice), documents split over "XML_" leaves, rows placed as plain elements.
  * Every element with leaf children is a candidate row; `matches` decides, or, without an answer, a row
  * is kept when it has one of the usual keys of the service's tables. A SOAP fault anywhere fails the
  * whole call; so does text that is not XML at any level.
+ *
+ * A small level is read through the element tree; a large one (a catalog of thousands of rows, or the
+ * envelope around it) straight from the parser's events, which gives the same rows without building a
+ * tree or a text for every element.
  */
 export function readPosSoapRows(reply: string, options: { matches?: PosSoapRowMatcher } = {}): PosSoapRow[] {
+  return readRows(reply, options.matches, (text) => (text.length < TREE_LIMIT ? 'tree' : 'events'));
+}
+
+/** How a level is read: through the element tree, or straight from the parser's events. */
+export type PosSoapRowsPath = 'tree' | 'events';
+
+/** `readPosSoapRows` with every level read one way; for tests that hold the two ways against each other. */
+export function _readPosSoapRowsBy(
+  path: PosSoapRowsPath,
+  reply: string,
+  options: { matches?: PosSoapRowMatcher } = {},
+): PosSoapRow[] {
+  return readRows(reply, options.matches, () => path);
+}
+
+// Levels shorter than this are read through the tree.
+const TREE_LIMIT = 32 * 1024;
+
+function readRows(
+  reply: string,
+  matches: PosSoapRowMatcher | undefined,
+  pathFor: (text: string) => PosSoapRowsPath,
+): PosSoapRow[] {
   const rows: PosSoapRow[] = [];
-  readRowsAt(reply, 0, options.matches, rows);
+  readRowsAt(reply, 0, { matches, pathFor, rows });
   return rows;
 }
 
-function readRowsAt(text: string, level: number, matches: PosSoapRowMatcher | undefined, rows: PosSoapRow[]) {
+interface RowsReading {
+  readonly matches: PosSoapRowMatcher | undefined;
+  readonly pathFor: (text: string) => PosSoapRowsPath;
+  readonly rows: PosSoapRow[];
+}
+
+/**
+ * What one level holds for the rows, in document order: each element's candidate row (a row alone, or with
+ * the trimmed text of a leaf that may carry a document; none for a leaf when no caller's test could keep
+ * its empty row, nor for an element without leaf children then); the "XML_" pieces, in order; whether
+ * there is a fault.
+ */
+interface LevelRows {
+  readonly fault: boolean;
+  readonly pieces: readonly string[];
+  readonly items: (LevelItem | PosSoapRow | undefined)[];
+  /** Rows whose values of long texts are still to be made (see `LevelRowsCollector`). */
+  readonly pendingValues?: ReadonlyMap<PosSoapRow, readonly PendingValue[]>;
+}
+
+/** A row's value whose long text is made only when the row is kept. */
+interface PendingValue {
+  readonly key: string;
+  readonly run: XmlTextRun;
+}
+
+// Stands for a pending value in its row until the row is kept; no XML text holds U+0000.
+const PENDING = '\u0000';
+
+interface LevelItem {
+  readonly row: PosSoapRow | null;
+  /** The trimmed text of a leaf that may carry a document; a long one still undecoded to a string. */
+  readonly document: string | XmlTextRun | undefined;
+}
+
+function readRowsAt(text: string, level: number, reading: RowsReading): void {
   if (level > MAX_ROW_LEVEL) throw new FormatException('Resposta SOAP demasiado aninhada.');
 
   if (text.trimStart().startsWith('&lt;')) {
     // Escaped once more: reading the text as the content of an element undoes one level of escaping.
-    readRowsAt(xmlUnescapeContent(text), level + 1, matches, rows);
+    readRowsAt(xmlUnescapeContent(text), level + 1, reading);
     return;
   }
 
-  const root = parseXml(text);
+  const keepLeafRows = reading.matches !== undefined;
+  const found =
+    reading.pathFor(text) === 'tree'
+      ? levelRowsOfTree(parseXml(text), keepLeafRows)
+      : scanXmlQuickly(text, () => new LevelRowsCollector(keepLeafRows));
+  if (found.fault) {
+    // Fault replies are small: the session test reads the whole text of the document.
+    throw soapFaultError(parseXml(text));
+  }
+  if (found.pieces.length > 0) readRowsAt(found.pieces.join(''), level + 1, reading);
+
+  const { matches, rows } = reading;
+  const items = found.items;
+  for (let index = 0; index < items.length; index++) {
+    const item = items[index];
+    if (item === undefined) continue;
+    // Read once: the level lets each item go, and with it the texts nothing needs any more.
+    items[index] = undefined;
+    const row = item instanceof Map ? item : item.row;
+    if (row !== null) {
+      const answer = matches?.(row);
+      if (answer === true || (answer === undefined && hasDefaultKey(row))) {
+        fillPendingValues(row, found.pendingValues?.get(row));
+        rows.push(row);
+      }
+    }
+    const inner = item instanceof Map ? undefined : item.document;
+    if (typeof inner === 'string') {
+      if (inner.startsWith('<') || inner.startsWith('&lt;')) readRowsAt(inner, level + 1, reading);
+    } else if (inner !== undefined) {
+      readLongDocument(inner, level, reading);
+    }
+  }
+}
+
+/**
+ * A long leaf text that may carry a document. Escaped once more, it is decoded straight from the bytes of
+ * its first decode, so the text between the two is never made; the levels count as they would.
+ */
+function readLongDocument(run: XmlTextRun, level: number, reading: RowsReading): void {
+  if (run.trimmedStartsWith('&lt;')) {
+    if (level + 1 > MAX_ROW_LEVEL) throw new FormatException('Resposta SOAP demasiado aninhada.');
+    const document = run.unescapeTrimmed();
+    if (document !== undefined) {
+      run.release();
+      readRowsAt(document, level + 2, reading);
+      return;
+    }
+    readRowsAt(textOf(run), level + 1, reading);
+  } else if (run.trimmedStartsWith('<')) {
+    readRowsAt(textOf(run), level + 1, reading);
+  }
+}
+
+/** The trimmed text of a long leaf, its bytes let go before the document in it is read. */
+function textOf(run: XmlTextRun): string {
+  const text = run.text.trim();
+  run.release();
+  return text;
+}
+
+/** Makes the pending values of a kept row; the last value of a name wins, as everywhere in a row. */
+function fillPendingValues(row: PosSoapRow, pending: readonly PendingValue[] | undefined): void {
+  if (pending === undefined) return;
+  for (let k = pending.length - 1; k >= 0; k--) {
+    const { key, run } = pending[k]!;
+    if (row.get(key) === PENDING) row.set(key, run.text.trim());
+  }
+}
+
+/** A level's rows read through its element tree. */
+function levelRowsOfTree(root: XmlElement, keepLeafRows: boolean): LevelRows {
   const elements = xmlElementsInOrder(root);
-  const leaves = new Uint8Array(elements.length);
-  let hasPieces = false;
-  for (let i = 0; i < elements.length; i++) {
-    const element = elements[i]!;
-    if (element.localName === 'Fault') throw soapFaultError(root);
-    if (xmlIsLeaf(element)) {
-      leaves[i] = 1;
-      if (element.localName.startsWith('XML_')) hasPieces = true;
-    }
-  }
-
-  if (hasPieces) {
-    const pieces: string[] = [];
-    for (let i = 0; i < elements.length; i++) {
-      if (leaves[i] === 1 && elements[i]!.localName.startsWith('XML_'))
-        pieces.push(xmlInnerText(elements[i]!));
-    }
-    readRowsAt(pieces.join(''), level + 1, matches, rows);
-  }
-
-  for (let i = 0; i < elements.length; i++) {
-    const element = elements[i]!;
+  let fault = false;
+  const pieces: string[] = [];
+  const items: (LevelItem | PosSoapRow | undefined)[] = [];
+  for (const element of elements) {
+    if (element.localName === 'Fault') fault = true;
+    const leaf = xmlIsLeaf(element);
+    if (leaf && element.localName.startsWith('XML_')) pieces.push(xmlInnerText(element));
+    const carries = leaf && carriesDocument(element.localName);
     // Without a caller's test a row with no keys is never kept: leaves need no row of their own.
-    if (matches === undefined && leaves[i] === 1 && !carriesDocument(element.localName)) continue;
-    const row: PosSoapRow = new Map();
-    for (const child of element.children) {
-      if (child.kind !== 'element' || child.localName.startsWith('XML_') || !xmlIsLeaf(child)) continue;
-      row.set(child.localName, xmlInnerText(child).trim());
+    if (leaf && !keepLeafRows && !carries) continue;
+    let row: PosSoapRow | null = null;
+    if (!leaf || keepLeafRows) {
+      row = new Map();
+      for (const child of element.children) {
+        if (child.kind !== 'element' || child.localName.startsWith('XML_') || !xmlIsLeaf(child)) continue;
+        row.set(child.localName, xmlInnerText(child).trim());
+      }
     }
-    const answer = matches?.(row);
-    if (answer === true || (answer === undefined && DEFAULT_ROW_KEYS.some((key) => row.has(key)))) {
-      rows.push(row);
+    items.push(carries ? { row, document: xmlInnerText(element).trim() } : (row ?? undefined));
+  }
+  return { fault, pieces, items };
+}
+
+/**
+ * A level's rows gathered from the parser's events: a row is complete when its element closes, and the
+ * text of an element is kept only while it has no child element (a leaf's own text is all a row needs).
+ */
+class LevelRowsCollector implements XmlQuickScanHandlers, LevelRows {
+  fault = false;
+  readonly pieces: string[] = [];
+  readonly items: (LevelItem | PosSoapRow | undefined)[] = [];
+  pendingValues: Map<PosSoapRow, PendingValue[]> | undefined;
+  // The open elements, innermost last: local name, the element's place in `items` (taken when its first
+  // child opens: it then comes before all of its descendants, as in document order; -1 while a leaf), its
+  // row so far, and its text while a leaf.
+  private readonly names: string[] = [];
+  private readonly indexes: number[] = [];
+  private readonly openRows: (PosSoapRow | null)[] = [];
+  private readonly texts: (string | XmlTextRun | null)[] = [];
+
+  constructor(private readonly keepLeafRows: boolean) {}
+
+  open(name: string): void {
+    const colon = name.indexOf(':');
+    const localName = colon < 0 ? name : name.slice(colon + 1);
+    if (localName === 'Fault') this.fault = true;
+    const depth = this.texts.length;
+    // The element that holds this one is no leaf: its text is no longer needed, and it takes its place.
+    if (depth > 0 && this.texts[depth - 1] !== null) {
+      this.texts[depth - 1] = null;
+      this.indexes[depth - 1] = this.items.length;
+      this.items.push(undefined);
     }
-    if (leaves[i] === 1 && carriesDocument(element.localName)) {
-      const inner = xmlInnerText(element).trim();
-      if (inner.startsWith('<') || inner.startsWith('&lt;')) readRowsAt(inner, level + 1, matches, rows);
+    this.names.push(localName);
+    this.indexes.push(-1);
+    this.openRows.push(null);
+    this.texts.push('');
+  }
+
+  text(value: string): void {
+    const depth = this.texts.length - 1;
+    const text = this.texts[depth];
+    if (text === null || text === undefined) return;
+    if (typeof text !== 'string') this.texts[depth] = text.text + value;
+    else this.texts[depth] = text === '' ? value : text + value;
+  }
+
+  longText(run: XmlTextRun): void {
+    const depth = this.texts.length - 1;
+    const text = this.texts[depth];
+    if (text === null || text === undefined) return;
+    // A long text alone stays undecoded; beside other text the leaf's text is made whole.
+    if (text === '') this.texts[depth] = run;
+    else this.texts[depth] = (typeof text === 'string' ? text : text.text) + run.text;
+  }
+
+  close(): void {
+    const localName = this.names.pop()!;
+    const index = this.indexes.pop()!;
+    const row = this.openRows.pop()!;
+    const text = this.texts.pop()!;
+    if (text === null) {
+      // Without a caller's test a row with no keys is never kept.
+      this.items[index] = row ?? (this.keepLeafRows ? new Map() : undefined);
+      return;
+    }
+    // A leaf: a value of the row that holds it, or an "XML_" piece, and maybe a document of its own. Its
+    // place comes now: every element before it in document order has taken its own.
+    const depth = this.texts.length;
+    if (localName.startsWith('XML_')) {
+      this.pieces.push(typeof text === 'string' ? text : text.text);
+    } else if (depth > 0) {
+      let parentRow = this.openRows[depth - 1];
+      if (!parentRow) {
+        parentRow = new Map();
+        this.openRows[depth - 1] = parentRow;
+      }
+      if (typeof text === 'string') parentRow.set(localName, text.trim());
+      else if (this.keepLeafRows) parentRow.set(localName, text.text.trim());
+      else this.pend(parentRow, localName, text);
+    }
+    if (carriesDocument(localName)) {
+      const document = typeof text === 'string' ? text.trim() : text;
+      this.items.push({ row: this.keepLeafRows ? new Map() : null, document });
+    } else if (this.keepLeafRows) {
+      this.items.push(new Map());
     }
   }
-}
 
-// Decodes the code units written by decodeContent; a leading U+FEFF is content here, not a byte order mark.
-const UTF16 = new TextDecoder(
-  new Uint8Array(new Uint16Array([1]).buffer)[0] === 1 ? 'utf-16le' : 'utf-16be',
-  {
-    ignoreBOM: true,
-  },
-);
-
-function isXmlCodePoint(code: number): boolean {
-  return (
-    code === 0x9 ||
-    code === 0xa ||
-    code === 0xd ||
-    (code >= 0x20 && code <= 0xd7ff) ||
-    (code >= 0xe000 && code <= 0xfffd) ||
-    (code >= 0x10000 && code <= 0x10ffff)
-  );
-}
-
-/** The code point of a character reference at `start` ("#233;" or "#xE9;" after the "&"), and its end. */
-function characterReference(text: string, start: number): [code: number, end: number] | undefined {
-  const hex = text.charCodeAt(start + 1) === 0x78;
-  let i = start + (hex ? 2 : 1);
-  const first = i;
-  let code = 0;
-  for (; i < text.length && i - first <= 8; i++) {
-    const c = text.charCodeAt(i);
-    let digit: number;
-    if (c >= 0x30 && c <= 0x39) digit = c - 0x30;
-    else if (hex && c >= 0x61 && c <= 0x66) digit = c - 0x57;
-    else if (hex && c >= 0x41 && c <= 0x46) digit = c - 0x37;
-    else break;
-    code = code * (hex ? 16 : 10) + digit;
+  /**
+   * Without a caller's test only a row's names decide whether it is kept, so the value of a long text
+   * waits in the row until then (most such rows, the envelope's wrappers, are dropped).
+   */
+  private pend(row: PosSoapRow, key: string, run: XmlTextRun): void {
+    row.set(key, PENDING);
+    this.pendingValues ??= new Map();
+    let pending = this.pendingValues.get(row);
+    if (pending === undefined) {
+      pending = [];
+      this.pendingValues.set(row, pending);
+    }
+    pending.push({ key, run });
   }
-  if (i === first || text.charCodeAt(i) !== 0x3b || !isXmlCodePoint(code)) return undefined;
-  return [code, i + 1];
 }
-
-const NAMED_REFERENCES: readonly [name: string, code: number][] = [
-  ['lt;', 0x3c],
-  ['gt;', 0x3e],
-  ['amp;', 0x26],
-  ['quot;', 0x22],
-  ['apos;', 0x27],
-];
 
 /**
  * The text an element holding exactly this content would have: references resolved, line ends
@@ -185,56 +371,8 @@ const NAMED_REFERENCES: readonly [name: string, code: number][] = [
  * a character XML does not allow, "]]>") is left to the parser, so results and errors stay the parser's.
  */
 export function xmlUnescapeContent(text: string): string {
-  const decoded = decodeContent(text);
+  const decoded = decodeXmlContent(text);
   return decoded ?? xmlInnerText(parseXml(`<r>${text}</r>`));
-}
-
-function decodeContent(text: string): string | undefined {
-  const length = text.length;
-  const out = new Uint16Array(length);
-  let o = 0;
-  for (let i = 0; i < length; i++) {
-    const c = text.charCodeAt(i);
-    if (c >= 0x20 && c < 0xd800 && c !== 0x26 && c !== 0x3c && c !== 0x5d) {
-      out[o++] = c;
-    } else if (c === 0x26) {
-      if (text.charCodeAt(i + 1) === 0x23) {
-        const reference = characterReference(text, i + 1);
-        if (!reference) return undefined;
-        const [code, end] = reference;
-        if (code > 0xffff) {
-          out[o++] = 0xd800 + ((code - 0x10000) >> 10);
-          out[o++] = 0xdc00 + ((code - 0x10000) & 0x3ff);
-        } else {
-          out[o++] = code;
-        }
-        i = end - 1;
-      } else {
-        const named = NAMED_REFERENCES.find(([name]) => text.startsWith(name, i + 1));
-        if (!named) return undefined;
-        out[o++] = named[1];
-        i += named[0].length;
-      }
-    } else if (c === 0x5d) {
-      if (text.startsWith(']]>', i)) return undefined;
-      out[o++] = c;
-    } else if (c === 0xd) {
-      out[o++] = 0xa;
-      if (text.charCodeAt(i + 1) === 0xa) i++;
-    } else if (c === 0x9 || c === 0xa || (c >= 0xe000 && c <= 0xfffd)) {
-      out[o++] = c;
-    } else if (c >= 0xd800 && c <= 0xdbff) {
-      const low = text.charCodeAt(i + 1);
-      if (!(low >= 0xdc00 && low <= 0xdfff)) return undefined;
-      out[o++] = c;
-      out[o++] = low;
-      i++;
-    } else {
-      // "<", other control characters, lone low surrogates, U+FFFE and U+FFFF.
-      return undefined;
-    }
-  }
-  return UTF16.decode(out.subarray(0, o));
 }
 
 /** A leaf whose text may be a whole document. An "XML_" leaf is a piece of one, read with the other pieces. */
