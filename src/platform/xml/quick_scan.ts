@@ -9,7 +9,8 @@ import { scanXml, type XmlScanHandlers } from './scan';
  * everything else gets the parser's result or error.
  *
  * `make` gives fresh handlers for each attempt: when the quick scan gives up half way, its handlers are
- * dropped and the strict scan starts over with new ones. Returns the handlers that read the document.
+ * dropped and the strict scan starts over with new ones. Returns the handlers that read the document. The
+ * blanks outside the root element, which the strict scan reports in some places, are not reported.
  */
 export function scanXmlQuickly<T extends XmlQuickScanHandlers>(text: string, make: () => T): T {
   const quick = make();
