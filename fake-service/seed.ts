@@ -8,6 +8,7 @@
 import { readFileSync } from 'node:fs';
 import { FormatException } from '../src/platform/errors';
 import { classicSeed } from './seed_classic';
+import { historySeed } from './seed_history';
 import { invoiceSeed } from './seed_invoices';
 import { nfceSeed } from './seed_nfce';
 import { stockSeed } from './seed_stock';
@@ -215,6 +216,7 @@ const AREA_SEEDS: readonly Readonly<Record<string, readonly unknown[]>>[] = [
   { articles: classicSeed().articles },
   nfceSeed,
   invoiceSeed(),
+  historySeed,
 ];
 
 /** A fresh, independent copy of the seed (read from disk once per process). */

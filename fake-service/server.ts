@@ -24,8 +24,10 @@ import { FakeEmail } from './email_control';
 import { normalizeLogin } from './operations/access';
 import { placeAgendaAround } from './operations/agenda_demo';
 import { attachFakeEmail, mailUser } from './operations/email';
+import { attachForeignHost } from './operations/server_documents';
 import { FakeImages } from './peers/images';
 import { handleLoginAspx } from './peers/login_aspx';
+import { type RecordingListener, startRecordingListener } from './peers/recording_listener';
 import { type FakeSmtpSink, startSmtpSink } from './peers/smtp';
 import { FakeTiles, type TileSettings } from './peers/tiles';
 import { FakeVatCheck } from './peers/vat_check';
@@ -76,6 +78,8 @@ export interface RunningFake {
     readonly tiles: FakeTiles;
     readonly smtp: FakeSmtpSink;
     readonly email: FakeEmail;
+    /** A host no terminal is configured for, named by the reports that live elsewhere; logs every connection. */
+    readonly foreignHost: RecordingListener;
   };
   /** Fresh state from the seed; drops every injected rule, session and logged request. */
   reset(): void;
@@ -115,10 +119,14 @@ export async function startFakeService(options: FakeServiceOptions): Promise<Run
   });
   const email = new FakeEmail(smtp);
   attachFakeEmail(state, email);
+  const foreignHost = await startRecordingListener(host);
+  attachForeignHost(state, foreignHost);
 
   function reset(): void {
     state = new FakeState(freshSeed());
     attachFakeEmail(state, email);
+    attachForeignHost(state, foreignHost);
+    foreignHost.reset();
     rules.clear();
     vatCheck.reset();
     images.reset();
@@ -281,6 +289,11 @@ export async function startFakeService(options: FakeServiceOptions): Promise<Run
             throw new ArgumentError(error instanceof Error ? error.message : String(error));
           }
           return sendJson(res, 200, {});
+        case 'GET foreign-host':
+          return sendJson(res, 200, {
+            address: foreignHost.address,
+            connections: foreignHost.connections.length,
+          });
         case 'POST tiles':
           tiles.configure(tileSettingsFromJson(arg));
           return sendJson(res, 200, {});
@@ -302,6 +315,7 @@ export async function startFakeService(options: FakeServiceOptions): Promise<Run
     await listen(server, host, port);
   } catch (error) {
     await tiles.close();
+    await foreignHost.close();
     throw error;
   }
   const address = server.address();
@@ -310,7 +324,7 @@ export async function startFakeService(options: FakeServiceOptions): Promise<Run
 
   const running: RunningFake = {
     url: `${origin}${SERVICE_PATH}`,
-    peers: { vatCheck, images, tiles, smtp, email },
+    peers: { vatCheck, images, tiles, smtp, email, foreignHost },
     origin,
     port: actualPort,
     caCertPem: tls.caCertPem,
@@ -328,6 +342,7 @@ export async function startFakeService(options: FakeServiceOptions): Promise<Run
       return Promise.all([
         tiles.close(),
         smtp.close(),
+        foreignHost.close(),
         new Promise<void>((resolve) => {
           server.close(() => resolve());
           server.closeAllConnections();

@@ -5,7 +5,7 @@
  */
 import type { XmlElement } from '../../src/platform/xml';
 import { type KwoRequest, registerKwoAction } from '../registry';
-import { clientFault, type FakeReply, faultReply, type Row, rowsReply } from '../soap';
+import { clientFault, type FakeReply, type Row, rowsReply } from '../soap';
 import { backOfficeForm, profileOf } from './backoffice_access';
 import {
   ACTIVITIES,
@@ -14,7 +14,6 @@ import {
   COMPANY_DOCUMENT_TYPES,
   COMPANY_LOOKUPS,
   COUNTRIES,
-  companyBook,
   ENTITY_TYPES,
   lookupLanguage,
   MODELS,
@@ -26,11 +25,6 @@ import {
 /** Rows in the company's back-office packaging, inside a MobResult element. */
 export function backOfficeRows(request: KwoRequest, rows: readonly Row[]): FakeReply {
   return rowsReply(request, rows, { form: backOfficeForm(request.company), wrapper: 'MobResult' });
-}
-
-/** A refusal the back office explains (validation, unknown record): a SOAP fault. */
-function refused(message: string): FakeReply {
-  return faultReply('soap:Server', message);
 }
 
 /** The elements that follow Page, or those inside one wrapper element among them. */
@@ -136,62 +130,12 @@ function companyHeader(request: KwoRequest): FakeReply {
 }
 
 // ---------------------------------------------------------------------------------------------------------
-// Documents and the administrative reads
-
-function findDocument(request: KwoRequest, id: string) {
-  return companyBook(request.state, request.company.code).documents.find((d) => d.Documento === id);
-}
-
-function documentPrint(request: KwoRequest): FakeReply {
-  const document = findDocument(request, query(request));
-  if (!document) return backOfficeRows(request, [{ Erro: 'Documento não encontrado.', Codigo_Erro: '404' }]);
-  if (document.Fechado !== '1') return refused('O documento não está fechado para impressão.');
-  const c = request.company;
-  return backOfficeRows(request, [
-    {
-      Documento: document.Documento,
-      Entidade: document.Entidade,
-      Empresa: c.code,
-      Sessao: request.sessionId,
-      Tipo_Documento: document.Tipo_Documento,
-      Pais: c.country,
-      Codigo_Lingua: c.languageCode,
-      Relatorio: document.Relatorio ?? '',
-      Servidor: c.server,
-      E_Mail_Utilizador: document.E_Mail_Utilizador ?? '',
-    },
-  ]);
-}
+// The administrative reads (the server documents are in server_documents.ts)
 
 function userConfiguration(request: KwoRequest): FakeReply {
   const profile = profileOf(request);
   const config = USER_CONFIGURATIONS[profile.userId] ?? { Email: '', Email_Copia: '' };
   return backOfficeRows(request, [{ UserID: profile.userId, Utilizador: profile.name, ...config }]);
-}
-
-/** The state of a Brazilian NF-e of the session's company. */
-function danfeStatus(request: KwoRequest): FakeReply {
-  const id = (request.field('Documento') ?? '').trim();
-  const c = request.company;
-  const document = /^[1-9]\d*$/.test(id) ? findDocument(request, id) : undefined;
-  if (c.country !== 'BR' || !document || document.Tipo_Documento !== 'NF') {
-    return backOfficeRows(request, [{ Empresa: c.code, Documento: id, Erro: 'Documento não disponível.' }]);
-  }
-  return backOfficeRows(request, [
-    {
-      Empresa: c.code,
-      Pais: c.country,
-      Documento: document.Documento,
-      Tipo_Documento: document.Tipo_Documento,
-      Tipo_Documento_Fiscal: document.Tipo_Documento_Fiscal ?? '',
-      Documento_Fiscal: document.Documento_Fiscal ?? '',
-      Fechado: document.Fechado,
-      Anulado: document.Anulado,
-      Erro: '0',
-      Estado: document.Estado ?? '',
-      Chave: document.Chave ?? '',
-    },
-  ]);
 }
 
 function unknownOperation(request: KwoRequest): FakeReply {
@@ -216,7 +160,5 @@ for (const name of [
 }
 for (const name of Object.keys(COMMON_LOOKUPS)) registerKwoAction(name, commonList(name));
 registerKwoAction('Company.Header', companyHeader);
-registerKwoAction('Document.Print.Query', documentPrint);
 registerKwoAction('Admin', userConfiguration, { operation: 'Config.Query' });
-registerKwoAction('Admin', danfeStatus, { operation: 'Pos.Danfe.Read' });
 registerKwoAction('Admin', unknownOperation);

@@ -17,6 +17,7 @@ import './stock';
 import './seller';
 import './documents';
 import './reports';
+import './server_documents';
 import './nfse';
 import './nfce';
 import './email';

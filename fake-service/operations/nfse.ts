@@ -10,6 +10,7 @@
  */
 import type { JobRequest } from '../registry';
 import { registerDazAction } from '../registry';
+import { RPSC_ISSUED_AS_NFSE } from '../seed_history';
 import { clientFault, type FakeReply, type Row } from '../soap';
 import type { FakeState } from '../state';
 import { brazilianDocument, brazilOnly } from './documents';
@@ -63,14 +64,15 @@ function nfseLink(request: JobRequest): FakeReply {
   const document = brazilianDocument(request);
   const query = (request.query ?? '').trim();
   if (!document) return nfseReply(request, [{ Talao: query, Pais: 'BR', Empresa: request.company.code }]);
-  const service = document.documentType === 'NS';
+  // A service receipt the server issued as an NFS-e is a document of type NS that began as an RPSC.
+  const service = document.documentType === 'NS' || RPSC_ISSUED_AS_NFSE.has(document.id);
   return nfseReply(request, [
     {
       Aplicavel: flag(service),
       Talao: query,
       Pais: 'BR',
       Empresa: request.company.code,
-      Tipo_Documento: document.documentType,
+      Tipo_Documento: service ? 'NS' : document.documentType,
       Tipo_Documento_Original: document.documentType,
       Tipo_Documento_Fiscal: service ? 'RPS' : '',
       Documento_Fiscal: service ? document.number : '0',

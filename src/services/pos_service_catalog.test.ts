@@ -229,8 +229,8 @@ describe('what the fake answers', () => {
     ).toEqual([
       // The day's earlier sales, summed by the server before the documents it still holds.
       ['FR', 'W', '1.234,50'],
-      ['FS', 'N', '31,60'],
-      ['FT', 'M', '22,00'],
+      ['FS', 'N', '34,00'],
+      ['FT', 'M', '22,80'],
       ['VM', 'N', '2,40'],
     ]);
   });

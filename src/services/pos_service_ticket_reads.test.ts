@@ -157,7 +157,15 @@ describe('tables, lines, configuration and history', () => {
     const pt = await signIn(fake(), 'ana');
     const rows = rowsOf(await PosService.getHistoricoUltimos50(pt));
     expect(versions()).toEqual(['0.2 %']);
-    expect(rows.map((row) => row.get('Documento'))).toEqual(['1111', '1110', '9003', '9002', '9001']);
+    expect(rows.map((row) => row.get('Documento'))).toEqual([
+      '1111',
+      '1110',
+      '9004',
+      '9003',
+      '9002',
+      '9001',
+      '9005',
+    ]);
   });
 
   it('hands back the refusal of a user without POS access for the caller to read', async () => {
