@@ -70,6 +70,8 @@ export type Outcome = { kind: 'reply'; reply: FakeReply; injected: string } | { 
 /** What applies to one request: the delays to wait, then an outcome or none (answer normally). */
 export interface Applied {
   delayMs: number;
+  /** Released by the test that holds the request; the answer waits for all of them. */
+  holds: Promise<void>[];
   outcome: Outcome | undefined;
   injected: string[];
 }
@@ -80,6 +82,7 @@ interface Rule {
   readonly match: RequestMatch;
   remaining: number;
   after: number;
+  readonly hold?: Promise<void>;
 }
 
 /** The control interface of a running fake, for tests in the same process (and behind /control/). */
@@ -92,6 +95,11 @@ export interface FakeControl {
   httpError(status: number, body?: string, options?: InjectOptions): number;
   expiryMarker(marker?: string, placement?: 'fault' | 'result', options?: InjectOptions): number;
   hang(options?: InjectOptions): number;
+  /**
+   * Holds the answer of the matching request until the returned function is called (in-process only): for
+   * tests that need a reply to arrive after something else has happened, whatever the machine's load.
+   */
+  hold(options?: InjectOptions): () => void;
   /** The nth matching request from now (1 = the next) fails, by default with a server fault. */
   failNth(n: number, injection?: Injection, match?: RequestMatch): number;
   /** Drops one rule. */
@@ -115,7 +123,7 @@ export class ControlRules {
   private rules: Rule[] = [];
   private nextId = 1;
 
-  add(injection: Injection, options: InjectOptions = {}): number {
+  add(injection: Injection, options: InjectOptions = {}, hold?: Promise<void>): number {
     checkInjection(injection);
     const times = options.times ?? 1;
     if (times !== 'always' && !(Number.isInteger(times) && times > 0)) {
@@ -131,6 +139,7 @@ export class ControlRules {
       match: options.match ?? {},
       remaining: times === 'always' ? Number.POSITIVE_INFINITY : times,
       after,
+      hold,
     });
     return id;
   }
@@ -148,7 +157,7 @@ export class ControlRules {
    * `after`; delays add up; the first other injection gives the outcome and later ones stay for later.
    */
   apply(facts: RequestFacts, target: { namespace: string }): Applied {
-    const applied: Applied = { delayMs: 0, outcome: undefined, injected: [] };
+    const applied: Applied = { delayMs: 0, holds: [], outcome: undefined, injected: [] };
     for (const rule of this.rules) {
       if (!matches(rule.match, facts)) continue;
       if (rule.after > 0) {
@@ -158,6 +167,7 @@ export class ControlRules {
       const { injection } = rule;
       if (injection.kind === 'delay') {
         applied.delayMs += injection.ms;
+        if (rule.hold) applied.holds.push(rule.hold);
       } else if (applied.outcome === undefined) {
         applied.outcome = outcomeOf(injection, facts, target.namespace);
       } else {
@@ -385,6 +395,14 @@ export function createControl(rules: ControlRules, state: () => FakeState): Fake
         options,
       ),
     hang: (options) => rules.add({ kind: 'hang' }, options),
+    hold: (options) => {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      rules.add({ kind: 'delay', ms: 0 }, options, held);
+      return release;
+    },
     failNth: (n, injection = { kind: 'fault', code: 'soap:Server', message: 'Injected failure' }, match) => {
       if (!(Number.isInteger(n) && n >= 1)) throw new ArgumentError('n must be 1 or more');
       return rules.add(injection, match === undefined ? { after: n - 1 } : { after: n - 1, match });

@@ -184,6 +184,7 @@ export async function startFakeService(options: FakeServiceOptions): Promise<Run
     const applied = rules.apply(call, { namespace });
     if (applied.injected.length > 0) entry.injected = applied.injected.join(',');
     if (applied.delayMs > 0 && !(await wait(applied.delayMs))) return;
+    if (applied.holds.length > 0 && !(await held(applied.holds))) return;
     const outcome = applied.outcome;
     if (outcome?.kind === 'hang') {
       await new Promise<void>((resolve) => {
@@ -208,6 +209,21 @@ export async function startFakeService(options: FakeServiceOptions): Promise<Run
   }
 
   /** Waits, unless the server closes first; true when the wait ran out normally. */
+  /** Waits for every hold to be released; false when the server closes first. */
+  function held(holds: Promise<void>[]): Promise<boolean> {
+    return new Promise((resolve) => {
+      const cancel = () => {
+        pending.delete(cancel);
+        resolve(false);
+      };
+      pending.add(cancel);
+      Promise.all(holds).then(() => {
+        pending.delete(cancel);
+        resolve(!closed);
+      });
+    });
+  }
+
   function wait(ms: number): Promise<boolean> {
     return new Promise((resolve) => {
       const timer = setTimeout(() => {

@@ -324,10 +324,11 @@ describe('the company switch', () => {
   it('drops a product reply that comes back for the company left behind', async () => {
     const { state, host } = await stockScreen();
     await state._fetchProducts('fita');
-    fake().control.delay(300, { match: { action: 'POS.ReadProduct' } });
+    const release = fake().control.hold({ match: { action: 'POS.ReadProduct' } });
     const late = state._fetchProducts('parafuso');
     answerSwitch(host, 'PT01', 'sofia@PT01');
     await state._chooseCompany();
+    release();
     expect(await late).toEqual([]);
     expect(state.getSnapshot()).toMatchObject({ products: [], searchingProducts: false, notice: null });
   });
