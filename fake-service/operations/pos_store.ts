@@ -5,6 +5,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { Seed, SeedArticle, SeedDocument, SeedLine, SeedPosSettings, SeedSupplier } from '../seed';
+import { classicSeedCustomers } from './classic_commands_seed';
 import { seedCustomers } from './customer_seed';
 import { type FakeCustomer, FakeCustomers } from './customer_store';
 import { sellerSeedCustomers } from './seller_seed';
@@ -112,7 +113,11 @@ export class FakePosStore {
   constructor(seed: Seed) {
     this.settings = seed.pos;
     this.articles = seed.articles;
-    this.customers = new FakeCustomers([...seedCustomers(), ...sellerSeedCustomers()]);
+    this.customers = new FakeCustomers([
+      ...seedCustomers(),
+      ...sellerSeedCustomers(),
+      ...classicSeedCustomers(),
+    ]);
     this.suppliers = seed.suppliers;
     this.documents = seed.documents;
     for (const t of seed.tickets) {

@@ -44,6 +44,7 @@ import {
   EMPTY_TICKET_PANEL,
   fromCents,
 } from './classic_ticket';
+import { findClassicEntityByVat, requireTicketIdentity, withEntityEmail } from './classic_ticket_customer';
 import {
   type ClassicRow,
   type ClassicTicketRead,
@@ -511,6 +512,25 @@ export class _ClassicWorkspaceState extends ScreenState<ClassicWorkspaceSnapshot
         navigator.pushNamedAndRemoveAll('/login').catch(() => undefined);
         return;
     }
+  }
+
+  /** The customer with the e-mail of its back-office record when it has none; never raises. */
+  _loadEntityEmail(customer: PosEntitySearchResult): Promise<PosEntitySearchResult> {
+    return withEntityEmail(this.session, customer);
+  }
+
+  /** The customer that owns a tax id (normalised under the company's country), or none; never raises. */
+  _findEntityByVat(taxId: string): Promise<PosEntitySearchResult | null> {
+    return findClassicEntityByVat(this.session, this._companyCountry, taxId, () => this.mounted);
+  }
+
+  /** Raises unless the ticket as read carries this customer code and tax id (empty ones pass). */
+  _requireSelectedTicketIdentity(entity: string, taxId: string): void {
+    requireTicketIdentity(
+      { entity: this._ticketEntity, taxId: this._ticketVat, country: this._companyCountry },
+      entity,
+      taxId,
+    );
   }
 
   /** The keypad's typed reference as an article whose code and label are that reference. */
