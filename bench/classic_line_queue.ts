@@ -110,6 +110,7 @@ async function workspaceWith(
       notice: () => ({ build: () => null }),
       selector: () => ({ build: () => null }),
       others: () => ({ build: () => null }),
+      payment: () => ({ build: () => null }),
     },
     timers,
   });

@@ -11,6 +11,7 @@ import { createInvoicePreviewHarness } from './harness_invoice_preview';
 import { createMapHarness } from './harness_map';
 import { createNfceHarness } from './harness_nfce';
 import { createPagesHarness } from './harness_pages';
+import { createPaymentHarness } from './harness_payment';
 import { createPrintingHarness } from './harness_printing';
 import { createSellerHarness } from './harness_seller';
 import { demoRecord } from './harness_session';
@@ -28,6 +29,7 @@ bindPlatform(createWebPlatform());
   printing: createPrintingHarness(),
   seller: createSellerHarness(),
   classic: createClassicHarness(),
+  payment: createPaymentHarness(),
   closeStore: {
     PosCloseAttemptStore,
     PosCloseService,

@@ -21,6 +21,7 @@ import {
   type Translated,
   USER_CONFIGURATIONS,
 } from './backoffice_data';
+import { paymentLookupRows } from './payment_seed';
 
 /** Rows in the company's back-office packaging, inside a MobResult element. */
 export function backOfficeRows(request: KwoRequest, rows: readonly Row[]): FakeReply {
@@ -95,7 +96,10 @@ function cities(request: KwoRequest): FakeReply {
 
 function companyList(name: string) {
   return (request: KwoRequest): FakeReply => {
-    let rows = COMPANY_LOOKUPS[request.company.code]?.[name] ?? [];
+    let rows = [
+      ...(COMPANY_LOOKUPS[request.company.code]?.[name] ?? []),
+      ...paymentLookupRows(request.company.code, name),
+    ];
     if (name === 'Lookup.DocumentSeries' && query(request) !== '') {
       const type = query(request).toUpperCase();
       rows = rows.filter((row) => row.Tipo_Documento === type);

@@ -114,7 +114,10 @@ export function lineRow(
   options: { full: boolean; lean?: string },
 ): Row {
   const s = settingsOf(request);
-  const total = store(request).lineTotalCents(line);
+  const pos = store(request);
+  const ticket = pos.ticket(request.company.code, ticketNumber);
+  // A ticket discount shows in its lines' totals, which add up to the ticket's.
+  const total = (ticket && pos.discountedLineTotals(ticket).get(line)) ?? pos.lineTotalCents(line);
   const net = Math.round((total * 100) / (100 + line.taxRate));
   const row: Record<string, string> = {
     Talao: ticketNumber,

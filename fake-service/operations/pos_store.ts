@@ -8,6 +8,7 @@ import type { Seed, SeedArticle, SeedDocument, SeedLine, SeedPosSettings, SeedSu
 import { classicSeedCustomers } from './classic_commands_seed';
 import { seedCustomers } from './customer_seed';
 import { type FakeCustomer, FakeCustomers } from './customer_store';
+import { paymentSeedCustomers } from './payment_seed';
 import { sellerSeedCustomers } from './seller_seed';
 
 export interface FakeLine {
@@ -117,6 +118,7 @@ export class FakePosStore {
       ...seedCustomers(),
       ...sellerSeedCustomers(),
       ...classicSeedCustomers(),
+      ...paymentSeedCustomers(),
     ]);
     this.suppliers = seed.suppliers;
     this.documents = seed.documents;
@@ -206,6 +208,29 @@ export class FakePosStore {
       totalCents -= Math.min(discountCents, totalCents);
     }
     return { totalCents, netCents, taxCents: totalCents - netCents };
+  }
+
+  /**
+   * Each line's total as the ticket's discount leaves it (a percentage on every line, an amount shared
+   * out by the lines' totals, the last cents to the largest remainders): they add up to the ticket's total,
+   * as a server that writes the discount into the lines shows them.
+   */
+  discountedLineTotals(ticket: FakeTicket): Map<FakeLine, number> {
+    const factor = 1 - ticket.discountPercent / 100;
+    const gross = ticket.lines.map((line) => Math.round(this.lineTotalCents(line) * factor));
+    const total = gross.reduce((sum, cents) => sum + cents, 0);
+    const off = total > 0 ? Math.min(ticket.discountCents, total) : 0;
+    const exact = gross.map((cents) => (total > 0 ? (off * cents) / total : 0));
+    const shares = exact.map(Math.floor);
+    let left = off - shares.reduce((sum, cents) => sum + cents, 0);
+    const byRemainder = exact.map((value, index) => ({ index, rest: value - Math.floor(value) }));
+    byRemainder.sort((a, b) => b.rest - a.rest || a.index - b.index);
+    for (const { index } of byRemainder) {
+      if (left <= 0) break;
+      shares[index]! += 1;
+      left -= 1;
+    }
+    return new Map(ticket.lines.map((line, index) => [line, gross[index]! - shares[index]!]));
   }
 
   ticketTotals(ticket: FakeTicket): FakeTotals {

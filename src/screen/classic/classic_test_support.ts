@@ -78,6 +78,7 @@ export function stubScreens(
       return { name: 'selector', build: () => null };
     },
     others: () => ({ build: () => null }),
+    payment: (args) => ({ name: 'ClassicPaymentScreen', args, build: () => null }),
   };
 }
 

@@ -10,6 +10,7 @@ import { useScreenState } from '../../widgets/use_screen_state';
 import type { PosPageTable } from '../pages/pos_pages';
 import { ClassicTextContext } from './classic_canvas';
 import { classicNoticeDialog, classicOthersDialog } from './classic_dialogs';
+import { classicPaymentPage } from './classic_payment_screen';
 import { ClassicPosScreen, type ClassicPosScreenProps } from './classic_pos_screen';
 import { classicSelectorPage } from './classic_terminal_selector_screen';
 import { _ClassicWorkspaceState, type ClassicWorkspaceScreens } from './classic_workspace_state';
@@ -30,6 +31,7 @@ function classicScreens(text: () => PosText): ClassicWorkspaceScreens {
     notice: classicNoticeDialog,
     selector: (args) => classicSelectorPage(args, wrap),
     others: () => classicOthersDialog(text()),
+    payment: (args) => classicPaymentPage(args, wrap),
   };
 }
 

@@ -1,7 +1,7 @@
 import type { PosTerminal } from '../../models/app_config';
 import type { GlobalData } from '../../models/global_data';
 import type { LinhaPos } from '../../models/linha_pos';
-import { StateError } from '../../platform/errors';
+import { Exception, StateError } from '../../platform/errors';
 import type { DialogSpec, PageSpec, PosNavigator } from '../../platform/navigator';
 import { ClassicPosRepository } from '../../services/classic/classic_pos_repository';
 import {
@@ -35,6 +35,8 @@ import {
   isCardTerminal,
   isEntryOnlyTerminal,
 } from './classic_modes';
+import { centsOf } from './classic_payment_amounts';
+import type { ClassicPaymentScreenArgs, ClassicTicketChange } from './classic_payment_request';
 import type { ClassicSelectorArgs } from './classic_terminal_selector_state';
 import {
   type ClassicTicketLine,
@@ -57,6 +59,8 @@ import {
 export const TICKET_REFRESH_MS = 450;
 export const DRAINING_QUEUE = 'A terminar pedidos pendentes...';
 export const FINAL_CONSUMER = 'Consumidor final';
+export const DISCOUNT_TICKET_CHANGED = 'O talão mudou durante o desconto.';
+export const JOIN_TICKET_CHANGED = 'POS.JoinTables: ticket changed';
 const GENERIC_ENTITY = '99999990';
 
 const TABLE_COUNT_KEYS = [
@@ -91,6 +95,8 @@ export interface ClassicWorkspaceScreens {
   selector(args: ClassicSelectorArgs): PageSpec;
   /** The others menu; it closes with the id of the chosen entry. */
   others(): DialogSpec;
+  /** The payment screen of a close; it pops the `ClassicPaymentRequest`, or nothing when left. */
+  payment(args: ClassicPaymentScreenArgs): PageSpec;
 }
 
 /** What the workspace is given to show dialogs, snack bars and other screens. */
@@ -168,6 +174,11 @@ export class _ClassicWorkspaceState extends ScreenState<ClassicWorkspaceSnapshot
   /** The start sequence run at opening. */
   _starting: Promise<void> = Promise.resolve();
   _imagesVersion = 0;
+  /**
+   * The close's fingerprint of the ticket, taken before the payment screen opens; the payment screen's
+   * discount and join renew it, so that their own changes do not count as changes made elsewhere.
+   */
+  _closeSnapshot: string | null = null;
   /** How many closes or entry commits hold the ticket (a ticket changed elsewhere reopens the close). */
   _ticketLocks = 0;
 
@@ -248,6 +259,80 @@ export class _ClassicWorkspaceState extends ScreenState<ClassicWorkspaceSnapshot
     } finally {
       this._ticketLocks -= 1;
     }
+  }
+
+  /**
+   * The ticket as one canonical text: table, ticket, total in cents and the lines (number, reference,
+   * quantity, unit value, line total) sorted, so that two reads of the same ticket give the same text
+   * whatever the order of its lines.
+   */
+  _paymentTicketSnapshot(): string {
+    const lines = this._rawLines
+      .map((line) =>
+        JSON.stringify([
+          line.numeroLinha,
+          line.referencia,
+          line.quantidade,
+          line.valorUnitario,
+          line.valorLinhaTotal,
+        ]),
+      )
+      .sort();
+    const total = this._ticketTotal === null ? null : centsOf(this._ticketTotal);
+    return JSON.stringify([this._activeMesa, this._talao, total, lines]);
+  }
+
+  /** The payment screen's discount: applied on the server, the ticket read again and handed back. */
+  readonly _onDiscount = async (percent: number, amount: number): Promise<ClassicTicketChange> => {
+    const ticket = this._talao;
+    await PosService.editTicket('POS.Discount', this.session, this._activeMesa, ticket, {
+      percent,
+      discountAmount: amount,
+    });
+    await this._ticket();
+    return this._changedTicket(ticket, DISCOUNT_TICKET_CHANGED);
+  };
+
+  /** The payment screen's join of other tables' tickets into this one, the ticket read again. */
+  readonly _onJoinTables = async (tickets: readonly string[]): Promise<ClassicTicketChange> => {
+    const ticket = this._talao;
+    await PosService.joinTables(this.session, ticket, tickets);
+    await this._ticket();
+    return this._changedTicket(ticket, JOIN_TICKET_CHANGED);
+  };
+
+  /** The ticket after a change made from the payment screen, which must still be the same ticket. */
+  private _changedTicket(ticket: string, changedElsewhere: string): ClassicTicketChange {
+    if (this._talao !== ticket || this._ticketTotal === null) throw new Exception(changedElsewhere);
+    this._closeSnapshot = this._paymentTicketSnapshot();
+    return Object.freeze({ total: this._ticketTotal, lines: [...this._rawLines] });
+  }
+
+  /** What the payment screen of a close is given. */
+  _paymentScreenArgs(positionText: string): ClassicPaymentScreenArgs {
+    const customer = this._customer;
+    return Object.freeze({
+      onDiscount: this._onDiscount,
+      findEntityByVat: (taxId: string) => this._findEntityByVat(taxId),
+      onJoinTables: this.mesaZero || this._isCard ? null : this._onJoinTables,
+      talao: this._talao,
+      session: this.session,
+      total: this._ticketTotal ?? 0,
+      lines: [...this._rawLines],
+      positionText,
+      positionKind: this.positionKind,
+      seller: this.session.vendedor,
+      warehouse: this.session.iStock,
+      companyDocumentType: this._companyDocumentType,
+      taxId: this._customerVat,
+      customerName: customer?.name ?? '',
+      customerEmail: customer?.email ?? '',
+      customerCode: customer?.code ?? '',
+      hasCustomer: customer !== null,
+      mesaZero: this.mesaZero,
+      userName: this.session.userName,
+      country: this._companyCountry,
+    });
   }
 
   get _entityLabel(): string {

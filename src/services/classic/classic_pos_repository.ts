@@ -10,6 +10,7 @@ import {
   classicCategory,
 } from './classic_records';
 import {
+  classicJoinTableCandidates,
   classicLayoutFamilies,
   classicNumber,
   classicOpenTicket,
@@ -106,6 +107,15 @@ export class ClassicPosRepository {
     documentType: string,
   ): ReadonlyMap<string, string> | undefined {
     return classicOpenTicket(rows, table, documentType);
+  }
+
+  /** The open tickets of the other tables that the payment screen offers for joining, by table number. */
+  static joinTableCandidates(
+    rows: readonly ReadonlyMap<string, string>[],
+    documentType: string,
+    currentTicket: string,
+  ): ReadonlyMap<string, string>[] {
+    return classicJoinTableCandidates(rows, documentType, currentTicket);
   }
 
   static requireNoFault(reply: string | null | undefined): void {

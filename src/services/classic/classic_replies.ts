@@ -287,3 +287,26 @@ export function classicOpenTicket(
   candidates.sort((a, b) => b.at - a.at);
   return candidates[0]?.row;
 }
+
+/**
+ * The open tickets of other tables that may be joined into the current ticket: one row per distinct table
+ * number of 0 or more (first seen first) whose open ticket of the document type exists and is not the
+ * current ticket, sorted by table number.
+ */
+export function classicJoinTableCandidates(
+  rows: readonly ReadonlyMap<string, string>[],
+  documentType: string,
+  currentTicket: string,
+): ReadonlyMap<string, string>[] {
+  const tables = [...new Set(rows.map((row) => row.get('Mesa') ?? ''))];
+  const found: { table: bigint; row: ReadonlyMap<string, string> }[] = [];
+  for (const table of tables) {
+    const text = table.trim();
+    if (!/^[+-]?[0-9]+$/.test(text) || BigInt(text) < 0n) continue;
+    const open = classicOpenTicket(rows, table, documentType);
+    if (open === undefined || (open.get('Talao') ?? '') === currentTicket) continue;
+    found.push({ table: BigInt(text), row: open });
+  }
+  found.sort((a, b) => (a.table < b.table ? -1 : a.table > b.table ? 1 : 0));
+  return found.map((entry) => entry.row);
+}

@@ -1,0 +1,37 @@
+/**
+ * Changes of the point-of-sale store that tests of the payment screen and the close make in-process: other
+ * tables' tickets to join, and a ticket another terminal issued and started over.
+ */
+import type { FakeState } from '../state';
+
+/**
+ * Opens tickets on other tables of a company, each with one line of an article it sells: the tables a
+ * join may offer. A table numbered "-1" is among them, which no join offers.
+ */
+export function openTicketsToJoin(
+  state: FakeState,
+  company: string,
+  tables: readonly string[],
+  reference: string,
+): string[] {
+  const pos = state.pos;
+  return tables.map((table) => {
+    const ticket = pos.newTicket(company, table, false);
+    pos.addLine(ticket, { reference, quantity: 1 });
+    return ticket.number;
+  });
+}
+
+/**
+ * Another terminal closes a ticket and opens a new one on its table with the same lines, as when a
+ * colleague issues it and starts over: the open ticket of the table is no longer the one a terminal holds.
+ */
+export function reopenTicketElsewhere(state: FakeState, number: string): string | undefined {
+  const pos = state.pos;
+  const ticket = pos.tickets.find((t) => t.number === number && t.state === 'open');
+  if (!ticket) return undefined;
+  ticket.state = 'closed';
+  const again = pos.newTicket(ticket.company, ticket.table, ticket.card);
+  for (const line of ticket.lines) again.lines.push({ ...line, number: again.nextLine++ });
+  return again.number;
+}
