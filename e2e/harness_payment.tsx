@@ -4,7 +4,7 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
-import { GlobalData } from '../src/models/global_data';
+import type { GlobalData } from '../src/models/global_data';
 import { platform } from '../src/platform';
 import { createNavigator } from '../src/platform/navigator/stack';
 import { NavigatorView } from '../src/platform/navigator/view';
@@ -13,6 +13,7 @@ import { classicNoticeDialog, classicOthersDialog } from '../src/screen/classic/
 import { classicPaymentPage } from '../src/screen/classic/classic_payment_screen';
 import { classicSelectorPage } from '../src/screen/classic/classic_terminal_selector_screen';
 import { _ClassicWorkspaceState } from '../src/screen/classic/classic_workspace_state';
+import { readAccessReply } from '../src/screen/login_screen/login_access';
 import { PosText } from '../src/services/pos_text';
 import { PosTranslationAssets } from '../src/services/pos_translation_assets';
 
@@ -51,25 +52,7 @@ async function signIn(
     body: envelope,
     timeoutMs: 25_000,
   });
-  const root = new DOMParser().parseFromString(new TextDecoder().decode(response.body), 'text/xml');
-  const field = (name: string) => root.getElementsByTagName(name)[0]?.textContent ?? '';
-  return new GlobalData({
-    company: field('Empresa'),
-    sessionId: field('Sessao'),
-    loginServer: field('Server'),
-    languageCode: field('Codigo_Lingua'),
-    userId: field('UserID'),
-    country: field('Pais'),
-    userName: field('Utilizador'),
-    accessLevel: field('Nivel'),
-    companyDescription: field('Descricao'),
-    webPath: field('Caminho'),
-    companyHeader: '',
-    posEnabled: '1',
-    vendedor: '',
-    iStock: '',
-    apiOverrideUrl: fakeUrl,
-  });
+  return readAccessReply(new TextDecoder().decode(response.body), fakeUrl);
 }
 
 export function createPaymentHarness(): PaymentHarness {

@@ -354,15 +354,14 @@ export abstract class _ClassicPaymentScreenChecks<S> extends ScreenState<S> {
     }
     const request = ++this._seriesRequest;
     this.setState(() => (this._seriesLoading = true));
-    let reply: string | null;
-    try {
-      reply = await PosKwoEntityService.readLookup('Lookup.DocumentSeries', this.session, { query: type });
-    } catch {
-      if (this.mounted && request === this._seriesRequest) this.setState(() => (this._seriesLoading = false));
+    const rows = await this._lookup('Lookup.DocumentSeries', type);
+    if (!this.mounted || request !== this._seriesRequest) return;
+    if (rows === null) {
+      this.setState(() => (this._seriesLoading = false));
       return;
     }
-    if (!this.mounted || request !== this._seriesRequest || this._documentType !== type) return;
-    const series = seriesFromRows(_lookupRows(reply), type);
+    if (this._documentType !== type) return;
+    const series = seriesFromRows(rows, type);
     this.setState(() => {
       this._seriesLoading = false;
       this._seriesList = series;
@@ -372,16 +371,25 @@ export abstract class _ClassicPaymentScreenChecks<S> extends ScreenState<S> {
     });
   }
 
+  /** The rows of a back-office lookup; none when it could not be read (the lists then stay as they are). */
+  private async _lookup(action: string, query?: string): Promise<LookupRow[] | null> {
+    try {
+      const reply = await PosKwoEntityService.readLookup(
+        action,
+        this.session,
+        query === undefined ? {} : { query },
+      );
+      return reply == null ? null : _lookupRows(reply);
+    } catch {
+      return null;
+    }
+  }
+
   /** The warehouses to choose from; the default one stays only when the server lists it. */
   async _loadWarehouses(): Promise<void> {
-    let reply: string | null;
-    try {
-      reply = await PosKwoEntityService.readLookup('Lookup.Warehouse', this.session);
-    } catch {
-      return;
-    }
-    if (!this.mounted || reply == null) return;
-    const warehouses = warehousesFromRows(_lookupRows(reply));
+    const rows = await this._lookup('Lookup.Warehouse');
+    if (!this.mounted || rows === null) return;
+    const warehouses = warehousesFromRows(rows);
     this.setState(() => {
       this._warehouses = warehouses;
       if (!warehouses.has(this._warehouse)) this._warehouse = '';
@@ -390,14 +398,9 @@ export abstract class _ClassicPaymentScreenChecks<S> extends ScreenState<S> {
 
   /** The sellers to choose from; a default seller the server does not list is dropped. */
   async _loadSellers(): Promise<void> {
-    let reply: string | null;
-    try {
-      reply = await PosKwoEntityService.readLookup('Soap_Kwo.Ver_Vendedores', this.session);
-    } catch {
-      return;
-    }
-    if (!this.mounted || reply == null) return;
-    const sellers = sellersFromRows(_lookupRows(reply));
+    const rows = await this._lookup('Soap_Kwo.Ver_Vendedores');
+    if (!this.mounted || rows === null) return;
+    const sellers = sellersFromRows(rows);
     this.setState(() => {
       this._sellers = sellers;
       if (sellers.length > 0 && !sellers.includes(this._seller)) this._seller = '';

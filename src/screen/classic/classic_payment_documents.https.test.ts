@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { received, sentValue } from '../../services/pos_service_test_support';
 import { posEntitySearchResult } from '../pedidos/pos_entity_search_result';
-import { openedPaymentScreen, typeAmount } from './classic_payment_test_support';
+import { arrived, openedPaymentScreen, typeAmount } from './classic_payment_test_support';
 import { runClassicFake } from './classic_test_support';
 
 /** The document side of the payment screen: customer, tax id, documents, series, checks. */
@@ -240,7 +240,8 @@ describe('the NFS-e preparation', () => {
   it('a read started before a discount is dropped', async () => {
     const { payment } = await openedPaymentScreen(fake(), 'gabi', '4');
     fake().control.delay(150, { match: { action: 'POS.NFSe.Prepare' } });
-    const stale = payment._loadNfse();
+    let stale: Promise<void> = Promise.resolve();
+    await arrived(fake(), 'POS.NFSe.Prepare', () => (stale = payment._loadNfse()));
     payment.setInput(payment._discountPercentController, '10');
     fake().control.fault('soap:Server', 'unavailable', { match: { action: 'POS.NFSe.Prepare' } });
     await payment.applyDiscount();

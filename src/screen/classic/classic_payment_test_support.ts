@@ -75,3 +75,14 @@ export async function openedPaymentScreen(
 export function typeAmount(payment: _ClassicPaymentScreenState, keys: string): void {
   for (const key of keys) payment.press(key);
 }
+
+/**
+ * Waits until the next request of `action` (one more than the fake has received so far) has reached the
+ * fake, after `start` sends it; a delay injected for it keeps it waiting there meanwhile.
+ */
+export async function arrived(fake: RunningFake, action: string, start: () => unknown): Promise<void> {
+  const count = () => fake.control.requests().filter((r) => r.action === action).length;
+  const before = count();
+  start();
+  while (count() === before) await new Promise((resolve) => setTimeout(resolve, 5));
+}

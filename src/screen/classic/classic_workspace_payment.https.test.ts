@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { openTicketsToJoin, reopenTicketElsewhere } from '../../../fake-service/operations/payment_fixtures';
 import { received, sentValue } from '../../services/pos_service_test_support';
 import { PosText } from '../../services/pos_text';
-import { openedPaymentScreen } from './classic_payment_test_support';
+import { arrived, openedPaymentScreen } from './classic_payment_test_support';
 import { openedWorkspace, runClassicFake } from './classic_test_support';
 
 /** What the workspace hands the payment screen: the customer lookup, the discount and the join. */
@@ -19,15 +19,8 @@ async function table7() {
 
 /** Runs `change` while the next request of `action` waits at the server, after it arrived. */
 async function whileWaiting(action: string, change: () => void): Promise<void> {
-  const count = () =>
-    fake()
-      .control.requests()
-      .filter((r) => r.action === action).length;
-  const before = count();
   fake().control.delay(120, { match: { action } });
-  while (count() === before) {
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
+  await arrived(fake(), action, () => undefined);
   change();
 }
 
@@ -105,7 +98,7 @@ describe('joining tables', () => {
     (await nav.nextDialog()).close();
     await joining;
     expect(paymentNotices).toEqual([
-      { title: 'Juntar mesas', text: 'O talão mudou durante a junção de mesas.' },
+      { title: 'Juntar mesas', text: 'O talão mudou durante a junção das mesas.' },
     ]);
     expect(payment.currentTotal).toBe(12.5);
   });

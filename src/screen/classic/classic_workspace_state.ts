@@ -60,7 +60,7 @@ export const TICKET_REFRESH_MS = 450;
 export const DRAINING_QUEUE = 'A terminar pedidos pendentes...';
 export const FINAL_CONSUMER = 'Consumidor final';
 export const DISCOUNT_TICKET_CHANGED = 'O talão mudou durante o desconto.';
-export const JOIN_TICKET_CHANGED = 'POS.JoinTables: ticket changed';
+export const JOIN_TICKET_CHANGED = 'O talão mudou durante a junção das mesas.';
 const GENERIC_ENTITY = '99999990';
 
 const TABLE_COUNT_KEYS = [

@@ -1,27 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { GlobalData } from '../../models/global_data';
 import { LinhaPos } from '../../models/linha_pos';
+import { testSession } from '../../models/testing';
 import { _PosPartialCloseScreenState } from './pos_partial_close_screen_state';
 
 /** Choosing lines and quantities for a partial close. */
 
-const session = (country: string) =>
-  new GlobalData({
-    company: 'PT01',
-    sessionId: 's',
-    loginServer: '',
-    languageCode: 'pt',
-    userId: '1',
-    country,
-    userName: 'Ana',
-    accessLevel: '0',
-    companyDescription: '',
-    webPath: '',
-    companyHeader: '',
-    posEnabled: '1',
-    vendedor: '',
-    iStock: '',
-  });
+const session = (country: string) => testSession({ country });
 
 function line(number: string, quantity: string, unit: string, total: string): LinhaPos {
   return new LinhaPos({
