@@ -18,7 +18,11 @@ function documentOf(request: JobRequest, id: string): SeedDocument | undefined {
 function vatSummary(request: JobRequest): FakeReply {
   const refusal = denied(request, 'pos');
   if (refusal) return refusal;
-  const document = documentOf(request, request.query ?? '');
+  // Asked by the document's internal id or by its ticket (the history and the close know the ticket).
+  const query = (request.query ?? '').trim();
+  const document =
+    documentOf(request, query) ??
+    store(request).documents.find((d) => d.company === request.company.code && d.ticket === query);
   if (!document) return bagRows(request, []);
   const s = settingsOf(request);
   const lines = store(request).documentLines(document);

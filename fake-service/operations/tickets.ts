@@ -9,6 +9,7 @@
 import type { JobRequest } from '../registry';
 import { registerDazAction } from '../registry';
 import { escapeValue, type FakeReply, type Row, resultReply } from '../soap';
+import { history } from './history';
 import { issuedTicketRows } from './issued_tickets';
 import {
   customerFields,
@@ -26,7 +27,6 @@ import { canonicalNumber, type FakeTicket } from './pos_store';
 
 const LEAN_VERSIONS = new Set(['00.1', '1.00']);
 const CAPABILITY_QUERY = '__POS_GET_CAPABILITY__';
-const HISTORY_LIMIT = 50;
 
 function posGet(request: JobRequest): FakeReply {
   const refusal = denied(request, 'pos');
@@ -141,35 +141,6 @@ function wholeTicket(request: JobRequest, query: string, version: string): FakeR
     lineRow(request, ticket.number, line, { full: !lean, ...(lean ? { lean: '1.00' } : {}) }),
   );
   return rows(request, [head, ...lines]);
-}
-
-/** The company's last issued documents, newest first. */
-function history(request: JobRequest): FakeReply {
-  const s = settingsOf(request);
-  const pos = store(request);
-  const documents = pos.documents
-    .filter((d) => d.company === request.company.code)
-    .sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0))
-    .slice(0, HISTORY_LIMIT);
-  return rows(
-    request,
-    documents.map((d) => {
-      const customer = pos.customer(d.company, d.customer);
-      const total = pos.documentTotals(d).totalCents;
-      return {
-        Talao: d.ticket,
-        Documento: d.id,
-        Tipo_Documento: d.documentType,
-        Serie: d.series,
-        Numero_Documento: d.number,
-        Data_Talao: d.date,
-        Valor_Total: money(s, total),
-        Nome: customer?.name ?? '',
-        Contribuinte: customer?.vat ?? '',
-        Mesa: tableText(s, d.table),
-      };
-    }),
-  );
 }
 
 function posTables(request: JobRequest): FakeReply {

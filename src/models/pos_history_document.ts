@@ -53,6 +53,16 @@ const NAMES = {
   unique: ['uNike', 'UNike', 'UniqueId', 'Documento'],
 } as const satisfies Record<string, readonly string[]>;
 
+/** The names under which a history row carries what makes it a document (ticket, type, series, number, date, total). */
+export const HISTORY_DOCUMENT_NAMES: readonly string[] = [
+  ...NAMES.talao,
+  ...NAMES.tipoDocumento,
+  ...NAMES.serie,
+  ...NAMES.numeroDocumento,
+  ...NAMES.dataDocumento,
+  ...NAMES.valorTotal,
+];
+
 function firstRaw(row: ReadonlyMap<string, string>, names: readonly string[]): string {
   return firstFieldValue(row, names) ?? '';
 }

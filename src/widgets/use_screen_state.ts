@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 /** What a view reads of a screen's state class. */
 export interface ScreenStateSource<S> {
@@ -30,4 +30,26 @@ export function useScreenState<T extends StartedScreenState<unknown>>(
     return () => state.dispose();
   }, [state]);
   return [state, useScreenSnapshot(state) as ReturnType<T['getSnapshot']>];
+}
+
+/**
+ * A state class made inside an effect, so that a second mount (strict mode) gets a live state of its own;
+ * started once made, disposed when the view goes or `key` changes (the view's host, say). Null until the
+ * first effect ran.
+ */
+export function useMountedScreenState<T extends StartedScreenState<unknown>>(
+  create: () => T,
+  key: unknown,
+): T | null {
+  const [state, setState] = useState<T | null>(null);
+  const made = useRef(create);
+  made.current = create;
+  useEffect(() => {
+    void key;
+    const created = made.current();
+    setState(created);
+    created.initState();
+    return () => created.dispose();
+  }, [key]);
+  return state;
 }

@@ -5,6 +5,7 @@ import type { PosAgendaService } from '../../services/pos_agenda_service';
 import type { PosFiscalOrigin } from '../../services/pos_fiscal_original';
 import { posAgendaPage } from './pos_agenda_page';
 import { posEntitySearchPage } from './pos_entity_search_page';
+import { posHistoryPage } from './pos_history_page';
 import { posInvoicePreviewPage } from './pos_invoice_preview_page';
 import { posReportPage } from './pos_report_page';
 import { standInPage } from './stand_in_page';
@@ -79,6 +80,7 @@ export const posPages: PosPageTable = {
   PosAgendaScreen: posAgendaPage,
   PosInvoicePreviewScreen: posInvoicePreviewPage,
   PosReportScreen: posReportPage,
+  PosHistoryScreen: posHistoryPage,
 };
 
 /** Pushes the named screen; resolves with what it pops with. */

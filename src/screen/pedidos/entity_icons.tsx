@@ -3,23 +3,6 @@ import { LineIcon } from '../login_screen/icons';
 
 /** The line icons of the customer screens. */
 
-export function SearchIcon(props: SvgIconProps) {
-  return (
-    <LineIcon {...props}>
-      <circle cx="11" cy="11" r="6.5" />
-      <path d="M16 16l4.5 4.5" />
-    </LineIcon>
-  );
-}
-
-export function ClearIcon(props: SvgIconProps) {
-  return (
-    <LineIcon {...props}>
-      <path d="M6 6l12 12M18 6L6 18" />
-    </LineIcon>
-  );
-}
-
 export function PlusIcon(props: SvgIconProps) {
   return (
     <LineIcon {...props}>

@@ -3,11 +3,8 @@ import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
 import Paper from '@mui/material/Paper';
-import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type RefObject, useEffect, useMemo, useRef } from 'react';
 import type { GlobalData } from '../../models/global_data';
@@ -16,8 +13,9 @@ import { useNavigator } from '../../platform/navigator/view';
 import { PosText } from '../../services/pos_text';
 import { usePosText } from '../../widgets/use_pos_text';
 import { useScreenState } from '../../widgets/use_screen_state';
+import { ClearableSearchField } from '../shared/clearable_search_field';
 import { EntityFormView } from './entity_form_view';
-import { BackArrowIcon, CheckIcon, ClearIcon, PencilIcon, PlusIcon, SearchIcon } from './entity_icons';
+import { BackArrowIcon, CheckIcon, PencilIcon, PlusIcon } from './entity_icons';
 import { type EntityRow, firstFilled } from './entity_rows';
 import { showTabDialog } from './entity_tab_dialog_view';
 import type { PosEntitySearchResult } from './pos_entity_search_result';
@@ -169,35 +167,16 @@ function SearchList({
         </Button>
       </Box>
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
-        <TextField
-          fullWidth
-          size="small"
+        <ClearableSearchField
+          name={text.ui('searchEntity')}
           label={text.ui('searchEntity')}
           placeholder={text.ui('entitySearchHint')}
           value={searchText}
-          onChange={(event) => state._scheduleSearch(event.target.value)}
+          clearLabel={text.ui('clear')}
+          onChange={(typed) => state._scheduleSearch(typed)}
+          onClear={() => state.clear()}
           onKeyDown={(event) => {
             if (event.key === 'Enter') void state._runSearchNow();
-          }}
-          slotProps={{
-            htmlInput: { enterKeyHint: 'search', 'aria-label': text.ui('searchEntity') },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon fontSize="small" />
-                </InputAdornment>
-              ),
-              endAdornment:
-                searchText.trim() === '' ? undefined : (
-                  <InputAdornment position="end">
-                    <Tooltip title={text.ui('clear')}>
-                      <IconButton size="small" aria-label={text.ui('clear')} onClick={() => state.clear()}>
-                        <ClearIcon fontSize="small" />
-                      </IconButton>
-                    </Tooltip>
-                  </InputAdornment>
-                ),
-            },
           }}
         />
         <Button

@@ -1,21 +1,18 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef } from 'react';
 import type { GlobalData } from '../../models/global_data';
 import { useNavigator, useRoute } from '../../platform/navigator/view';
 import type { PosText } from '../../services/pos_text';
 import { ThermalPrinterService } from '../../services/printing/thermal_printer_service';
 import { usePosText } from '../../widgets/use_pos_text';
-import { useScreenSnapshot } from '../../widgets/use_screen_state';
-import { BackIcon, PrinterIcon } from '../login_screen/icons';
+import { useMountedScreenState, useScreenSnapshot } from '../../widgets/use_screen_state';
+import { PrinterIcon } from '../login_screen/icons';
 import { RefreshIcon } from '../pedidos/entity_icons';
 import { LoadErrorView } from '../shared/load_error_view';
+import { BarAction, ScreenBar } from '../shared/screen_bar';
 import {
   _PosReportScreenState,
   type PosReportScreenHost,
@@ -53,14 +50,7 @@ export function PosReportScreen({ session }: { session: GlobalData }) {
     [navigator, route],
   );
   const firstSession = useRef(session);
-  // Made inside the effect, so a second mount (strict mode) gets a live state of its own.
-  const [state, setState] = useState<_PosReportScreenState | null>(null);
-  useEffect(() => {
-    const created = new _PosReportScreenState(firstSession.current, host);
-    setState(created);
-    created.initState();
-    return () => created.dispose();
-  }, [host]);
+  const state = useMountedScreenState(() => new _PosReportScreenState(firstSession.current, host), host);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: '#f2f2f2' }}>
@@ -83,40 +73,22 @@ function ReportBody({
   const definition = state.definition(text);
   return (
     <>
-      <AppBar position="static" elevation={1}>
-        <Toolbar variant="dense">
-          <IconButton edge="start" color="inherit" aria-label={text.ui('back')} onClick={onBack}>
-            <BackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 1, flex: 1 }}>
-            {text.ui('reports')}
-          </Typography>
-          <Tooltip title={text.ui('print')}>
-            <span>
-              <IconButton
-                color="inherit"
-                aria-label={text.ui('print')}
-                disabled={snapshot.loading || snapshot.printing}
-                onClick={() => void state._printCurrentReport()}
-              >
-                {snapshot.printing ? <CircularProgress size={20} color="inherit" /> : <PrinterIcon />}
-              </IconButton>
-            </span>
-          </Tooltip>
-          <Tooltip title={text.ui('refresh')}>
-            <span>
-              <IconButton
-                color="inherit"
-                aria-label={text.ui('refresh')}
-                disabled={snapshot.loading}
-                onClick={() => void state._loadReport(snapshot.reportId)}
-              >
-                <RefreshIcon />
-              </IconButton>
-            </span>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <ScreenBar title={text.ui('reports')} backLabel={text.ui('back')} onBack={onBack}>
+        <BarAction
+          label={text.ui('print')}
+          disabled={snapshot.loading || snapshot.printing}
+          onClick={() => void state._printCurrentReport()}
+        >
+          {snapshot.printing ? <CircularProgress size={20} color="inherit" /> : <PrinterIcon />}
+        </BarAction>
+        <BarAction
+          label={text.ui('refresh')}
+          disabled={snapshot.loading}
+          onClick={() => void state._loadReport(snapshot.reportId)}
+        >
+          <RefreshIcon />
+        </BarAction>
+      </ScreenBar>
       <_ReportSelector
         reports={reports}
         selectedId={snapshot.reportId}
