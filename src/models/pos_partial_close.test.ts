@@ -98,6 +98,35 @@ describe('amounts and quantities as text', () => {
     expect(_formatQuantity(value)).toBe(text);
   });
 
+  it('reads a plain amount as the number its text stands for, minus zero included', () => {
+    const plain = fc.tuple(
+      fc.constantFrom('', '-'),
+      fc.stringMatching(/^\d{1,13}$/),
+      fc.constantFrom('', ',', '.'),
+      fc.stringMatching(/^\d{1,2}$/),
+    );
+    fc.assert(
+      fc.property(plain, ([sign, whole, separator, decimals]) => {
+        const [written, dotted] =
+          separator === '' ? [whole, whole] : [`${whole}${separator}${decimals}`, `${whole}.${decimals}`];
+        expect(Object.is(_parseMoney(sign + written), Number(sign + dotted))).toBe(true);
+      }),
+    );
+  });
+
+  it.each<[number, number, string]>([
+    [-0, 2, '0.00'],
+    [-2.5, 2, '-2.50'],
+    [7, 0, '7'],
+    [-7, 3, '-7.000'],
+    [2.5, 0, '3'],
+    [1e20, 1, '100000000000000000000.0'],
+    [1e-7, 7, '0.0000001'],
+    [Number.NaN, 2, '0.00'],
+  ])('rounds %d to %d decimals as %s', (value, places, text) => {
+    expect(roundDecimal(value, places)).toBe(text);
+  });
+
   it('writes back what it reads, for any amount in cents', () => {
     fc.assert(
       fc.property(fc.integer({ min: -10_000_000_00, max: 10_000_000_00 }), (cents) => {

@@ -15,6 +15,40 @@ export function readDecimal(text: string): number | undefined {
   return Number.isFinite(value) ? value : undefined;
 }
 
+const MINUS = 0x2d;
+const ZERO = 0x30;
+const COMMA = 0x2c;
+const POINT = 0x2e;
+
+/**
+ * The cents of an amount as servers and users mostly write it ("12,50", "-3.5", "0": an optional minus,
+ * 1 to 13 digits, then a comma or point and 1 or 2 decimals), read digit by digit; none for any other
+ * text. A minus before zero gives minus zero, as the general reading does.
+ */
+export function plainAmountCents(text: string): number | undefined {
+  const length = text.length;
+  const start = text.charCodeAt(0) === MINUS ? 1 : 0;
+  let i = start;
+  let cents = 0;
+  for (; i < length; i++) {
+    const digit = text.charCodeAt(i) - ZERO;
+    if (digit < 0 || digit > 9) break;
+    cents = cents * 10 + digit;
+  }
+  if (i === start || i - start > 13) return undefined;
+  cents *= 100;
+  if (i < length) {
+    const separator = text.charCodeAt(i);
+    const decimals = length - i - 1;
+    if ((separator !== COMMA && separator !== POINT) || decimals < 1 || decimals > 2) return undefined;
+    const tenths = text.charCodeAt(i + 1) - ZERO;
+    const hundredths = decimals === 2 ? text.charCodeAt(i + 2) - ZERO : 0;
+    if (tenths < 0 || tenths > 9 || hundredths < 0 || hundredths > 9) return undefined;
+    cents += tenths * 10 + hundredths;
+  }
+  return start === 1 ? -cents : cents;
+}
+
 /**
  * The number rounded half away from zero to `places` decimals, written with a decimal point and exactly
  * `places` decimals. Rounding works on the shortest text that reads back as the number, so 1.005 (stored
@@ -23,7 +57,16 @@ export function readDecimal(text: string): number | undefined {
  */
 export function roundDecimal(value: number, places: number): string {
   const finite = Number.isFinite(value) ? value : 0;
-  const match = /^(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/.exec(String(Math.abs(finite)))!;
+  const shortest = String(Math.abs(finite));
+  // Most amounts already have no more decimals than asked: their shortest text, padded, is the answer.
+  const dot = shortest.indexOf('.');
+  const decimals = dot < 0 ? 0 : shortest.length - dot - 1;
+  if (decimals <= places && !shortest.includes('e')) {
+    const zeros = '0'.repeat(places - decimals);
+    const padded = places === 0 ? shortest : dot < 0 ? `${shortest}.${zeros}` : shortest + zeros;
+    return finite < 0 ? `-${padded}` : padded;
+  }
+  const match = /^(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/.exec(shortest)!;
   const whole = match[1]!;
   const digits = whole + (match[2] ?? '');
   const point = whole.length + Number(match[3] ?? 0);
@@ -142,6 +185,10 @@ export class PosPartialCloseLine implements PosPartialCloseLineFields {
    * separator; a lone "," is the decimal separator; otherwise "." is. Unreadable text gives 0.
    */
   static _parseMoney(text: string | null | undefined): number {
+    // A plain amount's cents over 100 are exactly the number its decimal text reads as: both are the
+    // nearest number to the same value.
+    const cents = text == null ? undefined : plainAmountCents(text);
+    if (cents !== undefined) return cents / 100;
     let value = (text ?? '').trim().replaceAll(' ', '');
     if (value === '') return 0;
     const comma = value.includes(',');

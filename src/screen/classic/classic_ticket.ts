@@ -1,6 +1,6 @@
 import type { LinhaPos } from '../../models/linha_pos';
-import { classicNumber } from '../../services/classic/classic_replies';
-import { agruparLinhas } from '../utils/pos_pedido_utils';
+import { roundDecimal } from '../../models/pos_partial_close';
+import { agruparLinhasValores } from '../utils/pos_pedido_utils';
 
 /** One grouped line of the ticket panel; `reference` is also the key the selling screen highlights by. */
 export interface ClassicTicketLine {
@@ -43,15 +43,16 @@ export function classicTicketPanel(
 /** No lines, no totals: the panel before the first read and after a change of table. */
 export const EMPTY_TICKET_PANEL: ClassicTicketPanelData = classicTicketPanel([], null, null, null);
 
-/** The display lines of a ticket's sorted lines: one per group of `agruparLinhas`, in order. */
+/** The display lines of a ticket's sorted lines: one per group of `agruparLinhasValores`, in order. */
 export function classicDisplayLines(sorted: readonly LinhaPos[]): ClassicTicketLine[] {
-  return agruparLinhas(sorted).map((group) =>
+  return agruparLinhasValores(sorted).map((group) =>
     classicTicketLine(
       group.referencia,
       group.descricao,
       group.detalhes,
       group.quantidade,
-      classicNumber(group.total),
+      // The total as the panel writes it, to the cent.
+      Number(roundDecimal(group.total, 2)),
     ),
   );
 }

@@ -104,13 +104,24 @@ function _formatMoney(value: number): string {
   return PosPartialCloseLine._formatMoney(value);
 }
 
+/** One row of the ticket panel before its total is written as text. */
+export interface LinhaAgrupada {
+  readonly referencia: string;
+  readonly descricao: string;
+  /** The quantity as a display row writes it (2, or 1,500). */
+  readonly quantidade: string;
+  readonly total: number;
+  /** The detail lines of the row joined by "\n"; empty when there are none. */
+  readonly detalhes: string;
+}
+
 /**
  * Folds the sorted lines of a ticket into the rows of the ticket panel. Later lines that repeat a line
  * number, and unnumbered lines without any value, are the extras of a line (sugar with a coffee): they
  * become detail lines of that row instead of rows of their own. Rows whose quantity is not positive are
  * left out with their details.
  */
-export function agruparLinhas(linhas: readonly LinhaPos[]): LinhaUI[] {
+export function agruparLinhasValores(linhas: readonly LinhaPos[]): LinhaAgrupada[] {
   const rows: _AggLinha[] = [];
   const byNumber = new Map<string, _AggLinha>();
   let last: _AggLinha | undefined;
@@ -121,17 +132,14 @@ export function agruparLinhas(linhas: readonly LinhaPos[]): LinhaUI[] {
   };
 
   for (const linha of linhas) {
-    const quantidade = PosPartialCloseLine._parseMoney(linha.quantidade);
-    const total = PosPartialCloseLine._parseMoney(linha.valorLinhaTotal);
-    const unit = PosPartialCloseLine._parseMoney(linha.valorUnitario);
     const number = linha.numeroLinha.trim();
-
     const owner = number === '' ? undefined : byNumber.get(number);
     if (owner) {
       fold(owner, linha);
       continue;
     }
-    if (number === '' && unit === 0 && total === 0 && last) {
+    const total = PosPartialCloseLine._parseMoney(linha.valorLinhaTotal);
+    if (number === '' && total === 0 && last && PosPartialCloseLine._parseMoney(linha.valorUnitario) === 0) {
       fold(last, linha);
       continue;
     }
@@ -139,7 +147,7 @@ export function agruparLinhas(linhas: readonly LinhaPos[]): LinhaUI[] {
     const row: _AggLinha = {
       referencia: linha.referencia,
       descricao: linha.descricao,
-      quantidade,
+      quantidade: PosPartialCloseLine._parseMoney(linha.quantidade),
       total,
       detalhes: detail === '' ? [] : [detail],
     };
@@ -150,16 +158,27 @@ export function agruparLinhas(linhas: readonly LinhaPos[]): LinhaUI[] {
 
   return rows
     .filter((row) => row.quantidade > 0)
-    .map(
-      (row) =>
-        new LinhaUI({
-          referencia: row.referencia,
-          descricao: row.descricao,
-          quantidade: _formatQtd(row.quantidade),
-          total: _formatMoney(row.total),
-          detalhes: row.detalhes.join('\n'),
-        }),
-    );
+    .map((row) => ({
+      referencia: row.referencia,
+      descricao: row.descricao,
+      quantidade: _formatQtd(row.quantidade),
+      total: row.total,
+      detalhes: row.detalhes.join('\n'),
+    }));
+}
+
+/** The rows of `agruparLinhasValores` with their total written as the panel shows it. */
+export function agruparLinhas(linhas: readonly LinhaPos[]): LinhaUI[] {
+  return agruparLinhasValores(linhas).map(
+    (row) =>
+      new LinhaUI({
+        referencia: row.referencia,
+        descricao: row.descricao,
+        quantidade: row.quantidade,
+        total: _formatMoney(row.total),
+        detalhes: row.detalhes,
+      }),
+  );
 }
 
 /** True when the line may take part in a partial close: a positive quantity and some value. */
