@@ -34,6 +34,9 @@ export interface ClassicTicketRead {
 }
 
 const OPENING_DATE_KEYS = ['Data_Talao', 'DataTalao', 'Data_Abertura', 'DataAbertura', 'Data'];
+const FLAVOUR_KEYS = ['Flavours', 'Flavour', 'Flavor'];
+const LINE_NUMBER_KEYS = ['Numero_Linha', 'Numero_Linha_Talao', 'Linha'];
+const TAX_RATE_KEYS = ['Iva', 'Taxa_Imposto'];
 
 /** The first of the names that is present, as it is (an empty element counts); none when all are absent. */
 function present(row: ClassicRow, names: readonly string[]): string | undefined {
@@ -48,17 +51,17 @@ function present(row: ClassicRow, names: readonly string[]): string | undefined 
 export function classicLineFromRow(row: ClassicRow): LinhaPos | undefined {
   const referencia = row.get('Referencia') ?? '';
   const descricao = row.get('Descricao') ?? referencia;
-  const flavours = present(row, ['Flavours', 'Flavour', 'Flavor']) ?? '';
+  const flavours = present(row, FLAVOUR_KEYS) ?? '';
   if (referencia === '' && descricao === '' && flavours === '') return undefined;
   return new LinhaPos({
-    numeroLinha: present(row, ['Numero_Linha', 'Numero_Linha_Talao', 'Linha']) ?? '',
+    numeroLinha: present(row, LINE_NUMBER_KEYS) ?? '',
     numeroLinhaDocumento: row.get('Numero_Linha_Documento') ?? '',
     referencia,
     descricao,
     quantidade: row.get('Quantidade') ?? '0',
     valorUnitario: row.get('Valor') ?? '0',
     valorLinhaTotal: row.get('Valor_Linha_Total') ?? '0',
-    percentagemImposto: present(row, ['Iva', 'Taxa_Imposto']) ?? '',
+    percentagemImposto: present(row, TAX_RATE_KEYS) ?? '',
     flavours,
     lei: '',
   });
@@ -124,7 +127,7 @@ export async function readClassicTicket(
     const line = classicLineFromRow(row);
     if (!line) continue;
     lines.push(line);
-    totalCents += classicCents(row.get('Valor_Linha_Total'));
+    totalCents += classicCents(line.valorLinhaTotal);
     netCents += classicCents(row.get('Valor_Linha'));
     taxCents += classicCents(row.get('Valor_Imposto'));
   }
@@ -166,6 +169,16 @@ function firstFilled(row: ClassicRow, names: readonly string[]): string {
   return '';
 }
 
+/** The customer a row names by tax id, entity or name; none when it names none. */
+function customerOfRow(row: ClassicRow): ClassicTicketCustomer | undefined {
+  const taxId = firstFilled(row, TAX_ID_KEYS);
+  const entity = firstFilled(row, ENTITY_KEYS);
+  const name = firstFilled(row, NAME_KEYS);
+  if (taxId === '' && entity === '' && name === '') return undefined;
+  // Most line rows name no customer: the e-mail is looked for only in the row that does.
+  return { taxId, entity, name, email: firstFilled(row, EMAIL_KEYS) };
+}
+
 /**
  * The customer of the first row (the ticket row, then the line rows) that names a tax id, an entity or
  * a name; all empty when none does.
@@ -174,15 +187,11 @@ export function classicTicketCustomer(
   ticketRow: ClassicRow | undefined,
   lineRows: readonly ClassicRow[],
 ): ClassicTicketCustomer {
-  const candidates = ticketRow ? [ticketRow, ...lineRows] : lineRows;
-  for (const row of candidates) {
-    const customer = {
-      taxId: firstFilled(row, TAX_ID_KEYS),
-      entity: firstFilled(row, ENTITY_KEYS),
-      name: firstFilled(row, NAME_KEYS),
-      email: firstFilled(row, EMAIL_KEYS),
-    };
-    if (customer.taxId !== '' || customer.entity !== '' || customer.name !== '') return customer;
+  const named = ticketRow === undefined ? undefined : customerOfRow(ticketRow);
+  if (named) return named;
+  for (const row of lineRows) {
+    const customer = customerOfRow(row);
+    if (customer) return customer;
   }
   return { taxId: '', entity: '', name: '', email: '' };
 }

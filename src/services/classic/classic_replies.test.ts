@@ -42,6 +42,13 @@ describe('ClassicPosRepository.rows', () => {
     expect(asObjects(rows(reply))).toEqual(expectedRows);
   });
 
+  it('reads what the quick scan leaves to the parser as the parser does: CDATA, comments, nested text', () => {
+    const reply =
+      '<r><!-- rows --><Table><A><![CDATA[x & <y>]]></A><B>1<!-- c -->2</B><C>a<i>b</i>c</C></Table></r>';
+    expect(asObjects(rows(reply))).toEqual([{ A: 'x & <y>', B: '12', C: 'abc' }]);
+    expect(() => rows('<!DOCTYPE r><r><Table><A>1</A></Table></r>')).toThrow(XmlParseError);
+  });
+
   it('refuses a SOAP fault, also inside an escaped payload; raises the parser error for text that is not XML', () => {
     expect(() => rows(faultReply('soap:Server', 'boom').body)).toThrow(
       new StateError('O servidor SOAP devolveu um erro.'),

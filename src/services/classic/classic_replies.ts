@@ -1,6 +1,6 @@
-import { PosPartialCloseLine } from '../../models/pos_partial_close';
+import { PosPartialCloseLine, plainAmountCents } from '../../models/pos_partial_close';
 import { StateError } from '../../platform/errors';
-import { parseXml, scanXml, type XmlElement } from '../../platform/xml';
+import { parseXml, scanXmlQuickly, type XmlElement, type XmlScanHandlers } from '../../platform/xml';
 import { PosFiscalParser } from '../pos_fiscal_parser';
 import {
   type PosSoapRow,
@@ -73,15 +73,20 @@ export function classicRows(reply: string): PosSoapRow[] {
   return rows;
 }
 
-/** An element open during a scan. */
+/**
+ * An element open during a scan. A frame is kept per depth and reused by the next element at that depth:
+ * a ticket reply has thousands of fields and only their texts outlive the scan.
+ */
 interface Frame {
-  readonly name: string;
+  name: string;
   /** Its own text and, when `full`, the whole text of its children, in order. */
-  readonly parts: string[];
+  text: string;
   /** Its text is a row value: every text below it counts. */
-  readonly full: boolean;
+  full: boolean;
   /** The row it builds (a `Table` or `Empresa`), filled as its children close. */
-  readonly row: RowItem | undefined;
+  row: RowItem | undefined;
+  /** An "XML_" piece of a document split over leaves. */
+  pieces: boolean;
   leaf: boolean;
 }
 
@@ -101,9 +106,75 @@ function localNameOf(name: string): string {
 }
 
 /**
- * One level, read as events rather than as a tree: a catalog or ticket reply has thousands of fields and
- * only their texts are kept. The documents carried by the level are read after it, so that a fault
- * anywhere in it refuses the reply before any of them is looked at.
+ * One level of a reply, read as events rather than as a tree: a catalog or ticket reply has thousands of
+ * fields and only their texts are kept.
+ */
+class LevelScan implements XmlScanHandlers {
+  fault = false;
+  readonly items: Item[] = [];
+  /** The texts of the level's "XML_" leaves, in order. */
+  readonly pieces: string[] = [];
+  private readonly frames: Frame[] = [];
+  private depth = 0;
+
+  open(name: string): void {
+    const local = localNameOf(name);
+    if (local === 'Fault') this.fault = true;
+    const frames = this.frames;
+    const parent = this.depth > 0 ? frames[this.depth - 1] : undefined;
+    if (parent) parent.leaf = false;
+    let row: RowItem | undefined;
+    if (local === 'Table' || local === 'Empresa') {
+      row = { kind: 'row', row: new Map(), leafChild: false, piecesKey: false };
+      this.items.push(row);
+    }
+    const full = parent !== undefined && (parent.full || parent.row !== undefined);
+    const pieces = local.startsWith('XML_');
+    const frame = frames[this.depth];
+    if (frame === undefined) {
+      frames.push({ name: local, text: '', full, row, pieces, leaf: true });
+    } else {
+      frame.name = local;
+      frame.text = '';
+      frame.full = full;
+      frame.row = row;
+      frame.pieces = pieces;
+      frame.leaf = true;
+    }
+    this.depth++;
+  }
+
+  text(value: string): void {
+    if (this.depth > 0) this.frames[this.depth - 1]!.text += value;
+  }
+
+  close(): void {
+    const frame = this.frames[--this.depth]!;
+    const parent = this.depth > 0 ? this.frames[this.depth - 1] : undefined;
+    const own = frame.text;
+    let trimmed: string | undefined;
+    if (parent?.row) {
+      trimmed = own.trim();
+      parent.row.row.set(frame.name, trimmed);
+      if (frame.leaf) parent.row.leafChild = true;
+      if (frame.pieces) parent.row.piecesKey = true;
+    } else if (parent?.full) {
+      parent.text += own;
+    }
+    if (!frame.leaf) return;
+    if (frame.pieces) {
+      this.pieces.push(own);
+      return;
+    }
+    // Most leaves are row fields holding plain values: the name only matters for a document.
+    trimmed ??= own.trim();
+    if (embedded(trimmed) && isPayloadName(frame.name)) this.items.push({ kind: 'document', text: trimmed });
+  }
+}
+
+/**
+ * Reads the rows of one level and of the documents it carries. Those documents are read after the level,
+ * so that a fault anywhere in it refuses the reply before any of them is looked at.
  */
 function readRows(text: string, level: number, rows: PosSoapRow[]): void {
   if (level > MAX_ROW_LEVEL) return;
@@ -111,50 +182,10 @@ function readRows(text: string, level: number, rows: PosSoapRow[]): void {
     readRows(xmlUnescapeContent(text), level + 1, rows);
     return;
   }
-  const items: Item[] = [];
-  const pieces: string[] = [];
-  const stack: Frame[] = [];
-  let fault = false;
-  scanXml(text, {
-    open(name) {
-      const local = localNameOf(name);
-      if (local === 'Fault') fault = true;
-      const parent = stack[stack.length - 1];
-      if (parent) parent.leaf = false;
-      let row: RowItem | undefined;
-      if (local === 'Table' || local === 'Empresa') {
-        row = { kind: 'row', row: new Map(), leafChild: false, piecesKey: false };
-        items.push(row);
-      }
-      const full = parent !== undefined && (parent.full || parent.row !== undefined);
-      stack.push({ name: local, parts: [], full, row, leaf: true });
-    },
-    text(value) {
-      stack[stack.length - 1]?.parts.push(value);
-    },
-    close() {
-      const frame = stack.pop()!;
-      const parent = stack[stack.length - 1];
-      const own = frame.parts.length === 1 ? frame.parts[0]! : frame.parts.join('');
-      if (parent?.row) {
-        parent.row.row.set(frame.name, own.trim());
-        if (frame.leaf) parent.row.leafChild = true;
-        if (frame.name.startsWith('XML_')) parent.row.piecesKey = true;
-      } else if (parent?.full) {
-        parent.parts.push(own);
-      }
-      if (!frame.leaf) return;
-      if (frame.name.startsWith('XML_')) {
-        pieces.push(own);
-      } else if (isPayloadName(frame.name)) {
-        const inner = own.trim();
-        if (embedded(inner)) items.push({ kind: 'document', text: inner });
-      }
-    },
-  });
-  if (fault) throw new StateError(ROWS_FAULT);
-  if (pieces.length > 0) readRows(pieces.join(''), level + 1, rows);
-  for (const item of items) {
+  const found = scanXmlQuickly(text, () => new LevelScan());
+  if (found.fault) throw new StateError(ROWS_FAULT);
+  if (found.pieces.length > 0) readRows(found.pieces.join(''), level + 1, rows);
+  for (const item of found.items) {
     if (item.kind === 'document') readRows(item.text, level + 1, rows);
     else if (item.leafChild && !item.piecesKey) rows.push(item.row);
   }
@@ -238,17 +269,11 @@ export function classicNumber(text: string | null | undefined): number {
   return PosPartialCloseLine._parseMoney((text ?? '').replace(/\s+/g, ''));
 }
 
-// An amount as servers mostly write it ("12,50", "-3.5", "0"), read without the general rules.
-const PLAIN_AMOUNT = /^(-?)(\d{1,13})(?:[.,](\d{1,2}))?$/;
-
 /** The amount in whole cents, for sums that must not drift. */
 export function classicCents(text: string | null | undefined): number {
-  const plain = text == null ? undefined : PLAIN_AMOUNT.exec(text);
-  if (plain) {
-    const cents = Number(plain[2]) * 100 + Number((plain[3] ?? '').padEnd(2, '0'));
-    return plain[1] === '-' && cents !== 0 ? -cents : cents;
-  }
-  return Math.round(classicNumber(text) * 100) + 0;
+  const plain = text == null ? undefined : plainAmountCents(text);
+  // "+ 0": "-0,00" is 0 cents, not minus zero.
+  return (plain ?? Math.round(classicNumber(text) * 100)) + 0;
 }
 
 const OLDEST = new Date(1900, 0, 1).getTime();
