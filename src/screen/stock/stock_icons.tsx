@@ -2,6 +2,7 @@ import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { LineIcon } from '../login_screen/icons';
 
 export { CloseIcon, SearchIcon } from '../login_screen/icons';
+export { BarcodeScanIcon, FlashIcon, SwitchCameraIcon } from '../shared/camera_scanner_view';
 
 /** The line icons of the stock screens, on the same 24-unit grid as the login's. */
 
@@ -28,15 +29,6 @@ export function LorryIcon(props: SvgIconProps) {
       <path d="M2 6h12v10H2zM14 10h4l3 3v3h-7z" />
       <circle cx={6} cy={18} r={2} />
       <circle cx={17} cy={18} r={2} />
-    </LineIcon>
-  );
-}
-
-export function BarcodeScanIcon(props: SvgIconProps) {
-  return (
-    <LineIcon {...props}>
-      <path d="M3 8V5a2 2 0 0 1 2-2h3M16 3h3a2 2 0 0 1 2 2v3M21 16v3a2 2 0 0 1-2 2h-3M8 21H5a2 2 0 0 1-2-2v-3" />
-      <path d="M7 8v8M10 8v8M13 8v8M17 8v8" />
     </LineIcon>
   );
 }
@@ -69,23 +61,6 @@ export function VoiceIcon(props: SvgIconProps) {
   return (
     <LineIcon {...props}>
       <path d="M4 10v4M8 7v10M12 4v16M16 7v10M20 10v4" />
-    </LineIcon>
-  );
-}
-
-export function FlashIcon(props: SvgIconProps) {
-  return (
-    <LineIcon {...props}>
-      <path d="M13 2L5 14h6l-1 8 8-12h-6z" />
-    </LineIcon>
-  );
-}
-
-export function SwitchCameraIcon(props: SvgIconProps) {
-  return (
-    <LineIcon {...props}>
-      <path d="M4 8h3l2-3h6l2 3h3v11H4z" />
-      <path d="M9 13a3 3 0 0 1 5-2.2M15 13a3 3 0 0 1-5 2.2M14 9v2h-2M10 17v-2h2" />
     </LineIcon>
   );
 }
