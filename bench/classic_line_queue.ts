@@ -16,6 +16,7 @@ import type { HttpResponse } from '../src/platform/http';
 import { MemoryHttp, textResponse } from '../src/platform/http/memory';
 import { createTestNavigator } from '../src/platform/navigator/memory';
 import { MemoryPreferences } from '../src/platform/preferences/memory';
+import { stubCommandScreens } from '../src/screen/classic/classic_commands_test_support';
 import { ClassicHandTimers } from '../src/screen/classic/classic_hand_timers';
 import { ClassicKeypad } from '../src/screen/classic/classic_keypad';
 import { _ClassicWorkspaceState } from '../src/screen/classic/classic_workspace_state';
@@ -107,6 +108,7 @@ async function workspaceWith(
   const state = new _ClassicWorkspaceState(session, 'restaurante', {
     navigator: createTestNavigator().navigator,
     screens: {
+      ...stubCommandScreens(),
       notice: () => ({ build: () => null }),
       selector: () => ({ build: () => null }),
       others: () => ({ build: () => null }),

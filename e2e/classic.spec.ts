@@ -1,34 +1,9 @@
-import type { Locator, Page } from '@playwright/test';
-import { type E2eEnvironment, expect, fakeControl, test } from './fixtures';
-import { configure, openLogin, shoot, signIn } from './session';
+import type { Locator } from '@playwright/test';
+import { requests, signInAt, value } from './classic_helpers';
+import { expect, test } from './fixtures';
+import { shoot } from './session';
 
 test.use({ locale: 'pt-PT', viewport: { width: 1280, height: 800 } });
-
-interface Logged {
-  seq: number;
-  action?: string;
-  version?: string;
-  sessionId?: string;
-  body: string;
-}
-
-async function requests(env: E2eEnvironment): Promise<Logged[]> {
-  return ((await fakeControl(env, 'GET', 'requests')) as { requests: Logged[] }).requests;
-}
-
-const value = (request: Logged, name: string) =>
-  new RegExp(`<${name}>([^<]*)</${name}>`).exec(request.body)?.[1];
-
-async function signInAt(page: Page, env: E2eEnvironment, terminal: string): Promise<Locator> {
-  await openLogin(page, env.appUrl);
-  await configure(page, env.fakeUrl, terminal);
-  await expect(page.getByRole('textbox', { name: 'Utilizador' })).toBeVisible();
-  await signIn(page, 'ana', '1010');
-  const work = page.locator(`[data-terminal="${terminal}"]`);
-  await expect(work.getByTestId('classic-canvas')).toBeVisible();
-  await expect(work.getByTestId('classic-busy')).toHaveCount(0);
-  return work;
-}
 
 /** The boxes of a few texts of the canvas, which a larger system font must leave where they are. */
 async function canvasBoxes(work: Locator): Promise<unknown> {

@@ -96,3 +96,11 @@ export async function writeStockCameraVideos(): Promise<void> {
     { code: null, seconds: 1 },
   ]);
 }
+
+/** The classic counter's video: the EAN-13 of the café its layout sells. */
+export async function writeClassicCameraVideos(): Promise<void> {
+  await writeBarcodeVideo(cameraVideo('classic-cafe'), [
+    { code: { symbol: 'ean13', text: '5601234000016' }, seconds: 3 },
+    { code: null, seconds: 1 },
+  ]);
+}

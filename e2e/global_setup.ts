@@ -4,7 +4,7 @@ import { VAT_CHECK_PATH } from '../fake-service/peers/vat_check';
 import { startFakeService } from '../fake-service/server';
 import { startHost } from '../host/server';
 import { buildApp } from '../scripts/build_app';
-import { writeStockCameraVideos } from './fake_camera';
+import { writeClassicCameraVideos, writeStockCameraVideos } from './fake_camera';
 
 export const E2E_NAMESPACE = 'https://pos-service.invalid/ws/';
 
@@ -37,6 +37,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     { harness: true },
   );
   await writeStockCameraVideos();
+  await writeClassicCameraVideos();
   const host = await startHost({ appDir: outDir, extraCaPem: fake.caCertPem });
   Object.assign(process.env, {
     POS_E2E_APP_URL: host.url,

@@ -9,6 +9,7 @@ import { platform } from '../src/platform';
 import { createNavigator } from '../src/platform/navigator/stack';
 import { NavigatorView } from '../src/platform/navigator/view';
 import { ClassicTextContext } from '../src/screen/classic/classic_canvas';
+import { stubCommandScreens } from '../src/screen/classic/classic_commands_test_support';
 import { classicNoticeDialog, classicOthersDialog } from '../src/screen/classic/classic_dialogs';
 import { classicPaymentPage } from '../src/screen/classic/classic_payment_screen';
 import { classicSelectorPage } from '../src/screen/classic/classic_terminal_selector_screen';
@@ -72,6 +73,8 @@ export function createPaymentHarness(): PaymentHarness {
       const workspace = new _ClassicWorkspaceState(session, 'restaurante', {
         navigator,
         screens: {
+          // The commands of the selling screen are not on this page.
+          ...stubCommandScreens(),
           notice: classicNoticeDialog,
           selector: (args) => classicSelectorPage(args, wrap),
           others: () => classicOthersDialog(PosText.current),

@@ -8,6 +8,7 @@
 import { readFileSync } from 'node:fs';
 import { FormatException } from '../src/platform/errors';
 import { classicSeed } from './seed_classic';
+import { classicCommandsSeed } from './seed_classic_commands';
 import { historySeed } from './seed_history';
 import { invoiceSeed } from './seed_invoices';
 import { nfceSeed } from './seed_nfce';
@@ -214,6 +215,7 @@ let cached: string | undefined;
 const AREA_SEEDS: readonly Readonly<Record<string, readonly unknown[]>>[] = [
   stockSeed,
   { articles: classicSeed().articles },
+  classicCommandsSeed,
   nfceSeed,
   invoiceSeed(),
   historySeed,

@@ -10,6 +10,8 @@ import { bagRows, confirmationComId, denied, refuse, rows, settingsOf, store, va
 import { canonicalNumber, centsOf, decimalOf, type FakeTicket } from './pos_store';
 
 const POSITION = /^(?:-1|[0-9]{2})$/;
+/** The back office's record of the final consumer. */
+const FINAL_CONSUMER_CODE = '99999990';
 
 /** The table of a request, canonical; a refusal when it is not a number. */
 function tableOf(request: JobRequest): string | FakeReply {
@@ -150,7 +152,9 @@ function copy(request: JobRequest): FakeReply {
   } else if (number0 === undefined) {
     return refuse('POS.Copy: talão inválido.');
   } else {
-    ticket = namedTicket(request, table, number0);
+    // The request names the ticket, so a command card's open ticket takes the copy as a table's does.
+    const card = pos.openTicket(request.company.code, table, true);
+    ticket = card?.number === number0 ? card : namedTicket(request, table, number0);
     if (!('lines' in ticket)) return ticket;
   }
   for (const line of document.lines) pos.addLine(ticket, line);
@@ -226,8 +230,13 @@ function vat(request: JobRequest): FakeReply {
   if (entity !== '0' && entity !== '' && !pos.customer(request.company.code, entity)) {
     return refuse(`Pos.Vat: a entidade ${entity} não existe.`);
   }
-  ticket.customer = entity === '0' ? '' : entity;
   ticket.vat = value(request, 'VatNumber');
+  // A tax id sent without any entity is booked to the company's final consumer, with that tax id; entity
+  // "0" says no customer.
+  const consumer = pos.customer(request.company.code, FINAL_CONSUMER_CODE);
+  if (entity === '0') ticket.customer = '';
+  else if (entity === '' && ticket.vat !== '') ticket.customer = consumer?.code ?? '';
+  else ticket.customer = entity;
   const customer = pos.customer(request.company.code, ticket.customer);
   return rows(request, [
     {

@@ -166,7 +166,7 @@ describe('what each request sends', () => {
 
 describe('what the fake answers', () => {
   it('finds a product by barcode, with its picture under the fake', async () => {
-    const rows = readPosSoapRows((await PosService.searchProdutos(pt, '501', '5601234000028'))!);
+    const rows = readPosSoapRows((await PosService.searchProdutos(pt, '501', '5601234000023'))!);
     expect(rows.map((row) => [row.get('Referencia'), row.get('Preco_Venda'), row.get('Imagem')])).toEqual([
       ['1002', '1,00', 'images\\products\\1002.png'],
     ]);

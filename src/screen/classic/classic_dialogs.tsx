@@ -8,9 +8,10 @@ import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import SvgIcon from '@mui/material/SvgIcon';
+import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, type ReactNode, useState } from 'react';
 import type { DialogSpec, PosNavigator, RouteHandle } from '../../platform/navigator';
 import type { PosText } from '../../services/pos_text';
 
@@ -28,6 +29,62 @@ export function classicNoticeDialog(title: string, text: string, ok: string): Di
         </DialogActions>
       </>
     ),
+  };
+}
+
+/** A question with a cancel and a confirming button; it closes with true for the confirming one. */
+export function classicConfirmDialog(title: string, cancel: string, confirm: string): DialogSpec {
+  return {
+    build: (route) => (
+      <>
+        <DialogTitle>{title}</DialogTitle>
+        <DialogActions>
+          <Button onClick={() => route.close(false)}>{cancel}</Button>
+          <Button variant="contained" color="error" onClick={() => route.close(true)}>
+            {confirm}
+          </Button>
+        </DialogActions>
+      </>
+    ),
+  };
+}
+
+function TaxIdForm({ text, current, route }: { text: PosText; current: string; route: RouteHandle }) {
+  const [value, setValue] = useState(current);
+  const save = () => route.close(value.trim());
+  return (
+    <>
+      <DialogTitle>{text.ui('taxpayer')}</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          margin="dense"
+          label={text.ui('taxId')}
+          value={value}
+          onChange={(event) => setValue(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') save();
+          }}
+          slotProps={{ htmlInput: { 'data-testid': 'tax-id-input' } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => route.close()}>{text.ui('cancel')}</Button>
+        <Button variant="contained" onClick={save}>
+          {text.ui('save')}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** The tax-id box's dialog, filled with the current tax id; it closes with the text saved, trimmed. */
+export function classicTaxIdDialog(text: PosText, current: string): DialogSpec {
+  return {
+    maxWidth: 'xs',
+    fullWidth: true,
+    build: (route) => <TaxIdForm text={text} current={current} route={route} />,
   };
 }
 

@@ -22,6 +22,7 @@ import { signIn } from '../../services/pos_service_test_support';
 import { leanLinesSupport, leanSummarySupport } from '../../services/pos_service_ticket_reads';
 import { PosTranslationAssets } from '../../services/pos_translation_assets';
 import { type PosPageTable, standInPosPages } from '../pages/pos_pages';
+import { type OpenedCommandScreen, stubCommandScreens } from './classic_commands_test_support';
 import { ClassicHandTimers as ManualTimers } from './classic_hand_timers';
 import type { ClassicSelectorArgs } from './classic_terminal_selector_state';
 import { _ClassicWorkspaceState, type ClassicWorkspaceScreens } from './classic_workspace_state';
@@ -61,14 +62,18 @@ export interface TestWorkspace {
   readonly notices: NoticeSeen[];
   /** What the table selector was opened with, each time. */
   readonly selectors: ClassicSelectorArgs[];
+  /** The commands' dialogs and pages, in the order they were opened. */
+  readonly opened: OpenedCommandScreen[];
 }
 
 /** Dialog and page stubs: each remembers what it was opened with and draws nothing. */
 export function stubScreens(
   notices: NoticeSeen[],
   selectors: ClassicSelectorArgs[] = [],
+  opened: OpenedCommandScreen[] = [],
 ): ClassicWorkspaceScreens {
   return {
+    ...stubCommandScreens(opened),
     notice: (title, text): DialogSpec => {
       notices.push({ title, text });
       return { build: () => null };
@@ -94,13 +99,14 @@ export async function classicWorkspace(
   const timers = new ManualTimers();
   const notices: NoticeSeen[] = [];
   const selectors: ClassicSelectorArgs[] = [];
+  const opened: OpenedCommandScreen[] = [];
   const state = new _ClassicWorkspaceState(session, terminal, {
     navigator: nav.navigator,
-    screens: stubScreens(notices, selectors),
+    screens: stubScreens(notices, selectors, opened),
     pages: options.pages ?? standInPosPages(),
     timers,
   });
-  return { state, session, nav, timers, notices, selectors };
+  return { state, session, nav, timers, notices, selectors, opened };
 }
 
 /** A workspace opened and through its start sequence; the request log then holds only what follows. */

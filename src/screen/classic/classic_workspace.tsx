@@ -1,6 +1,7 @@
 import { type ReactNode, useMemo } from 'react';
 import type { PosTerminal } from '../../models/app_config';
 import type { GlobalData } from '../../models/global_data';
+import type { PosNavigator } from '../../platform/navigator';
 import { useNavigator } from '../../platform/navigator/view';
 import { classicBrandForServer } from '../../services/classic/classic_records';
 import type { PosText } from '../../services/pos_text';
@@ -8,8 +9,16 @@ import { PosLoadingGif } from '../../widgets/pos_loading_gif';
 import { usePosConfiguredCode } from '../../widgets/use_pos_text';
 import { useScreenState } from '../../widgets/use_screen_state';
 import type { PosPageTable } from '../pages/pos_pages';
+import { posBarcodeScannerPage } from '../shared/pos_barcode_scanner_screen';
+import { classicArticleSearchDialog } from './classic_article_search_dialog';
 import { ClassicTextContext } from './classic_canvas';
-import { classicNoticeDialog, classicOthersDialog } from './classic_dialogs';
+import { copyDocumentDialog } from './classic_copy_document_dialog';
+import {
+  classicConfirmDialog,
+  classicNoticeDialog,
+  classicOthersDialog,
+  classicTaxIdDialog,
+} from './classic_dialogs';
 import { classicPaymentPage } from './classic_payment_screen';
 import { ClassicPosScreen, type ClassicPosScreenProps } from './classic_pos_screen';
 import { classicSelectorPage } from './classic_terminal_selector_screen';
@@ -23,15 +32,22 @@ export interface ClassicWorkspaceProps {
 }
 
 /** The classic POS's own dialogs and pages, drawn in the workspace's language. */
-function classicScreens(text: () => PosText): ClassicWorkspaceScreens {
+function classicScreens(text: () => PosText, navigator: PosNavigator): ClassicWorkspaceScreens {
   const wrap = (child: ReactNode) => (
     <ClassicTextContext.Provider value={text()}>{child}</ClassicTextContext.Provider>
   );
+  const barcodeScanner = () => posBarcodeScannerPage();
   return {
     notice: classicNoticeDialog,
     selector: (args) => classicSelectorPage(args, wrap),
     others: () => classicOthersDialog(text()),
     payment: (args) => classicPaymentPage(args, wrap),
+    taxId: (current) => classicTaxIdDialog(text(), current),
+    confirm: classicConfirmDialog,
+    copyDocument: (loader) => copyDocumentDialog(text(), loader),
+    articleSearch: (args) =>
+      classicArticleSearchDialog(text(), args, () => navigator.push<string>(barcodeScanner())),
+    barcodeScanner,
   };
 }
 
@@ -47,7 +63,7 @@ export function ClassicWorkspace({ session, terminal, pages }: ClassicWorkspaceP
     let workspace: _ClassicWorkspaceState | undefined;
     workspace = new _ClassicWorkspaceState(session, terminal, {
       navigator,
-      screens: classicScreens(() => workspace!._text),
+      screens: classicScreens(() => workspace!._text, navigator),
       ...(pages === undefined ? {} : { pages }),
     });
     return workspace;
@@ -70,7 +86,7 @@ export function ClassicWorkspace({ session, terminal, pages }: ClassicWorkspaceP
     entryOnly: state.entryOnly,
     positionKind: state.positionKind,
     onChooseTable: state.mesaZero || state._isCard ? undefined : state.choosePositionCallback,
-    onEditTaxId: undefined,
+    onEditTaxId: state.entryOnly ? undefined : state.editVatCallback,
     lineCommand: snapshot.lineCommand,
     mesaPadded: active.padStart(2, '0'),
     message: snapshot.message,

@@ -26,6 +26,8 @@ import { ScreenState } from '../../widgets/screen_state';
 import { openPosPage, type PosPageTable, posPages } from '../pages/pos_pages';
 import { type PosEntitySearchResult, posEntitySearchResult } from '../pedidos/pos_entity_search_result';
 import { ordenarLinhasPorNumero } from '../utils/pos_pedido_utils';
+import type { ClassicCommandScreens } from './classic_command_context';
+import { applyCustomerVat, editVat, saveVat, selectEntity } from './classic_customer_commands';
 import { ClassicField, type ClassicKeypad } from './classic_keypad';
 import { type _ClassicPendingMutation, classicLineMutation } from './classic_line_mutation';
 import {
@@ -46,6 +48,13 @@ import {
   EMPTY_TICKET_PANEL,
   fromCents,
 } from './classic_ticket';
+import {
+  copyDocument,
+  deleteAllLines,
+  openSessionScreen,
+  scanBarcode,
+  searchArticles,
+} from './classic_ticket_commands';
 import { findClassicEntityByVat, requireTicketIdentity, withEntityEmail } from './classic_ticket_customer';
 import {
   type ClassicRow,
@@ -88,7 +97,7 @@ export const realTimers: ClassicTimers = {
 };
 
 /** The dialogs and pages of the classic POS itself, built by its views (the state draws nothing). */
-export interface ClassicWorkspaceScreens {
+export interface ClassicWorkspaceScreens extends ClassicCommandScreens {
   /** An alert dialog with a title, a text and one button that closes it. */
   notice(title: string, text: string, ok: string): DialogSpec;
   /** The table selector; it pops the chosen table number. */
@@ -379,6 +388,9 @@ export class _ClassicWorkspaceState extends ScreenState<ClassicWorkspaceSnapshot
   readonly positionChangedCallback = (text: string): void => {
     void this._onPositionChanged(text);
   };
+  readonly editVatCallback = (): void => {
+    void this._editVat();
+  };
 
   /** Redraws after fields were changed from outside (the commands of the classic POS). */
   _rebuild(change?: () => void): void {
@@ -526,6 +538,27 @@ export class _ClassicWorkspaceState extends ScreenState<ClassicWorkspaceSnapshot
         case 'Outros':
           await this._others();
           return;
+        case 'Entidades':
+          await this._selectEntity();
+          return;
+        case 'Artigos':
+          await searchArticles(this, keypad, positionText);
+          return;
+        case 'Ler código de barras':
+          await scanBarcode(this, keypad, positionText);
+          return;
+        case 'Copiar':
+          await copyDocument(this);
+          return;
+        case 'Elim. tudo':
+          await deleteAllLines(this);
+          return;
+        case 'Histórico':
+          await openSessionScreen(this, 'PosHistoryScreen');
+          return;
+        case 'Relatórios':
+          await openSessionScreen(this, 'PosReportScreen');
+          return;
         default:
           await this._notice(id, this._text.ui('originalButtonPending'));
       }
@@ -599,6 +632,24 @@ export class _ClassicWorkspaceState extends ScreenState<ClassicWorkspaceSnapshot
     }
   }
 
+  /** The customer search; the customer chosen there, with its tax id, becomes the ticket's. */
+  _selectEntity(): Promise<void> {
+    return selectEntity(this);
+  }
+
+  /** The tax-id box: the tax id typed there (an empty one removes it) becomes the ticket's. */
+  _editVat(): Promise<void> {
+    return editVat(this);
+  }
+
+  _applyCustomerVat(taxId: string, entity: PosEntitySearchResult | null = null): Promise<void> {
+    return applyCustomerVat(this, taxId, entity);
+  }
+
+  _saveVat(): Promise<void> {
+    return saveVat(this);
+  }
+
   /** The customer with the e-mail of its back-office record when it has none; never raises. */
   _loadEntityEmail(customer: PosEntitySearchResult): Promise<PosEntitySearchResult> {
     return withEntityEmail(this.session, customer);
@@ -651,7 +702,7 @@ export class _ClassicWorkspaceState extends ScreenState<ClassicWorkspaceSnapshot
     this.setState();
   }
 
-  private _supersedeTicketReads(): void {
+  _supersedeTicketReads(): void {
     this._ticketRead += 1;
     this._newestTicketRead = Promise.resolve();
   }
