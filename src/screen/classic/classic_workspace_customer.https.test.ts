@@ -3,6 +3,7 @@ import type { PosTerminal } from '../../models/app_config';
 import { received, sentValue } from '../../services/pos_service_test_support';
 import { type PosPageArgs, standInPosPages } from '../pages/pos_pages';
 import { type PosEntitySearchResult, posEntitySearchResult } from '../pedidos/pos_entity_search_result';
+import { closeDialogsUntilDone } from './classic_commands_test_support';
 import { answerNextWith, classicWorkspace, runClassicFake } from './classic_test_support';
 
 /** The ticket's customer and tax id: the customer search, the tax-id box and `Pos.Vat`, against the fake. */
@@ -34,18 +35,7 @@ async function typeTaxId({ state, nav, opened: screens }: Opened, taxId: string)
   const dialog = await nav.nextDialog();
   expect(screens.at(-1)).toEqual({ kind: 'taxId', current: state._customerVat });
   dialog.close(taxId.trim());
-  await closeNotices(nav, editing);
-}
-
-/** Closes every notice the action opens until it ends. */
-async function closeNotices(nav: Opened['nav'], action: Promise<void>): Promise<void> {
-  let done = false;
-  void action.finally(() => (done = true));
-  while (!done) {
-    await new Promise((resolve) => setImmediate(resolve));
-    nav.topDialog()?.close();
-  }
-  await action;
+  await closeDialogsUntilDone(nav, editing);
 }
 
 /** Chooses a customer on the customer search. */
@@ -53,7 +43,7 @@ async function choose({ state, nav }: Opened, customer: PosEntitySearchResult | 
   const choosing = state._selectEntity();
   await new Promise((resolve) => setImmediate(resolve));
   nav.topPage()!.route.close(customer);
-  await closeNotices(nav, choosing);
+  await closeDialogsUntilDone(nav, choosing);
 }
 
 const vatSent = () =>

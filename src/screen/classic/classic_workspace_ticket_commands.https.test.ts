@@ -5,7 +5,7 @@ import { ProdutoPos } from '../../models/produto_pos';
 import { classicArticle } from '../../services/classic/classic_records';
 import { received, sentValue } from '../../services/pos_service_test_support';
 import { type PosPageArgs, type PosPageName, standInPosPages } from '../pages/pos_pages';
-import type { OpenedCommandScreen } from './classic_commands_test_support';
+import { closeDialogsUntilDone, type OpenedCommandScreen } from './classic_commands_test_support';
 import type { CopyDocumentTypes } from './classic_copy_document_state';
 import { ClassicKeypad } from './classic_keypad';
 import { classicWorkspace, runClassicFake } from './classic_test_support';
@@ -163,10 +163,7 @@ describe('"Copiar"', () => {
 
   it('without a table or card shows the notice and opens no dialog', async () => {
     const workspace = await opened('balcao', '');
-    const copying = act(workspace, 'Copiar');
-    await settle();
-    workspace.nav.topDialog()!.close();
-    await copying;
+    await closeDialogsUntilDone(workspace.nav, act(workspace, 'Copiar'));
     expect(workspace.notices).toEqual([
       { title: 'Copiar documento', text: 'Selecione primeiro um talão aberto.' },
     ]);
@@ -231,9 +228,7 @@ describe('"Artigos" and "Ler código de barras"', () => {
     await settle();
     expect(lastOpened(workspace)).toEqual({ kind: 'barcodeScanner' });
     workspace.nav.topPage()!.route.close(code);
-    for (let i = 0; i < 20 && workspace.notices.length === 0; i++) await settle();
-    workspace.nav.topDialog()?.close();
-    await scanning;
+    await closeDialogsUntilDone(workspace.nav, scanning);
     await workspace.state._mutationTail;
   }
 

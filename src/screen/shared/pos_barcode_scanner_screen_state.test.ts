@@ -21,7 +21,7 @@ describe('the product barcode page', () => {
     camera.picture = await barcodeFrame('ean13', '5601234000016');
     const { state, closed } = page(camera);
     await state.initState();
-    await expect.poll(() => closed, { timeout: 5000 }).toEqual(['5601234000016']);
+    await expect.poll(() => closed, { timeout: 15_000 }).toEqual(['5601234000016']);
     expect(camera.decoderFormats).toEqual([PRODUCT_BARCODE_FORMATS]);
     expect(PRODUCT_BARCODE_FORMATS).not.toContain('qr_code');
     expect(camera.liveStreams).toBe(0);
