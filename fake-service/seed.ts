@@ -9,6 +9,7 @@ import { readFileSync } from 'node:fs';
 import { FormatException } from '../src/platform/errors';
 import { classicSeed } from './seed_classic';
 import { classicCommandsSeed } from './seed_classic_commands';
+import { fiscalOriginalSeed } from './seed_fiscal_original';
 import { historySeed } from './seed_history';
 import { invoiceSeed } from './seed_invoices';
 import { nfceSeed } from './seed_nfce';
@@ -217,6 +218,7 @@ const AREA_SEEDS: readonly Readonly<Record<string, readonly unknown[]>>[] = [
   { articles: classicSeed().articles },
   classicCommandsSeed,
   nfceSeed,
+  fiscalOriginalSeed,
   invoiceSeed(),
   historySeed,
 ];

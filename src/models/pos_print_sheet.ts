@@ -1,9 +1,14 @@
-import { ArgumentError } from '../platform/errors';
+import { platform } from '../platform';
+import { ArgumentError, FormatException } from '../platform/errors';
+import { concatBytes, EscPosGenerator } from '../platform/escpos';
+import { type PdfBlock, type PdfPageFormat, POINTS_PER_MM } from '../platform/pdf';
+import { loadPdfFaces, PDF_FAMILY } from '../platform/pdf/faces';
 
 /**
  * The records of a printable sheet that knows nothing of any country: a notice, a title, titled sections
- * of label and value lines, an optional QR code, and the papers it may be printed on. The only sheet built
- * today is the test copy of a Peruvian electronic receipt.
+ * of label and value lines, an optional QR code, and the papers it may be printed on; and its two
+ * renderings, a PDF (preview, system print, sharing, e-mail) and the ESC/POS bytes of a thermal roll. The
+ * only sheet built today is the test copy of a Peruvian electronic receipt.
  */
 
 /** A paper a sheet can be printed on; persisted by member name. */
@@ -93,5 +98,140 @@ export class PosPrintSheet implements PosPrintSheetFields {
   /** Refuses a paper the sheet was not built for; every rendering asks this first. */
   requirePaper(paper: PosPrintPaper): void {
     if (!this.papers.includes(paper)) throw new ArgumentError('Formato não disponível');
+  }
+
+  /**
+   * The sheet as a PDF on `paper`: A4 pages as many as it takes, or one roll page as tall as its content.
+   * `onPageFormat` is told the page format once, when the document is complete.
+   */
+  async pdf(paper: PosPrintPaper, onPageFormat: (format: PdfPageFormat) => void): Promise<Uint8Array> {
+    this.requirePaper(paper);
+    // Read at every rendering, as every document of the app does.
+    const faces = await loadPdfFaces(platform().assets);
+    const b = paper.pdfBaseFontSize;
+    const roll = paper !== PosPrintPaper.a4;
+    const margin = (roll ? 3 : 14) * POINTS_PER_MM;
+    const page: PdfPageFormat = {
+      width: paper.widthMm * POINTS_PER_MM,
+      height: roll ? 'auto' : 297 * POINTS_PER_MM,
+      margins: [margin, margin, margin, margin],
+    };
+    const content: PdfBlock[] = [
+      { kind: 'text', text: this.notice, bold: true, align: 'center' },
+      { kind: 'space', height: 4 },
+      { kind: 'text', text: this.title, bold: true, size: b + 3, align: 'center' },
+    ];
+    for (const section of this.sections) {
+      content.push({ kind: 'bar', thickness: 0.5, margin: [0, 4.75, 0, 4.75] });
+      if (section.title !== '') content.push({ kind: 'text', text: section.title, bold: true });
+      for (const field of section.fields) {
+        if (field.value.trim() === '') continue;
+        content.push({ kind: 'space', height: 2 }, this._pdfField(field, paper));
+      }
+    }
+    if (this.qrData !== '') {
+      content.push(
+        { kind: 'space', height: 8 },
+        {
+          kind: 'qr',
+          data: this.qrData,
+          size: (paper === PosPrintPaper.mm58 ? 40 : 48) * POINTS_PER_MM,
+          level: 'Q',
+          align: 'center',
+        },
+      );
+    }
+    const bytes = await platform().pdf.build({
+      page,
+      fonts: { [PDF_FAMILY]: faces },
+      style: { font: PDF_FAMILY, size: b, color: 'black' },
+      content,
+    });
+    onPageFormat(page);
+    return bytes;
+  }
+
+  /** A line of a section: the value alone, label and value in two boxes side by side, or "label: value". */
+  _pdfField(field: PosPrintField, paper: PosPrintPaper): PdfBlock {
+    if (field.label === '') return { kind: 'text', text: field.value };
+    if (paper !== PosPrintPaper.mm58 && field.value.length <= 42) {
+      return {
+        kind: 'columns',
+        gap: 5,
+        columns: [
+          { width: '*', block: { kind: 'text', text: field.label } },
+          { width: '*', block: { kind: 'text', text: field.value } },
+        ],
+      };
+    }
+    return { kind: 'text', text: `${field.label}: ${field.value}` };
+  }
+
+  /** The whole job for a thermal roll: reset, the sheet in CP1252, the QR code, feed 3 and cut. */
+  async escPos(paper: PosPrintPaper): Promise<Uint8Array> {
+    this.requirePaper(paper);
+    if (paper.columns === 0) throw new ArgumentError('A4 não usa ESC/POS');
+    const columns = paper.columns;
+    const gen = new EscPosGenerator(paper === PosPrintPaper.mm80 ? 'mm80' : 'mm58');
+    const parts = [gen.reset()];
+    const write = (text: string, options: { strong?: boolean; centered?: boolean } = {}) => {
+      for (const line of PosPrintSheet.wrapForEscPos(text, columns)) {
+        parts.push(
+          gen.text(line, {
+            bold: options.strong ?? false,
+            align: options.centered ? 'center' : 'left',
+            height: 1,
+            codeTable: 'CP1252',
+          }),
+        );
+      }
+    };
+    write(this.notice, { strong: true, centered: true });
+    write(this.title, { strong: true, centered: true });
+    for (const section of this.sections) {
+      write('-'.repeat(columns));
+      if (section.title !== '') write(section.title, { strong: true });
+      for (const { label, value } of section.fields) {
+        if (value.trim() === '') continue;
+        if (paper === PosPrintPaper.mm80 && label !== '' && !value.includes('\n')) {
+          if (label.length + value.length + 3 <= 48) {
+            write(`${label}:${' '.repeat(48 - label.length - value.length - 1)}${value}`);
+            continue;
+          }
+        }
+        write(label === '' ? value : `${label}: ${value}`);
+      }
+    }
+    if (this.qrData !== '') {
+      for (const char of this.qrData) {
+        const code = char.codePointAt(0)!;
+        if (code < 32 || code > 126) throw new FormatException('Conteúdo QR inválido para ESC/POS');
+      }
+      parts.push(gen.qrcode(this.qrData, paper === PosPrintPaper.mm80 ? 5 : 4, 'Q'));
+    }
+    parts.push(gen.feed(3), gen.cut());
+    return concatBytes(parts);
+  }
+
+  /**
+   * The printable lines of a text on a roll of `columns` characters: line breaks kept, blank lines dropped,
+   * typographic quotes and dashes made plain, anything outside Latin-1 a "?", long lines broken at their last
+   * blank within the width (or cut when a word is longer).
+   */
+  static *wrapForEscPos(text: string, columns: number): Generator<string> {
+    for (const raw of text.replaceAll('\r', '').split('\n')) {
+      let piece = raw
+        .replaceAll('\u2019', "'")
+        .replace(/[\u2013\u2014]/g, '-')
+        .replace(/[^\u0020-\u007e\u00a0-\u00ff]/gu, '?')
+        .replace(/^[\s\u00a0]+|[\s\u00a0]+$/g, '');
+      while (piece.length > columns) {
+        const blank = piece.lastIndexOf(' ', columns);
+        const cut = blank >= 1 ? blank : columns;
+        yield piece.slice(0, cut);
+        piece = piece.slice(cut).replace(/^[\s\u00a0]+/, '');
+      }
+      if (piece !== '') yield piece;
+    }
   }
 }
