@@ -18,6 +18,7 @@ import type { SecureStore } from './secure_store';
 import type { SharePort } from './share';
 import type { SmtpClient } from './smtp';
 import type { SpeechRecognizer } from './speech_recognition';
+import type { SystemPrintPort } from './system_print';
 import type { TextToSpeechProvider } from './text_to_speech';
 import type { WebViewPort } from './web_view';
 
@@ -50,6 +51,8 @@ export interface Platform {
   orientation: ScreenOrientation;
   /** The share sheet, or a download where there is none. */
   share: SharePort;
+  /** The system print dialog for a PDF. */
+  systemPrint: SystemPrintPort;
   haptics: Haptics;
 }
 

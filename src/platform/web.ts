@@ -19,6 +19,7 @@ import { createWebSecureStore } from './secure_store/web';
 import { createWebShare } from './share/web';
 import { createHostSmtp } from './smtp/web';
 import { createWebSpeechRecognizer } from './speech_recognition/web';
+import { createWebSystemPrint } from './system_print/web';
 import { createWebTextToSpeech } from './text_to_speech/web';
 import { createFrameWebView } from './web_view/web';
 
@@ -26,6 +27,7 @@ import { createFrameWebView } from './web_view/web';
 export function createWebPlatform(doc: Document = document): Platform {
   const token = readHostToken(doc);
   const assets = createWebAssets('/');
+  const pdfRaster = createWebPdfRasterizer();
   return {
     http: createRelayHttp({ token }),
     preferences: createWebPreferences(),
@@ -39,7 +41,7 @@ export function createWebPlatform(doc: Document = document): Platform {
     bluetooth: createHostBluetooth({ token }),
     lifecycle: createWebLifecycle({ document: doc }),
     pdf: createWebPdfBuilder(),
-    pdfRaster: createWebPdfRasterizer(),
+    pdfRaster,
     images: createWebImageTools(assets),
     networkPrinter: createHostNetworkPrinter({ token }),
     webView: createFrameWebView(doc.defaultView ?? window),
@@ -48,6 +50,7 @@ export function createWebPlatform(doc: Document = document): Platform {
     camera: createWebCamera(),
     orientation: createWebOrientation(),
     share: createWebShare(),
+    systemPrint: createWebSystemPrint(pdfRaster, doc),
     haptics: createWebHaptics(),
   };
 }

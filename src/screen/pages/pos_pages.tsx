@@ -3,10 +3,13 @@ import type { PosInvoice } from '../../models/pos_invoice';
 import type { PageSpec, PosNavigator } from '../../platform/navigator';
 import type { PosAgendaService } from '../../services/pos_agenda_service';
 import type { PosFiscalOrigin } from '../../services/pos_fiscal_original';
+import type { PosNfce } from '../../services/pos_nfce';
 import { posAgendaPage } from './pos_agenda_page';
 import { posEntitySearchPage } from './pos_entity_search_page';
+import { posFiscalOriginalPage } from './pos_fiscal_original_page';
 import { posHistoryPage } from './pos_history_page';
 import { posInvoicePreviewPage } from './pos_invoice_preview_page';
+import { posNfcePage, posNfceRecoveryPage } from './pos_nfce_pages';
 import { posReportPage } from './pos_report_page';
 import { standInPage } from './stand_in_page';
 
@@ -47,7 +50,7 @@ export interface PosPageArgs {
   /** Reads a ticket's NFC-e again on request, then shows it. */
   PosNfceRecoveryScreen: { session: GlobalData; ticket: string };
   /** The NFC-e viewer. */
-  PosNfceScreen: { session: GlobalData; nfce: unknown; documentId: string };
+  PosNfceScreen: { session: GlobalData; nfce: PosNfce; documentId: string };
 }
 
 export type PosPageName = keyof PosPageArgs;
@@ -81,6 +84,9 @@ export const posPages: PosPageTable = {
   PosInvoicePreviewScreen: posInvoicePreviewPage,
   PosReportScreen: posReportPage,
   PosHistoryScreen: posHistoryPage,
+  PosNfceScreen: posNfcePage,
+  PosNfceRecoveryScreen: posNfceRecoveryPage,
+  PosFiscalOriginalScreen: posFiscalOriginalPage,
 };
 
 /** Pushes the named screen; resolves with what it pops with. */
