@@ -1,14 +1,37 @@
-// The NFC-e receipt page on the test-only page, in the app's own web view, read from the fake through the
-// host's relay for a Brazilian session; a test may change one value of the authorised XML before it is
-// checked, to show that no text of a document becomes markup.
+// The fiscal documents on the test-only page. The NFC-e receipt page alone, in the app's own web view, read
+// from the fake through the host's relay for a Brazilian session (a test may change one value of the
+// authorised XML before it is checked, to show that no text of a document becomes markup); and the NFC-e,
+// recovery and fiscal original screens under the app's navigator, opened through the page table as the
+// close opens them, until the close does.
 import { createRoot, type Root } from 'react-dom/client';
+import type { GlobalData } from '../src/models/global_data';
 import { PosDocumentLanguage } from '../src/models/pos_document_language';
 import { testSession } from '../src/models/testing';
+import { FormatException } from '../src/platform/errors';
+import { createNavigator } from '../src/platform/navigator/stack';
+import { openPosPage } from '../src/screen/pages/pos_pages';
 import { buildPosDanfeType2Pdf } from '../src/services/pos_danfe_type2';
+import { PosFiscalOrigin } from '../src/services/pos_fiscal_original';
+import { PosLocaleController } from '../src/services/pos_locale_controller';
 import { PosNfce, readPosNfce } from '../src/services/pos_nfce';
 import { buildPosNfceHtml } from '../src/services/pos_nfce_html';
 import { PosTranslationAssets } from '../src/services/pos_translation_assets';
 import { receiptHtmlView } from '../src/widgets/receipt_html_view_native';
+import { mountNavigator } from './harness_navigator';
+
+/** The session record of the Peruvian seeded user signed in as `sessionId`, its requests sent to `fakeUrl`. */
+function peruvianRecord(sessionId: string, fakeUrl: string) {
+  return testSession({
+    company: 'PE01',
+    country: 'PE',
+    sessionId,
+    userId: '109',
+    userName: 'Inés Quispe',
+    accessLevel: '0',
+    languageCode: 'es-PE',
+    apiOverrideUrl: fakeUrl,
+  });
+}
 
 /** The session record of the Brazilian seeded user signed in as `sessionId`, its requests sent to `fakeUrl`. */
 export function brazilianRecord(sessionId: string, fakeUrl: string) {
@@ -36,7 +59,49 @@ export interface ReceiptOptions {
 
 export function createNfceHarness() {
   let root: Root | null = null;
+  const navigator = createNavigator({
+    routes: { '/login': () => ({ name: '/login', build: () => <h1>Login</h1> }) },
+    initial: { name: 'harness-home', build: () => <div data-harness-home="" /> },
+  });
+  let session: GlobalData | null = null;
+  const signedIn = () => {
+    if (!session) throw new Error('mount the screens first');
+    return session;
+  };
   return {
+    /** Mounts the navigator for the seeded user's session `sessionId` in Brazil or Peru. */
+    async mountScreens(options: { sessionId: string; fakeUrl: string; country: 'BR' | 'PE' }): Promise<void> {
+      await PosTranslationAssets.load();
+      // biome-ignore lint/correctness/useHookAtTopLevel: a static setter named "use…", not a React hook.
+      PosLocaleController.useConfiguredCode(options.country === 'BR' ? 'pt-BR' : 'es');
+      session = (options.country === 'BR' ? brazilianRecord : peruvianRecord)(
+        options.sessionId,
+        options.fakeUrl,
+      );
+      mountNavigator(navigator, 'fiscal-screens-harness');
+    },
+    /**
+     * Reads a document's NFC-e as the close does and opens its screen, or the recovery screen when the read
+     * is refused. Answers the document's QR code and authorised XML, or null for the recovery screen.
+     */
+    async openNfce(documentId: string): Promise<{ qrCode: string; authorizedXml: string } | null> {
+      const current = signedIn();
+      try {
+        const nfce = await readPosNfce(current, documentId);
+        if (!nfce) throw new Error('no NFC-e');
+        void openPosPage(navigator, 'PosNfceScreen', { session: current, nfce, documentId });
+        return { qrCode: nfce.qrCode, authorizedXml: nfce.authorizedXml };
+      } catch (error) {
+        if (!(error instanceof FormatException)) throw error;
+        void openPosPage(navigator, 'PosNfceRecoveryScreen', { session: current, ticket: documentId });
+        return null;
+      }
+    },
+    /** Opens the fiscal original of a ticket (or, with `document`, of a document). */
+    openFiscalOriginal(requestedId: string, byDocument = false): void {
+      const origin = byDocument ? PosFiscalOrigin.document : PosFiscalOrigin.ticket;
+      void openPosPage(navigator, 'PosFiscalOriginalScreen', { session: signedIn(), origin, requestedId });
+    },
     /** Shows a receipt; answers the QR code it draws. */
     async showReceipt(options: ReceiptOptions): Promise<string> {
       await PosTranslationAssets.load();

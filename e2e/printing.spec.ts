@@ -5,6 +5,7 @@ import {
   printedLines,
   qrSymbol,
   type ReadEvent,
+  rasterImages,
   readEscPos,
 } from '../fake-service/peers/escpos_reader';
 import { type FakePrinter, startFakePrinter } from '../fake-service/peers/printer';
@@ -43,9 +44,6 @@ async function open(page: Page, appUrl: string, paper: 'mm58' | 'mm80'): Promise
   );
 }
 
-const images = (events: ReadEvent[]) =>
-  events.filter((event): event is Extract<ReadEvent, { kind: 'image' }> => event.kind === 'image');
-
 test('prints an invoice, a text ticket and a PDF from the browser to a network printer', async ({
   page,
   env,
@@ -69,7 +67,7 @@ test('prints an invoice, a text ticket and a PDF from the browser to a network p
       'Total: 12,30 €',
     ]),
   );
-  const [text] = images(readEscPos((await printer.nextJob()).bytes));
+  const [text] = rasterImages(readEscPos((await printer.nextJob()).bytes));
   expect(text!.width).toBe(384);
   await writeFile('/tmp/printing-text-ticket.png', imagePng(text!));
   // The canvas drew something on every line: dark dots in the top and the bottom third.
@@ -97,7 +95,7 @@ test('prints an invoice, a text ticket and a PDF from the browser to a network p
     });
     await printing.printPdf(pdf);
   });
-  const pages = images(readEscPos((await printer.nextJob()).bytes));
+  const pages = rasterImages(readEscPos((await printer.nextJob()).bytes));
   expect(pages.map((image) => image.width)).toEqual([384, 384]);
   await writeFile('/tmp/printing-pdf-page-1.png', imagePng(pages[0]!));
 });

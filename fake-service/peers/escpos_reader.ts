@@ -178,6 +178,11 @@ export function readEscPos(bytes: Uint8Array): ReadEvent[] {
   return events;
 }
 
+/** The raster images of a job, in order. */
+export function rasterImages(events: readonly ReadEvent[]): Extract<ReadEvent, { kind: 'image' }>[] {
+  return events.filter((event): event is Extract<ReadEvent, { kind: 'image' }> => event.kind === 'image');
+}
+
 /** The printed lines' texts (segments joined by a blank), in order. */
 export function printedLines(events: readonly ReadEvent[]): string[] {
   return events

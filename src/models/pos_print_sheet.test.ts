@@ -3,7 +3,7 @@ import { runFakeService, signIn } from '../../fake-service/operations/backoffice
 import { dumpEscPos, printedLines, readEscPos } from '../../fake-service/peers/escpos_reader';
 import { createNodeAssets } from '../platform/assets/node';
 import { ArgumentError, FormatException } from '../platform/errors';
-import type { PdfPageFormat } from '../platform/pdf';
+import { type PdfPageFormat, POINTS_PER_MM } from '../platform/pdf';
 import { createNodePdfBuilder } from '../platform/pdf/node';
 import { pdfPagesAsPng, readPdf, readQrCodes } from '../platform/pdf/read_back';
 import { jsqrOfPng } from '../platform/qr/read_back';
@@ -183,10 +183,31 @@ describe('the PDF of a sheet', () => {
     [PosPrintPaper.mm58, 10, false],
   ])('on %s a value of %i characters sits in a box of its own: %s', async (paper, length, boxes) => {
     const value = 'v'.repeat(length);
-    const field = sheet([])._pdfField(new PosPrintField('RUC', value), paper);
+    const page = {
+      width: paper.widthMm * POINTS_PER_MM,
+      height: 'auto' as const,
+      margins: [8, 8, 8, 8] as const,
+    };
+    const field = sheet([])._pdfField(new PosPrintField('RUC', value), paper, page);
     expect(field.kind === 'columns').toBe(boxes);
     const text = (await readPdf(await sheet([new PosPrintField('RUC', value)]).pdf(paper, () => undefined)))
       .text;
     expect(text.includes('RUC:')).toBe(!boxes);
+  });
+
+  it('breaks a word wider than its box inside the box, and only that word', async () => {
+    const address = 'ventas.y.reclamos@cevicheria-el-puerto.example.pe';
+    const text = (
+      await readPdf(
+        await sheet([
+          new PosPrintField('Correo', address),
+          new PosPrintField('', `Av. Larco 200 ${address}`),
+        ]).pdf(PosPrintPaper.mm80, () => undefined),
+      )
+    ).text;
+    const lines = text.split('\n').map((line) => line.trim());
+    expect(text.replace(/\s+/g, '')).toContain(`Correo:${address}Av.Larco200${address}`);
+    expect(lines.some((line) => line.includes(address))).toBe(false);
+    expect(lines.some((line) => line.startsWith('Av. Larco 200'))).toBe(true);
   });
 });

@@ -1,8 +1,15 @@
 import { platform } from '../platform';
 import { ArgumentError, FormatException } from '../platform/errors';
 import { concatBytes, EscPosGenerator } from '../platform/escpos';
-import { type PdfBlock, type PdfPageFormat, POINTS_PER_MM } from '../platform/pdf';
+import {
+  type PdfBlock,
+  type PdfPageFormat,
+  type PdfSpan,
+  POINTS_PER_MM,
+  pdfContentWidth,
+} from '../platform/pdf';
 import { loadPdfFaces, PDF_FAMILY } from '../platform/pdf/faces';
+import { fitLongWords, PdfFontMetrics } from '../platform/pdf/font_metrics';
 
 /**
  * The records of a printable sheet that knows nothing of any country: a notice, a title, titled sections
@@ -116,6 +123,9 @@ export class PosPrintSheet implements PosPrintSheetFields {
       height: roll ? 'auto' : 297 * POINTS_PER_MM,
       margins: [margin, margin, margin, margin],
     };
+    const wrapped = (text: string, width: number) =>
+      // A point less than the box: the metrics leave kerning out.
+      fitLongWords(text, PdfFontMetrics.of(faces.regular), b, width - 1);
     const content: PdfBlock[] = [
       { kind: 'text', text: this.notice, bold: true, align: 'center' },
       { kind: 'space', height: 4 },
@@ -126,7 +136,7 @@ export class PosPrintSheet implements PosPrintSheetFields {
       if (section.title !== '') content.push({ kind: 'text', text: section.title, bold: true });
       for (const field of section.fields) {
         if (field.value.trim() === '') continue;
-        content.push({ kind: 'space', height: 2 }, this._pdfField(field, paper));
+        content.push({ kind: 'space', height: 2 }, this._pdfField(field, paper, page, wrapped));
       }
     }
     if (this.qrData !== '') {
@@ -151,20 +161,30 @@ export class PosPrintSheet implements PosPrintSheetFields {
     return bytes;
   }
 
-  /** A line of a section: the value alone, label and value in two boxes side by side, or "label: value". */
-  _pdfField(field: PosPrintField, paper: PosPrintPaper): PdfBlock {
-    if (field.label === '') return { kind: 'text', text: field.value };
+  /**
+   * A line of a section: the value alone, label and value in two boxes side by side, or "label: value"; a
+   * word too wide for its box breaks inside it rather than running over the edge.
+   */
+  _pdfField(
+    field: PosPrintField,
+    paper: PosPrintPaper,
+    page: PdfPageFormat,
+    wrapped: (text: string, width: number) => PdfSpan[] = (text) => [{ text }],
+  ): PdfBlock {
+    const width = pdfContentWidth(page);
+    if (field.label === '') return { kind: 'text', text: wrapped(field.value, width) };
     if (paper !== PosPrintPaper.mm58 && field.value.length <= 42) {
+      const box = (width - 5) / 2;
       return {
         kind: 'columns',
         gap: 5,
         columns: [
-          { width: '*', block: { kind: 'text', text: field.label } },
-          { width: '*', block: { kind: 'text', text: field.value } },
+          { width: '*', block: { kind: 'text', text: wrapped(field.label, box) } },
+          { width: '*', block: { kind: 'text', text: wrapped(field.value, box) } },
         ],
       };
     }
-    return { kind: 'text', text: `${field.label}: ${field.value}` };
+    return { kind: 'text', text: wrapped(`${field.label}: ${field.value}`, width) };
   }
 
   /** The whole job for a thermal roll: reset, the sheet in CP1252, the QR code, feed 3 and cut. */

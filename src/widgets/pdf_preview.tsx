@@ -63,7 +63,7 @@ export function PdfPreview({
     <Box
       role="document"
       aria-label={label}
-      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, px: 1, pb: 3 }}
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, px: 1, pt: 1, pb: 3 }}
     >
       {pages.pages.map((png, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the pages of one document never move.

@@ -137,3 +137,25 @@ function format4Lookup(view: DataView, at: number): GlyphLookup {
     },
   };
 }
+
+/**
+ * A text as spans for a line `width` points wide at `size`: every run between blanks that is wider than
+ * the line may break anywhere, the rest breaks at blanks as usual. Without it a word longer than its box
+ * would run over the box's edge (or widen a column past the page).
+ */
+export function fitLongWords(
+  text: string,
+  metrics: PdfFontMetrics,
+  size: number,
+  width: number,
+): { text: string; wordBreak?: 'break-all' }[] {
+  const spans: { text: string; wordBreak?: 'break-all' }[] = [];
+  for (const piece of text.split(/(\s+)/)) {
+    if (piece === '') continue;
+    const long = !/^\s+$/.test(piece) && metrics.widthOf(piece, size) > width;
+    const last = spans.at(-1);
+    if (!long && last && last.wordBreak === undefined) last.text += piece;
+    else spans.push(long ? { text: piece, wordBreak: 'break-all' } : { text: piece });
+  }
+  return spans;
+}

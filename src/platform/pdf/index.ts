@@ -54,6 +54,11 @@ export interface PdfTextStyle {
   readonly align?: PdfAlign | 'justify';
   /** Line height as a multiple of the font's own. */
   readonly lineHeight?: number;
+  /**
+   * 'break-all': the text may break between any two characters (for a run too wide for any line, such as an
+   * address without blanks; `fitLongWords` marks only those runs). Default: at blanks and hyphens only.
+   */
+  readonly wordBreak?: 'break-all';
 }
 
 /** A run of text with a style of its own inside a text block. */

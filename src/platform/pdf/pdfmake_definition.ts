@@ -35,6 +35,7 @@ function styleOf(style: PdfTextStyle): Node {
   if (style.color !== undefined) node.color = style.color;
   if (style.align !== undefined) node.alignment = style.align;
   if (style.lineHeight !== undefined) node.lineHeight = style.lineHeight;
+  if (style.wordBreak !== undefined) node.wordBreak = style.wordBreak;
   return node;
 }
 

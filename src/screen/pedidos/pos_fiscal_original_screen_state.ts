@@ -1,7 +1,6 @@
 import type { AppConfig } from '../../models/app_config';
 import type { GlobalData } from '../../models/global_data';
 import { PosPrintPaper, type PosPrintSheet } from '../../models/pos_print_sheet';
-import type { PosNavigator } from '../../platform/navigator';
 import type { PdfPageFormat } from '../../platform/pdf';
 import type { ShareFile, ShareOutcome } from '../../platform/share';
 import type { SystemPrintJob } from '../../platform/system_print';
@@ -11,16 +10,10 @@ import {
   type PosFiscalOriginal,
   PosFiscalOriginalStatus,
 } from '../../services/pos_fiscal_original';
-import type { PosText } from '../../services/pos_text';
-import { ScreenState } from '../../widgets/screen_state';
+import { type DocumentScreenHost, DocumentScreenState } from './document_screen_state';
 
 /** Where the screen is shown. */
-export interface FiscalOriginalHost {
-  readonly navigator: PosNavigator;
-  readonly text: PosText;
-  /** True while the screen's page is in the stack. */
-  readonly shown: boolean;
-}
+export type FiscalOriginalHost = DocumentScreenHost;
 
 /** The work the screen and its preview hand on. */
 export interface FiscalOriginalServices {
@@ -48,7 +41,7 @@ export const FISCAL_ORIGINAL_SENTENCES = {
  * The fiscal original of a Peruvian electronic receipt: a status sentence, or for a test boleta its sheet
  * in the paper preview. A refresh asks again at once; the answer of an older request is dropped.
  */
-export class _PosFiscalOriginalScreenState extends ScreenState<FiscalOriginalRequest> {
+export class _PosFiscalOriginalScreenState extends DocumentScreenState<FiscalOriginalRequest> {
   _original: FiscalOriginalRequest = { status: 'loading' };
   private _latest = 0;
 
@@ -56,14 +49,10 @@ export class _PosFiscalOriginalScreenState extends ScreenState<FiscalOriginalReq
     readonly session: GlobalData,
     readonly origin: PosFiscalOrigin,
     readonly requestedId: string,
-    private readonly host: FiscalOriginalHost,
+    host: FiscalOriginalHost,
     private readonly services: FiscalOriginalServices,
   ) {
-    super();
-  }
-
-  override get mounted(): boolean {
-    return super.mounted && this.host.shown;
+    super(host);
   }
 
   protected buildSnapshot(): FiscalOriginalRequest {
@@ -104,7 +93,7 @@ export class _PosFiscalOriginalScreenState extends ScreenState<FiscalOriginalReq
         : status === PosFiscalOriginalStatus.rejected
           ? FISCAL_ORIGINAL_SENTENCES.rejected
           : FISCAL_ORIGINAL_SENTENCES.unavailable;
-    return this.host.text.literal(text);
+    return this.text.literal(text);
   }
 }
 
@@ -125,7 +114,7 @@ export interface PaperPreviewSnapshot {
  * The print sheet as a PDF on a chosen paper, printed on the thermal printer (rolls) or through the system
  * print dialog (A4), shared and e-mailed. The default paper is the printer's when the sheet allows it.
  */
-export class _PaperPreviewState extends ScreenState<PaperPreviewSnapshot> {
+export class _PaperPreviewState extends DocumentScreenState<PaperPreviewSnapshot> {
   paper: PosPrintPaper | null = null;
   rendered: PaperRendering = { status: 'rendering' };
   printing = false;
@@ -136,14 +125,10 @@ export class _PaperPreviewState extends ScreenState<PaperPreviewSnapshot> {
     readonly session: GlobalData,
     readonly sheet: PosPrintSheet,
     readonly originalDocumentId: string,
-    private readonly host: FiscalOriginalHost,
+    host: FiscalOriginalHost,
     private readonly services: FiscalOriginalServices,
   ) {
-    super();
-  }
-
-  override get mounted(): boolean {
-    return super.mounted && this.host.shown;
+    super(host);
   }
 
   protected buildSnapshot(): PaperPreviewSnapshot {
@@ -209,7 +194,7 @@ export class _PaperPreviewState extends ScreenState<PaperPreviewSnapshot> {
           document: async () => rendered.bytes,
         });
       } catch (error) {
-        if (this.mounted) this._snack(this.host.text.ui('printFailed', { error }));
+        if (this.mounted) this._snack(this.text.ui('printFailed', { error }));
       }
       return;
     }
@@ -225,7 +210,7 @@ export class _PaperPreviewState extends ScreenState<PaperPreviewSnapshot> {
     try {
       await this.services.printFiscalSheet(this.sheet, paper);
     } catch (error) {
-      if (this.mounted) this._snack(this.host.text.ui('printFailed', { error }));
+      if (this.mounted) this._snack(this.text.ui('printFailed', { error }));
     } finally {
       this.setState(() => {
         this.printing = false;
@@ -244,11 +229,11 @@ export class _PaperPreviewState extends ScreenState<PaperPreviewSnapshot> {
         mimeType: 'application/pdf',
       });
     } catch (error) {
-      if (this.mounted) this._snack(this.host.text.ui('generatePdfFailed', { error }));
+      if (this.mounted) this._snack(this.text.ui('generatePdfFailed', { error }));
     }
   }
 
   private _snack(message: string): void {
-    this.host.navigator.showSnackBar({ message });
+    this.navigator.showSnackBar({ message });
   }
 }

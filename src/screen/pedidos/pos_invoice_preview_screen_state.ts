@@ -3,13 +3,11 @@ import type { GlobalData } from '../../models/global_data';
 import { PosDocumentLanguage } from '../../models/pos_document_language';
 import { PosDocumentReference } from '../../models/pos_history_document';
 import { type PosInvoice, PosInvoicePdfPaperSize } from '../../models/pos_invoice';
-import type { PosNavigator } from '../../platform/navigator';
 import type { ShareFile, ShareOutcome } from '../../platform/share';
 import { safeDocumentFileName } from '../../services/document_file_name';
 import type { PosEmailSuggestionResult } from '../../services/pos_email_suggestions';
 import { EMAIL_DOCUMENT_ID_REQUIRED } from '../../services/pos_service_documents';
-import type { PosText } from '../../services/pos_text';
-import { ScreenState } from '../../widgets/screen_state';
+import { type DocumentScreenHost, DocumentScreenState } from './document_screen_state';
 import type { ReceiptEmailContext, ReceiptEmailSelection } from './receipt_email_dialog.state';
 
 /** The paper width of the on-screen sheet and of the PDF. */
@@ -24,11 +22,7 @@ export interface InvoicePreviewSnapshot {
 }
 
 /** What the screen is given by its view: where it is shown and how it asks for a recipient. */
-export interface InvoicePreviewHost {
-  readonly navigator: PosNavigator;
-  readonly text: PosText;
-  /** True while the screen's page is in the stack. */
-  readonly shown: boolean;
+export interface InvoicePreviewHost extends DocumentScreenHost {
   /** Ends the screen with its result. */
   close(result: boolean): void;
   askEmail(
@@ -65,7 +59,7 @@ export interface InvoicePreviewServices {
  * print ends the screen with true; nothing else ends it but the user going back.
  */
 export class _PosInvoicePreviewScreenState
-  extends ScreenState<InvoicePreviewSnapshot>
+  extends DocumentScreenState<InvoicePreviewSnapshot, InvoicePreviewHost>
   implements ReceiptEmailContext
 {
   printing = false;
@@ -78,22 +72,10 @@ export class _PosInvoicePreviewScreenState
   constructor(
     readonly invoice: PosInvoice,
     readonly session: GlobalData,
-    private readonly host: InvoicePreviewHost,
+    host: InvoicePreviewHost,
     private readonly services: InvoicePreviewServices,
   ) {
-    super();
-  }
-
-  override get mounted(): boolean {
-    return super.mounted && this.host.shown;
-  }
-
-  get navigator(): PosNavigator {
-    return this.host.navigator;
-  }
-
-  get text(): PosText {
-    return this.host.text;
+    super(host);
   }
 
   protected buildSnapshot(): InvoicePreviewSnapshot {

@@ -2,12 +2,11 @@ import type { AppConfig, PrinterPaperSize } from '../../models/app_config';
 import type { GlobalData } from '../../models/global_data';
 import { PosDocumentLanguage } from '../../models/pos_document_language';
 import { FormatException } from '../../platform/errors';
-import type { PosNavigator } from '../../platform/navigator';
 import type { ShareFile, ShareOutcome } from '../../platform/share';
 import type { PosEmailSuggestionResult } from '../../services/pos_email_suggestions';
 import { NFCE_NOT_AUTHORIZED, PosNfce } from '../../services/pos_nfce';
-import type { PosText } from '../../services/pos_text';
 import { ScreenState } from '../../widgets/screen_state';
+import { type DocumentScreenHost, DocumentScreenState } from './document_screen_state';
 import type { ReceiptEmailContext, ReceiptEmailSelection } from './receipt_email_dialog.state';
 
 /** The PDF of the screen: being built, built, or failed. */
@@ -28,11 +27,7 @@ export interface NfceScreenSnapshot {
 }
 
 /** Where the screen is shown, and how it asks for a recipient. */
-export interface NfceScreenHost {
-  readonly navigator: PosNavigator;
-  readonly text: PosText;
-  /** True while the screen's page is in the stack. */
-  readonly shown: boolean;
+export interface NfceScreenHost extends DocumentScreenHost {
   askEmail(
     context: ReceiptEmailContext,
     session: GlobalData,
@@ -67,7 +62,10 @@ export interface NfceScreenServices {
  * the printer's own width. Every failure ends in the status line or in the unavailable text; the screen
  * never closes by itself.
  */
-export class _PosNfceScreenState extends ScreenState<NfceScreenSnapshot> implements ReceiptEmailContext {
+export class _PosNfceScreenState
+  extends DocumentScreenState<NfceScreenSnapshot, NfceScreenHost>
+  implements ReceiptEmailContext
+{
   pdf: NfcePdf = { status: 'building' };
   status: string | null = null;
   printing = false;
@@ -84,22 +82,10 @@ export class _PosNfceScreenState extends ScreenState<NfceScreenSnapshot> impleme
     readonly nfce: PosNfce,
     /** The ticket or document number: read again with it, and the e-mail's internal document id. */
     readonly documentId: string,
-    private readonly host: NfceScreenHost,
+    host: NfceScreenHost,
     private readonly services: NfceScreenServices,
   ) {
-    super();
-  }
-
-  override get mounted(): boolean {
-    return super.mounted && this.host.shown;
-  }
-
-  get navigator(): PosNavigator {
-    return this.host.navigator;
-  }
-
-  get text(): PosText {
-    return this.host.text;
+    super(host);
   }
 
   protected buildSnapshot(): NfceScreenSnapshot {
