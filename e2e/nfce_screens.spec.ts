@@ -144,7 +144,7 @@ test('a failed first read opens the recovery screen, whose retry shows the docum
 test('a Peruvian test boleta opens on the printer paper and prints at 80 mm', async ({ page, env }) => {
   await mount(page, env, 'PE', 'mm80');
   await page.evaluate(() =>
-    (window as unknown as { harness: Harness }).harness.nfce.openFiscalOriginal('4003'),
+    (window as unknown as { harness: Harness }).harness.nfce.openFiscalOriginal('4011'),
   );
   await expect(page.getByRole('heading', { name: 'Documento', level: 1 })).toBeVisible();
   await expect(page.getByRole('button', { name: '80 mm' })).toHaveAttribute('aria-pressed', 'true');
@@ -160,7 +160,7 @@ test('a Peruvian test boleta opens on the printer paper and prints at 80 mm', as
   const qr = job.find((event) => event.kind === 'qr') as Extract<ReadEvent, { kind: 'qr' }>;
   expect([qr.moduleSize, qr.level]).toEqual([5, 'Q']);
   expect(await readQrCodes((await qrSymbol(qr)).png)).toEqual([
-    '20123456789|03|B001|125|11.29|74.00|2026-01-05|1|10456789012|Zmlyc3QgaGFzaA==',
+    '20123456789|03|B001|127|11.29|74.00|2026-01-05|1|10456789012|Zmlyc3QgaGFzaA==',
   ]);
 
   // 58 mm on the 80 mm printer: the width message, and the preview stays.
@@ -173,7 +173,7 @@ test('a Peruvian test boleta opens on the printer paper and prints at 80 mm', as
   // A rejected boleta says so; refresh reads again.
   await page.getByRole('button', { name: 'Volver' }).click();
   await page.evaluate(() =>
-    (window as unknown as { harness: Harness }).harness.nfce.openFiscalOriginal('9304', true),
+    (window as unknown as { harness: Harness }).harness.nfce.openFiscalOriginal('9312', true),
   );
   await expect(page.getByText('La boleta fue rechazada por SUNAT.')).toBeVisible();
   await page.getByRole('button', { name: /Actualizar/ }).click();

@@ -15,7 +15,7 @@ const fake = runFakeService(() => ({ assets: createNodeAssets('.'), pdf: createN
 
 /** The test boleta the fake seeds with every section filled. */
 async function boleta(): Promise<PosPrintSheet> {
-  const original = await readFiscalOriginal(signIn(fake(), 'ines'), '4003', PosFiscalOrigin.ticket);
+  const original = await readFiscalOriginal(signIn(fake(), 'ines'), '4011', PosFiscalOrigin.ticket);
   return original.sheet!;
 }
 
@@ -80,7 +80,7 @@ describe('the ESC/POS of a sheet', () => {
       ]);
       const qr = rest[0] as { data: Uint8Array };
       expect(Buffer.from(qr.data).toString('latin1')).toBe(
-        '20123456789|03|B001|125|11.29|74.00|2026-01-05|1|10456789012|Zmlyc3QgaGFzaA==',
+        '20123456789|03|B001|127|11.29|74.00|2026-01-05|1|10456789012|Zmlyc3QgaGFzaA==',
       );
       expect(text).toContain(
         paper === PosPrintPaper.mm80 ? `RUC:${' '.repeat(33)}20123456789` : 'RUC: 20123456789',
@@ -156,7 +156,7 @@ describe('the PDF of a sheet', () => {
       ]);
       const [page] = await pdfPagesAsPng(bytes, 200);
       expect(await readQrCodes(page!)).toEqual([
-        '20123456789|03|B001|125|11.29|74.00|2026-01-05|1|10456789012|Zmlyc3QgaGFzaA==',
+        '20123456789|03|B001|127|11.29|74.00|2026-01-05|1|10456789012|Zmlyc3QgaGFzaA==',
       ]);
       // The QR text with ñ, refused on the printer, prints in the PDF.
       const spanish = await sheet([], { qrData: 'B001|Peña' }).pdf(paper, () => undefined);
