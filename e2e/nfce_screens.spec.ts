@@ -167,7 +167,7 @@ test('a Peruvian test boleta opens on the printer paper and prints at 80 mm', as
   await page.getByRole('button', { name: '58 mm' }).click();
   await expect(page.getByRole('img', { name: 'Boleta de venta electrónica 1' })).toBeVisible();
   await page.getByRole('button', { name: 'Imprimir' }).click();
-  await expect(page.getByText(/configured printer/)).toBeVisible();
+  await expect(page.getByText(/La anchura no corresponde a la impresora configurada/)).toBeVisible();
   await shoot(page, 'fiscal-original-58-refused');
 
   // A rejected boleta says so; refresh reads again.
