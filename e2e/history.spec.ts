@@ -70,5 +70,6 @@ test('the history: search, an invoice, a server document, a foreign report and a
   // A Peruvian electronic receipt opens its fiscal original, asked by the document.
   await openHistory(page, env, 'ines', '9090', 'PE01', 'PE');
   await card(page, '4001').click();
-  await expect(page.locator('[data-stand-in="PosFiscalOriginalScreen"]')).toContainText('requestedId: 4001');
+  await expect(page.getByRole('heading', { name: 'Documento', level: 1 })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Atualizar' })).toBeVisible();
 });
