@@ -421,13 +421,18 @@ describe('a guarded Brazilian close with payment parts', () => {
 
   it('is uncertain when the server waits past the limit before it acts', async () => {
     PosCloseService._closeTimeoutMs = 300;
-    fake().control.delay(1_000, { match: { action: 'POS.Close' } });
+    // The server sits on the close until the terminal has given up on it.
+    const release = fake().control.hold({ match: { action: 'POS.Close' } });
     await expect(PosCloseService.closePOS(brRequest())).rejects.toBeInstanceOf(PosCloseUncertainException);
     expect(await recordOf(br, '3102')).toMatchObject({ state: 'pending' });
+    expect(fake().state.pos.ticket('BR01', '3102')!.state).toBe('open');
     // The server goes on and closes the ticket after the terminal gave up: the reason the record stays.
-    await vi.waitFor(() => expect(fake().state.pos.ticket('BR01', '3102')!.state).toBe('closed'), {
-      timeout: 3_000,
+    release();
+    await vi.waitFor(() => expect(received(fake(), 'POS.Close')[0]!.status).toBeDefined(), {
+      timeout: 10_000,
     });
+    expect(fake().state.pos.ticket('BR01', '3102')!.state).toBe('closed');
+    expect(await recordOf(br, '3102')).toMatchObject({ state: 'pending' });
   });
 
   it('hands a fault back and keeps the record pending', async () => {
@@ -438,11 +443,12 @@ describe('a guarded Brazilian close with payment parts', () => {
   });
 
   it('refuses a second close of the ticket started while the first is under way', async () => {
-    // The server holds the first close, so that the second surely starts while it is under way.
-    fake().control.delay(300, { match: { action: 'POS.Close' } });
+    // The server holds the first close until the second has been answered.
+    const release = fake().control.hold({ match: { action: 'POS.Close' } });
     const pending = outcome(PosCloseService.closePOS(brRequest()));
     await vi.waitFor(() => expect(PosCloseAttemptStore._running.size).toBe(1), { interval: 5 });
     const second = await outcome(PosCloseService.closePOS(brRequest()));
+    release();
     const first = await pending;
     expect(first).toMatchObject({ reply: expect.stringContaining('CloseConfirmation') });
     expect(second).toMatchObject({ error: expect.any(PosCloseUncertainException) });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { placeAgendaAround } from '../../../fake-service/operations/agenda_demo';
 import { runFakeService, sentFields, signIn } from '../../../fake-service/operations/backoffice_testing';
 import { GlobalData } from '../../models/global_data';
@@ -6,20 +6,20 @@ import { PosAgendaService } from '../../services/pos_agenda_service';
 import { PosText } from '../../services/pos_text';
 import { agendaDateText, calendarDay } from './agenda_dates';
 import { TestAgendaHost, TestDayScroll, withShippedTexts } from './agenda_testing';
-import { _PosAgendaScreenState, eventTitle } from './pos_agenda_screen_state';
+import { _PosAgendaScreenState, type AgendaGateway, eventTitle } from './pos_agenda_screen_state';
 
 /** The appointment book against the fake web service, on a clock that stands at 10 March 2026. */
 
 const fake = runFakeService(withShippedTexts());
 const TODAY = '2026-03-10';
 
-function open(options: { today?: Date } = {}) {
+function open(options: { today?: Date; service?: AgendaGateway } = {}) {
   placeAgendaAround(fake().state, TODAY);
   const host = new TestAgendaHost();
   const scroll = new TestDayScroll();
   const session = signIn(fake(), 'ana');
   const state = new _PosAgendaScreenState(
-    PosAgendaService.instance,
+    options.service ?? PosAgendaService.instance,
     session,
     host,
     () => options.today ?? calendarDay(2026, 3, 10),
@@ -159,17 +159,26 @@ describe('loading', () => {
   });
 
   it('reloads for another session record, and drops every reply once closed', async () => {
-    const { state, session } = open();
+    const calls: Promise<unknown>[] = [];
+    const service: AgendaGateway = {
+      execute: (...args) => {
+        const call = PosAgendaService.instance.execute(...args);
+        calls.push(call);
+        return call;
+      },
+    };
+    const { state, session } = open({ service });
     await state.prepare();
     fake().control.clearRequests();
     state.setData(session);
     expect(fake().control.requests()).toHaveLength(0);
-    fake().control.delay(100);
-    const reload = state.setData(new GlobalData({ ...session }));
-    void reload;
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The reply is held until the screen has been closed, and then read to the end.
+    const release = fake().control.hold({ match: { action: 'Agenda.Query' } });
+    state.setData(new GlobalData({ ...session }));
+    await vi.waitFor(() => expect(requests().map((r) => r.action)).toEqual(['Agenda.Query']));
     state.dispose();
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    release();
+    await calls.at(-1);
     expect(requests().map((r) => r.action)).toEqual(['Agenda.Query']);
     expect(state.loading).toBe(true);
   });

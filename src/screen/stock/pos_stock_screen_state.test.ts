@@ -366,7 +366,8 @@ describe('the company switch', () => {
     expect(host.askCompanyPassword).toHaveBeenCalledTimes(1);
 
     const tape = await product(state, 'fita', 'FTA1');
-    fake().control.delay(500, { match: { action: 'SaveStock' } });
+    // The line stays under way until the switch has been refused, however slowly the machine runs.
+    const release = fake().control.hold({ match: { action: 'SaveStock' } });
     let sending: Promise<void> | undefined;
     host.chooseCompany.mockImplementationOnce(async (s: GlobalData) => {
       sending = state._tapProduct(tape);
@@ -374,6 +375,7 @@ describe('the company switch', () => {
     });
     host.askCompanyPassword.mockResolvedValueOnce('sofia@PT01');
     await state._chooseCompany();
+    release();
     await sending;
     expect(
       fake()
