@@ -1,6 +1,9 @@
 import { X509Certificate } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { subscribe, unsubscribe } from 'node:diagnostics_channel';
+import type { ServerResponse } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeTestCa, makeUntrustedServerCert, type TestCa } from '../../../fake-service/tls';
+import { deferred } from '../testing';
 import type { HttpErrorKind, HttpRequest } from './index';
 import { createNodeHttp, MAX_REDIRECTS } from './node';
 import { failureKind, neverAnswer, startTestServer, type TestHandler, type TestServer } from './test_server';
@@ -111,22 +114,44 @@ describe('createNodeHttp', () => {
   });
 
   it('bounds the wait for the response and the wait for its body each on its own', async () => {
-    // Headers after 150 ms and the body 150 ms later: each wait within its bound, the sum beyond either.
-    const server = await httpsServer((_req, res) => {
-      setTimeout(() => {
-        res.writeHead(200, { 'Content-Length': '2' });
-        res.write('o');
-        setTimeout(() => res.end('k'), 150);
-      }, 150);
-    });
+    // The client's clock is turned by hand and the server answers when told, so that the handshake and a
+    // busy machine take nothing from either wait.
+    let arrived = deferred<ServerResponse>();
+    let answered = deferred<void>();
+    const server = await httpsServer((_req, res) => arrived.resolve(res));
+    const onResponse = () => answered.resolve();
     const http = createNodeHttp({ extraCaPem: ca.caCertPem });
     const phases = { responseTimeoutMs: 280, bodyTimeoutMs: 280 };
-    const response = await http.send({ method: 'GET', url: server.url, ...phases });
-    expect(Buffer.from(response.body).toString()).toBe('ok');
-    for (const tight of [{ responseTimeoutMs: 40 }, { bodyTimeoutMs: 40 }]) {
-      expect(await failureKind(http.send({ method: 'GET', url: server.url, ...phases, ...tight }))).toBe(
-        'timeout',
+    /** Sends; the server sends its headers `headersAfter` ms after the request came, and ends `bodyAfter` later. */
+    const exchange = async (tight: Partial<typeof phases>, headersAfter: number, bodyAfter: number) => {
+      arrived = deferred<ServerResponse>();
+      answered = deferred<void>();
+      const sent = http.send({ method: 'GET', url: server.url, ...phases, ...tight });
+      const settled = sent.then(
+        () => undefined,
+        () => undefined,
       );
+      const res = await arrived.promise;
+      vi.advanceTimersByTime(headersAfter);
+      res.writeHead(200, { 'Content-Length': '2' });
+      res.write('o');
+      // The client has its headers (or has given up) before the clock moves on.
+      await Promise.race([answered.promise, settled]);
+      vi.advanceTimersByTime(bodyAfter);
+      res.end('k');
+      return sent;
+    };
+    subscribe('http.client.response.finish', onResponse);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      // Each wait within its bound, the sum beyond either.
+      const response = await exchange({}, 200, 200);
+      expect(Buffer.from(response.body).toString()).toBe('ok');
+      expect(await failureKind(exchange({ responseTimeoutMs: 40 }, 41, 0))).toBe('timeout');
+      expect(await failureKind(exchange({ bodyTimeoutMs: 40 }, 200, 41))).toBe('timeout');
+    } finally {
+      vi.useRealTimers();
+      unsubscribe('http.client.response.finish', onResponse);
     }
   });
 
