@@ -33,6 +33,32 @@ async function tileRequests(env: E2eEnvironment): Promise<{ origin: string; urls
   return { origin: log.origin, urls: log.requests.map((r) => r.url) };
 }
 
+/**
+ * The addresses a frame has fetched, from its own record of them. (The browser's network events of a
+ * frame that runs in a process of its own are not always all reported on a busy machine.)
+ */
+function fetchedBy(frame: Frame): Promise<string[]> {
+  return frame.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
+}
+
+/**
+ * The tile paths among `fetched`, each found in the tile server's log since `before`. The server is shared
+ * with the tests running beside this one, so its log alone says nothing of whose tiles they were.
+ */
+async function tilesServedTo(env: E2eEnvironment, fetched: readonly string[], before: number) {
+  let mine: string[] = [];
+  await expect
+    .poll(async () => {
+      const { origin, urls } = await tileRequests(env);
+      const served = new Set(urls.slice(before));
+      const prefix = `${origin}/tiles/`;
+      mine = fetched.filter((url) => url.startsWith(prefix)).map((url) => url.slice(origin.length));
+      return mine.length > 0 && mine.every((path) => served.has(path));
+    })
+    .toBe(true);
+  return mine;
+}
+
 async function mapFrame(page: Page, selector = 'iframe[title]'): Promise<Frame> {
   const element = await page.waitForSelector(selector);
   const frame = await element.contentFrame();
@@ -58,13 +84,49 @@ async function pixel(page: Page, x: number, y: number): Promise<number[]> {
   return [...png.data.subarray(0, 3)];
 }
 
-function tileOf(lat: number, lon: number, z: number): { x: number; y: number } {
+/** Where a position lies on the world of zoom `z`, in tiles (the fraction is the place within the tile). */
+function tilePoint(lat: number, lon: number, z: number): { x: number; y: number } {
   const side = 2 ** z;
   const rad = (lat * Math.PI) / 180;
   return {
-    x: Math.floor(((lon + 180) / 360) * side),
-    y: Math.floor(((1 - Math.log(Math.tan(rad) + 1 / Math.cos(rad)) / Math.PI) / 2) * side),
+    x: ((lon + 180) / 360) * side,
+    y: ((1 - Math.log(Math.tan(rad) + 1 / Math.cos(rad)) / Math.PI) / 2) * side,
   };
+}
+
+function tileOf(lat: number, lon: number, z: number): { x: number; y: number } {
+  const point = tilePoint(lat, lon, z);
+  return { x: Math.floor(point.x), y: Math.floor(point.y) };
+}
+
+/** How far (in page pixels) the drawn map puts a position from a point of the page; infinite before its tile is drawn. */
+async function offCentre(
+  frame: Frame,
+  point: { x: number; y: number },
+  position: { lat: number; lon: number },
+  z: number,
+): Promise<number> {
+  const at = tilePoint(position.lat, position.lon, z);
+  const tile = frame.locator(
+    `img.leaflet-tile-loaded[src$="/tiles/${z}/${Math.floor(at.x)}/${Math.floor(at.y)}.png"]`,
+  );
+  if ((await tile.count()) !== 1) return Number.POSITIVE_INFINITY;
+  const box = await tile.boundingBox();
+  if (!box) return Number.POSITIVE_INFINITY;
+  const x = box.x + (at.x % 1) * box.width;
+  const y = box.y + (at.y % 1) * box.height;
+  return Math.hypot(x - point.x, y - point.y);
+}
+
+/**
+ * Waits until the map stands still: a drag's inertia starts on the frame after the button is let go and
+ * runs as a pan animation until it has spent itself.
+ */
+async function mapAtRest(frame: Frame): Promise<void> {
+  await frame.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  await expect(frame.locator('.leaflet-map-pane.leaflet-pan-anim')).toHaveCount(0);
 }
 
 async function drag(page: Page, from: { x: number; y: number }, by: { x: number; y: number }) {
@@ -92,17 +154,28 @@ test.describe('address map', () => {
     await expect(frame.locator('.leaflet-marker-icon')).toHaveCount(1);
     await expect(frame.locator('.leaflet-control-attribution')).toHaveText('© OpenStreetMap contributors');
 
-    const { origin, urls } = await tileRequests(env);
-    const served = urls.slice(before);
+    const fetched = await fetchedBy(frame);
+    const served = await tilesServedTo(env, fetched, before);
+    const { origin } = await tileRequests(env);
     const centre = tileOf(LISBON.lat, LISBON.lon, 16);
     expect(served).toContain(`/tiles/16/${centre.x}/${centre.y}.png`);
     expect(served.every((url) => url.startsWith('/tiles/16/'))).toBe(true);
-    expect(frameRequests.length).toBeGreaterThan(0);
+    expect(fetched.length).toBeGreaterThan(0);
     expect(
-      frameRequests.filter((url) => !url.startsWith(`${origin}/tiles/`) && !url.startsWith('data:')),
+      [...frameRequests, ...fetched].filter(
+        (url) => !url.startsWith(`${origin}/tiles/`) && !url.startsWith('data:'),
+      ),
     ).toEqual([]);
 
-    // A point of the map, clear of the marker and the controls, shows its tile's colour.
+    // A point of the map, clear of the marker and the controls, shows its tile's colour once the tiles
+    // have faded in.
+    await expect
+      .poll(() =>
+        frame.$$eval('img.leaflet-tile-loaded', (tiles) =>
+          tiles.every((tile) => getComputedStyle(tile).opacity === '1'),
+        ),
+      )
+      .toBe(true);
     const box = (await (await page.$('iframe[title]'))!.boundingBox())!;
     let point = { x: Math.round(box.x + 40), y: Math.round(box.y + box.height - 40) };
     let tile = await tileAt(frame, point.x, point.y);
@@ -128,12 +201,14 @@ test.describe('address map', () => {
     await harness(page, (map) => map.mount(null, null));
     const frame = await mapFrame(page);
     await expect(frame.locator('.leaflet-marker-icon')).toHaveCount(0);
-    const served = (await tileRequests(env)).urls.slice(before);
+    const served = await tilesServedTo(env, await fetchedBy(frame), before);
     expect(served.length).toBeGreaterThan(0);
     expect(served.every((url) => url.startsWith('/tiles/2/'))).toBe(true);
 
     const box = (await (await page.$('iframe[title]'))!.boundingBox())!;
     const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    // The world view stands centred on latitude 20, longitude 0 before the click that reads it.
+    await expect.poll(() => offCentre(frame, centre, { lat: 20, lon: 0 }, 2)).toBeLessThan(1.5);
     // The first click places the marker and reports its position.
     await page.mouse.click(centre.x, centre.y);
     await expect(frame.locator('.leaflet-marker-icon.leaflet-marker-draggable')).toHaveCount(1);
@@ -146,7 +221,7 @@ test.describe('address map', () => {
     const icon = (await frame.locator('.leaflet-marker-icon').boundingBox())!;
     await drag(page, { x: icon.x + icon.width / 2, y: icon.y + icon.height / 2 }, { x: 120, y: 0 });
     await expect.poll(() => reports(page)).toHaveLength(2);
-    await page.waitForTimeout(300);
+    await mapAtRest(frame);
     const all = await reports(page);
     expect(all).toHaveLength(2);
     expect(all[1]![1]).toBeGreaterThan(first![1] + 30);
@@ -155,7 +230,7 @@ test.describe('address map', () => {
     const below = { x: centre.x + 250, y: box.y + box.height - 30 };
     await drag(page, below, { x: -450, y: 0 });
     await drag(page, below, { x: -450, y: 0 });
-    await page.waitForTimeout(400); // the pan's inertia settles
+    await mapAtRest(frame);
     const markerBefore = (await frame.locator('.leaflet-marker-icon').boundingBox())!;
     await page.mouse.click(centre.x, centre.y);
     await expect

@@ -15,6 +15,19 @@ async function canvasBoxes(work: Locator): Promise<unknown> {
   );
 }
 
+/** The height of a line of text in the browser's default font size. */
+function defaultTextHeight(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const probe = document.createElement('span');
+    probe.style.font = 'medium serif';
+    probe.textContent = 'M';
+    document.body.append(probe);
+    const height = probe.getBoundingClientRect().height;
+    probe.remove();
+    return height;
+  });
+}
+
 test('a restaurant terminal picks its table, taps lines fast, types a price; a card terminal types its card', async ({
   page,
   env,
@@ -87,8 +100,10 @@ test('a restaurant terminal picks its table, taps lines fast, types a price; a c
   // A doubled browser font size leaves the canvas as it is.
   const before = await canvasBoxes(work);
   const cdp = await page.context().newCDPSession(page);
+  const normalText = await defaultTextHeight(page);
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
-  await page.waitForTimeout(200);
+  // The page has taken the new size once a text in the default size has grown.
+  await expect.poll(() => defaultTextHeight(page)).toBeGreaterThan(normalText * 1.5);
   expect(await canvasBoxes(work)).toEqual(before);
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16, fixed: 13 } });
 
