@@ -1,6 +1,13 @@
 import { expect, test } from './fixtures';
 import { shoot } from './session';
-import { liveTracks, openStock, stockLines, watchCameraStreams, withCameraVideo } from './stock_helpers';
+import {
+  coverCamera,
+  liveTracks,
+  openStock,
+  stockLines,
+  watchCameraStreams,
+  withCameraVideo,
+} from './stock_helpers';
 
 // The camera is a video of one product's EAN-13, held three seconds at a time.
 test.use({ locale: 'pt-PT', ...withCameraVideo('stock-one-product') });
@@ -16,11 +23,14 @@ test('continuous reading sends lines with the page quantity; single reading clos
   await openStock(page, env);
   const status = page.getByTestId('stock-status');
 
+  // The camera stays covered until the page is set up, so the code is read only then.
+  await coverCamera(page, true);
   await page.getByRole('button', { name: 'Ler artigo' }).click();
   const scanner = page.locator('[data-screen="stock-scanner"]');
   await expect(scanner.getByRole('heading', { name: 'Ler artigo' })).toBeVisible();
   await expect(scanner.getByRole('button', { name: 'Flash' })).toBeDisabled();
   await scanner.getByRole('textbox', { name: 'Quantidade' }).fill('2');
+  await coverCamera(page, false);
   await expect(scanner.getByTestId('scanner-last-reading')).toHaveText('Lido 5609876000012 · quantidade 2');
   await shoot(page, 'stock-scanner');
   await expect.poll(() => stockLines(env)).toContainEqual(['COL250', '2']);
@@ -36,9 +46,11 @@ test('continuous reading sends lines with the page quantity; single reading clos
   // Single reading in entrance: the page closes on the code and the line goes without the question.
   await page.getByRole('button', { name: 'Entrada' }).click();
   await page.getByRole('textbox', { name: 'Fornecedor' }).fill('007');
+  await coverCamera(page, true);
   await page.getByRole('button', { name: 'Ler artigo' }).click();
   await scanner.getByRole('button', { name: 'Leitura contínua' }).click();
   await scanner.getByRole('textbox', { name: 'Quantidade' }).fill('4');
+  await coverCamera(page, false);
   await expect(scanner).toHaveCount(0);
   await expect(status).toHaveText('Cola branca 250 g enviado com sucesso.');
   await expect(page.getByRole('dialog')).toHaveCount(0);

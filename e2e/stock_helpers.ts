@@ -38,26 +38,50 @@ export function withCameraVideo(name: string) {
   };
 }
 
-/** Keeps every camera stream the page opens, so the test can see that each was let go. */
+interface CameraScope {
+  cameraStreams: MediaStream[];
+  cameraCovered: boolean;
+}
+
+/**
+ * Keeps every camera stream the page opens, so the test can see that each was let go, and lets the test
+ * cover the camera (see `coverCamera`).
+ */
 export async function watchCameraStreams(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const scope = window as unknown as { cameraStreams: MediaStream[] };
+    const scope = window as unknown as CameraScope;
     scope.cameraStreams = [];
+    scope.cameraCovered = false;
     const devices = navigator.mediaDevices;
     const open = devices.getUserMedia.bind(devices);
     devices.getUserMedia = async (constraints) => {
       const stream = await open(constraints);
+      for (const track of stream.getVideoTracks()) track.enabled = !scope.cameraCovered;
       scope.cameraStreams.push(stream);
       return stream;
     };
   });
 }
 
+/**
+ * Covers the camera, or takes the cover off: a covered camera's picture is black while its stream stays
+ * open, so the test, not the video's loop, decides when a code comes into view.
+ */
+export function coverCamera(page: Page, covered: boolean): Promise<void> {
+  return page.evaluate((covered) => {
+    const scope = window as unknown as CameraScope;
+    scope.cameraCovered = covered;
+    for (const stream of scope.cameraStreams) {
+      for (const track of stream.getVideoTracks()) track.enabled = !covered;
+    }
+  }, covered);
+}
+
 /** The camera tracks of the page still running. */
 export function liveTracks(page: Page): Promise<number> {
   return page.evaluate(
     () =>
-      (window as unknown as { cameraStreams: MediaStream[] }).cameraStreams
+      (window as unknown as CameraScope).cameraStreams
         .flatMap((stream) => stream.getTracks())
         .filter((track) => track.readyState === 'live').length,
   );
