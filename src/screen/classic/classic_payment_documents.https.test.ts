@@ -239,12 +239,14 @@ describe('series', () => {
 describe('the NFS-e preparation', () => {
   it('a read started before a discount is dropped', async () => {
     const { payment } = await openedPaymentScreen(fake(), 'gabi', '4');
-    fake().control.delay(150, { match: { action: 'POS.NFSe.Prepare' } });
+    // The first read is held at the server until the discount has been applied.
+    const release = fake().control.hold({ match: { action: 'POS.NFSe.Prepare' } });
     let stale: Promise<void> = Promise.resolve();
     await arrived(fake(), 'POS.NFSe.Prepare', () => (stale = payment._loadNfse()));
     payment.setInput(payment._discountPercentController, '10');
     fake().control.fault('soap:Server', 'unavailable', { match: { action: 'POS.NFSe.Prepare' } });
     await payment.applyDiscount();
+    release();
     await stale;
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect([payment._nfsePreparation, payment._hasSingleService, payment.currentTotal]).toEqual([

@@ -78,7 +78,7 @@ export function typeAmount(payment: _ClassicPaymentScreenState, keys: string): v
 
 /**
  * Waits until the next request of `action` (one more than the fake has received so far) has reached the
- * fake, after `start` sends it; a delay injected for it keeps it waiting there meanwhile.
+ * fake, after `start` sends it; a hold injected for it keeps it waiting there meanwhile.
  */
 export async function arrived(fake: RunningFake, action: string, start: () => unknown): Promise<void> {
   const count = () => fake.control.requests().filter((r) => r.action === action).length;

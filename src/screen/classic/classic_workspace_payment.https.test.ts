@@ -17,11 +17,12 @@ async function table7() {
   return workspace;
 }
 
-/** Runs `change` while the next request of `action` waits at the server, after it arrived. */
+/** Runs `change` while the next request of `action` is held at the server, after it arrived. */
 async function whileWaiting(action: string, change: () => void): Promise<void> {
-  fake().control.delay(120, { match: { action } });
+  const release = fake().control.hold({ match: { action } });
   await arrived(fake(), action, () => undefined);
   change();
+  release();
 }
 
 describe('_findEntityByVat', () => {
