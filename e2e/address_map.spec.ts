@@ -64,6 +64,8 @@ async function mapFrame(page: Page, selector = 'iframe[title]'): Promise<Frame> 
   const frame = await element.contentFrame();
   if (!frame) throw new Error('the map frame has no document');
   await frame.waitForSelector('.leaflet-tile-loaded');
+  // Every tile of the view has come in.
+  await expect(frame.locator('img.leaflet-tile:not(.leaflet-tile-loaded)')).toHaveCount(0);
   return frame;
 }
 

@@ -1,4 +1,4 @@
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { requests, signInAt, value } from './classic_helpers';
 import { expect, test } from './fixtures';
 import { shoot } from './session';

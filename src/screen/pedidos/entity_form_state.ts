@@ -151,11 +151,14 @@ export class _EntityFormDialogState extends ScreenState<EntityFormSnapshot> {
     return this._text.ui(key);
   }
 
+  /** The loading of the lookup lists that `initState` starts, for the tests that wait for it. */
+  _lookupsLoaded: Promise<void> = Promise.resolve();
+
   /** The form's start: the lookup lists begin to load. */
   initState(): void {
     if (this._started) return;
     this._started = true;
-    void this.lookups._loadLookups();
+    this._lookupsLoaded = this.lookups._loadLookups();
   }
 
   text(key: string): string {

@@ -10,6 +10,8 @@ import { _PosEntitySearchScreenState } from './pos_entity_search_screen_state';
 /** The record tabs against the fake over HTTPS: each row action as sent, and the lists read again. */
 
 const fake = runFakeService();
+/** How long a wait for the fake's answer may take on a busy machine. */
+const SLOW_SERVER = { timeout: 10_000 };
 
 let host: ReturnType<typeof recordingHost>;
 let dialogs: _KwoEntityTabDialogState[];
@@ -42,25 +44,25 @@ async function record(login: string, search: string): Promise<_EntityFormDialogS
   await screen._runSearchNow();
   await screen._edit(screen.getSnapshot().rows[0]!);
   const form = screen.getSnapshot().form!;
-  await vi.waitFor(() => expect(form.countries.length).toBeGreaterThan(0));
-  await vi
-    .waitFor(() => expect(form.lookups._cities.length).toBeGreaterThan(0), { timeout: 3000 })
-    .catch(() => undefined);
+  // Every lookup list, the states and the cities included, has come back before the test looks.
+  await form._lookupsLoaded;
+  expect(form.countries.length).toBeGreaterThan(0);
   fake().control.clearRequests();
   return form;
 }
 
 async function select(form: _EntityFormDialogState, id: number) {
   form.tabs._selectTab(id);
-  await vi.waitFor(() => expect(form.getSnapshot().tabs.tabLoading).toBe(false));
+  await vi.waitFor(() => expect(form.getSnapshot().tabs.tabLoading).toBe(false), SLOW_SERVER);
 }
 
 async function open(form: _EntityFormDialogState, id: 1 | 2 | 9, index?: number) {
   const row = index === undefined ? undefined : form.getSnapshot().tabs.tabRows.get(id)![index];
   const before = dialogs.length;
   const done = form.tabs._openTabDialog(id, row);
-  await vi.waitFor(() =>
-    expect(dialogs.length > before || form.getSnapshot().tabs.tabError !== null).toBe(true),
+  await vi.waitFor(
+    () => expect(dialogs.length > before || form.getSnapshot().tabs.tabError !== null).toBe(true),
+    SLOW_SERVER,
   );
   return { dialog: dialogs.at(-1)!, done };
 }

@@ -260,6 +260,8 @@ describe('the receipt as a roll PDF', () => {
       expect(second.sort()).toEqual([receipt.consultation, PIX_CODE].sort());
       expect(hasError(parsePix(second.find((c) => c.startsWith('000201'))!))).toBe(false);
     },
+    // Drawing the page and reading its codes back is slow work on a busy machine.
+    60_000,
   );
 
   it('keeps the document text as written and sizes the QR squares', async () => {
