@@ -113,6 +113,7 @@ async function workspaceWith(
       selector: () => ({ build: () => null }),
       others: () => ({ build: () => null }),
       payment: () => ({ build: () => null }),
+      entryReview: () => ({ build: () => null }),
     },
     timers,
   });

@@ -11,6 +11,7 @@ import { NavigatorView } from '../src/platform/navigator/view';
 import { ClassicTextContext } from '../src/screen/classic/classic_canvas';
 import { stubCommandScreens } from '../src/screen/classic/classic_commands_test_support';
 import { classicNoticeDialog, classicOthersDialog } from '../src/screen/classic/classic_dialogs';
+import { classicEntryReviewPage } from '../src/screen/classic/classic_entry_review_screen';
 import { classicPaymentPage } from '../src/screen/classic/classic_payment_screen';
 import { classicSelectorPage } from '../src/screen/classic/classic_terminal_selector_screen';
 import { _ClassicWorkspaceState } from '../src/screen/classic/classic_workspace_state';
@@ -79,6 +80,7 @@ export function createPaymentHarness(): PaymentHarness {
           selector: (args) => classicSelectorPage(args, wrap),
           others: () => classicOthersDialog(PosText.current),
           payment: (args) => classicPaymentPage(args, wrap),
+          entryReview: (args) => classicEntryReviewPage(args, wrap),
         },
       });
       workspace.initState();

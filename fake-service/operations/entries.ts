@@ -88,6 +88,7 @@ function handleEntry(request: JobRequest): FakeReply {
     if (lines.length === 0) return refused('POS_ENTRY_EMPTY: Não há entradas por registar nesta mesa.');
     book.committed.set(key, [...(book.committed.get(key) ?? []), ...lines]);
     book.entries.delete(key);
+    commitIntoTicket(request, table, position === '-1', lines);
     answered = lines;
   }
 
@@ -97,6 +98,30 @@ function handleEntry(request: JobRequest): FakeReply {
     `<ComId>${escapeXml(request.comId)}</ComId><Entry_Operation>${operation}</Entry_Operation>` +
     `<Table>${table}</Table><Lines>${answered.map((line) => lineXml(line, comma)).join('')}</Lines></PosEntry>`;
   return reply(request, payload);
+}
+
+/** The committed lines join the open ticket of the table or card (a new one when it has none). */
+function commitIntoTicket(
+  request: JobRequest,
+  table: string,
+  card: boolean,
+  lines: readonly EntryLine[],
+): void {
+  const pos = request.state.pos;
+  const ticket =
+    pos.openTicket(request.company.code, table, card) ?? pos.newTicket(request.company.code, table, card);
+  for (const line of lines) {
+    ticket.lines.push({
+      number: ticket.nextLine++,
+      reference: line.article.reference,
+      description: line.article.description,
+      quantity: line.quantity,
+      priceCents: line.priceCents,
+      taxRate: Number(line.article.tax) || 0,
+      discountPercent: line.discount,
+      flavours: '',
+    });
+  }
 }
 
 /** Applies one Insert to the table's lines; a reply when it is refused. */

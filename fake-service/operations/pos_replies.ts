@@ -122,6 +122,8 @@ export function lineRow(
   const row: Record<string, string> = {
     Talao: ticketNumber,
     Numero_Linha: String(line.number),
+    // Every read names a line's place in the document: a partial close names the lines by it.
+    Numero_Linha_Documento: String(line.number),
     Referencia: line.reference,
     Descricao: line.description,
     Quantidade: quantity(s, line.quantity),
@@ -132,7 +134,6 @@ export function lineRow(
     Iva: quantity(s, line.taxRate),
   };
   if (options.full) {
-    row.Numero_Linha_Documento = String(line.number);
     row.Taxa_Imposto = quantity(s, line.taxRate);
     row.Flavours = line.flavours;
   }

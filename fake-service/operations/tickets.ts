@@ -9,6 +9,7 @@
 import type { JobRequest } from '../registry';
 import { registerDazAction } from '../registry';
 import { escapeValue, type FakeReply, type Row, resultReply } from '../soap';
+import { closedTicketRows, stillListedOpen } from './close_follow_up';
 import { history } from './history';
 import { issuedTicketRows } from './issued_tickets';
 import {
@@ -64,7 +65,9 @@ function posGet(request: JobRequest): FakeReply {
 function summaryRow(request: JobRequest, ticket: FakeTicket, lean: boolean): Row {
   const s = settingsOf(request);
   const totals = store(request).ticketTotals(ticket);
-  const closed = ticket.state !== 'open';
+  // A server may still list a ticket it has just closed as open on its table for a few reads.
+  const closed =
+    ticket.state !== 'open' && !(ticket.state === 'closed' && stillListedOpen(request.state, ticket.number));
   const base: Record<string, string> = {
     Mesa: tableText(s, ticket.table),
     Talao: ticket.number,
@@ -114,6 +117,11 @@ function wholeTicket(request: JobRequest, query: string, version: string): FakeR
   if (!ticket) {
     const issued = version === '2.0' && number !== undefined ? issuedTicketRows(request, number) : undefined;
     return rows(request, issued ?? []);
+  }
+  if (version === '2.0' && ticket.state === 'closed') {
+    // A ticket a close turned into a document reads back as that document.
+    const issued = closedTicketRows(request, ticket.number);
+    if (issued) return rows(request, issued);
   }
   const s = settingsOf(request);
   const lean = version === '1.00';

@@ -17,6 +17,7 @@ import { MemoryDeviceLocale } from '../../platform/device_locale/memory';
 import { MemoryHaptics } from '../../platform/haptics/memory';
 import type { DialogSpec } from '../../platform/navigator';
 import { createTestNavigator, stubRoutes, type TestNavigator } from '../../platform/navigator/memory';
+import { MemorySecureStore } from '../../platform/secure_store/memory';
 import { PosLocaleController } from '../../services/pos_locale_controller';
 import { signIn } from '../../services/pos_service_test_support';
 import { leanLinesSupport, leanSummarySupport } from '../../services/pos_service_ticket_reads';
@@ -34,6 +35,7 @@ export function runClassicFake(extra: () => Partial<Platform> = () => ({})): () 
     deviceLocale: new MemoryDeviceLocale(['pt-PT']),
     files: new MemoryAppFiles(),
     haptics: new MemoryHaptics(),
+    secureStore: new MemorySecureStore(),
     ...extra(),
   }));
   beforeEach(async () => {
@@ -64,6 +66,8 @@ export interface TestWorkspace {
   readonly selectors: ClassicSelectorArgs[];
   /** The commands' dialogs and pages, in the order they were opened. */
   readonly opened: OpenedCommandScreen[];
+  /** The pauses the workspace waited (between the reads after a close), in order; none takes time. */
+  readonly pauses: number[];
 }
 
 /** Dialog and page stubs: each remembers what it was opened with and draws nothing. */
@@ -84,6 +88,7 @@ export function stubScreens(
     },
     others: () => ({ build: () => null }),
     payment: (args) => ({ name: 'ClassicPaymentScreen', args, build: () => null }),
+    entryReview: (args) => ({ name: 'ClassicEntryReviewScreen', args, build: () => null }),
   };
 }
 
@@ -100,13 +105,18 @@ export async function classicWorkspace(
   const notices: NoticeSeen[] = [];
   const selectors: ClassicSelectorArgs[] = [];
   const opened: OpenedCommandScreen[] = [];
+  const pauses: number[] = [];
   const state = new _ClassicWorkspaceState(session, terminal, {
     navigator: nav.navigator,
     screens: stubScreens(notices, selectors, opened),
     pages: options.pages ?? standInPosPages(),
     timers,
+    pause: (ms) => {
+      pauses.push(ms);
+      return Promise.resolve();
+    },
   });
-  return { state, session, nav, timers, notices, selectors, opened };
+  return { state, session, nav, timers, notices, selectors, opened, pauses };
 }
 
 /** A workspace opened and through its start sequence; the request log then holds only what follows. */

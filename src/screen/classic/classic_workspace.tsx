@@ -19,6 +19,7 @@ import {
   classicOthersDialog,
   classicTaxIdDialog,
 } from './classic_dialogs';
+import { classicEntryReviewPage } from './classic_entry_review_screen';
 import { classicPaymentPage } from './classic_payment_screen';
 import { ClassicPosScreen, type ClassicPosScreenProps } from './classic_pos_screen';
 import { classicSelectorPage } from './classic_terminal_selector_screen';
@@ -48,6 +49,7 @@ function classicScreens(text: () => PosText, navigator: PosNavigator): ClassicWo
     articleSearch: (args) =>
       classicArticleSearchDialog(text(), args, () => navigator.push<string>(barcodeScanner())),
     barcodeScanner,
+    entryReview: (args) => classicEntryReviewPage(args, wrap),
   };
 }
 

@@ -1,6 +1,9 @@
 import type { PosTerminal } from '../../models/app_config';
 import type { GlobalData } from '../../models/global_data';
 import type { LinhaPos } from '../../models/linha_pos';
+import type { PosFiscalData } from '../../models/pos_fiscal_data';
+import type { PosInvoicePaymentPart } from '../../models/pos_invoice';
+import type { PosIvaSummary } from '../../models/pos_iva_summary';
 import { Exception, StateError } from '../../platform/errors';
 import type { DialogSpec, PageSpec, PosNavigator } from '../../platform/navigator';
 import { ClassicPosRepository } from '../../services/classic/classic_pos_repository';
@@ -26,8 +29,17 @@ import { ScreenState } from '../../widgets/screen_state';
 import { openPosPage, type PosPageTable, posPages } from '../pages/pos_pages';
 import { type PosEntitySearchResult, posEntitySearchResult } from '../pedidos/pos_entity_search_result';
 import { ordenarLinhasPorNumero } from '../utils/pos_pedido_utils';
+import { _prepareTicketPayment, _prepareTicketPayments, classicClose } from './classic_close';
+import {
+  _buscarDadosFiscaisAposFecho,
+  _buscarResumoIvaAposFecho,
+  _confirmarFechoNaMesa,
+} from './classic_close_follow_up';
+import { _mensagemErroFecho, _soapOk, _temErroFecho } from './classic_close_rules';
+import type { ClassicEntryReviewArgs } from './classic_close_workspace';
 import type { ClassicCommandScreens } from './classic_command_context';
 import { applyCustomerVat, editVat, saveVat, selectEntity } from './classic_customer_commands';
+import { _commitTemporaryEntry, finishClassicEntry } from './classic_entry_commit';
 import { ClassicField, type ClassicKeypad } from './classic_keypad';
 import { type _ClassicPendingMutation, classicLineMutation } from './classic_line_mutation';
 import {
@@ -37,7 +49,7 @@ import {
   isCardTerminal,
   isEntryOnlyTerminal,
 } from './classic_modes';
-import { centsOf } from './classic_payment_amounts';
+import { centsOf, paymentLabel } from './classic_payment_amounts';
 import type { ClassicPaymentScreenArgs, ClassicTicketChange } from './classic_payment_request';
 import type { ClassicSelectorArgs } from './classic_terminal_selector_state';
 import {
@@ -106,6 +118,8 @@ export interface ClassicWorkspaceScreens extends ClassicCommandScreens {
   others(): DialogSpec;
   /** The payment screen of a close; it pops the `ClassicPaymentRequest`, or nothing when left. */
   payment(args: ClassicPaymentScreenArgs): PageSpec;
+  /** The lines of a committed entry; it closes when a new entry is asked for. */
+  entryReview(args: ClassicEntryReviewArgs): PageSpec;
 }
 
 /** What the workspace is given to show dialogs, snack bars and other screens. */
@@ -115,6 +129,8 @@ export interface ClassicWorkspaceHost {
   /** The other areas' screens; the app's table unless a test gives its own. */
   readonly pages?: PosPageTable;
   readonly timers?: ClassicTimers;
+  /** The pauses between the reads that follow a close; tests hand in their own. */
+  readonly pause?: (ms: number) => Promise<void>;
 }
 
 /** What the workspace's view draws besides the ticket panel, which it follows on its own. */
@@ -317,6 +333,66 @@ export class _ClassicWorkspaceState extends ScreenState<ClassicWorkspaceSnapshot
     return Object.freeze({ total: this._ticketTotal, lines: [...this._rawLines] });
   }
 
+  // --- the close ------------------------------------------------------------------------------------
+
+  /** "Fechar" (with the payment screen) and "Quick" (without): the ticket becomes a document. */
+  _close(positionText: string, quick: boolean): Promise<void> {
+    return classicClose(this, positionText, quick);
+  }
+
+  /** "Fechar" on an entry-only terminal: the entry committed and reviewed. */
+  _finishEntry(): Promise<void> {
+    return this._withTicketLocked(() => finishClassicEntry(this));
+  }
+
+  _commitTemporaryEntry(): Promise<ClassicTicketLine[]> {
+    return _commitTemporaryEntry(this);
+  }
+
+  _prepareTicketPayments(parts: readonly PosInvoicePaymentPart[], ticket: string): Promise<void> {
+    return _prepareTicketPayments(this, parts, ticket);
+  }
+
+  _prepareTicketPayment(amount: string, paymentType: string, ticket: string): Promise<void> {
+    return _prepareTicketPayment(this, amount, paymentType, ticket);
+  }
+
+  _paymentLabel(code: string): string {
+    return paymentLabel(this._text, code);
+  }
+
+  _soapOk(reply: string): boolean {
+    return _soapOk(reply);
+  }
+
+  _temErroFecho(reply: string): boolean {
+    return _temErroFecho(reply);
+  }
+
+  _mensagemErroFecho(reply: string): string {
+    return _mensagemErroFecho(this._text, reply);
+  }
+
+  _confirmarFechoNaMesa(closedTicket: string, tablePreview: boolean): Promise<void> {
+    return _confirmarFechoNaMesa(this, closedTicket, tablePreview);
+  }
+
+  _buscarDadosFiscaisAposFecho(issuedTicket: string): Promise<PosFiscalData> {
+    return _buscarDadosFiscaisAposFecho(this, issuedTicket);
+  }
+
+  _buscarResumoIvaAposFecho(issuedTicket: string): Promise<PosIvaSummary[]> {
+    return _buscarResumoIvaAposFecho(this, issuedTicket);
+  }
+
+  _pause(ms: number): Promise<void> {
+    return this.host.pause ? this.host.pause(ms) : new Promise((resolve) => setTimeout(resolve, ms));
+  }
+
+  _showSnack(message: string): void {
+    this.host.navigator.showSnackBar({ message });
+  }
+
   /** What the payment screen of a close is given. */
   _paymentScreenArgs(positionText: string): ClassicPaymentScreenArgs {
     const customer = this._customer;
@@ -429,6 +505,7 @@ export class _ClassicWorkspaceState extends ScreenState<ClassicWorkspaceSnapshot
 
   /** The user message of a failure, as the status text and in a snack bar. */
   _showError(error: unknown): void {
+    if (process.env.DEBUG_CLOSE) console.error('DEBUG', error);
     const message = PosText.current.message(error);
     this.setState(() => (this._message = message));
     this.host.navigator.showSnackBar({ message });
@@ -559,6 +636,14 @@ export class _ClassicWorkspaceState extends ScreenState<ClassicWorkspaceSnapshot
         case 'Relatórios':
           await openSessionScreen(this, 'PosReportScreen');
           return;
+        case 'Fechar':
+        case 'Quick': {
+          // A card code typed in the position box of a card terminal becomes the card closed.
+          const code = this._isCard && this._activeMesa === '' ? classicCommandCode(positionText) : null;
+          if (code !== null) this._setMesa(code);
+          await this._close(positionText, id === 'Quick');
+          return;
+        }
         default:
           await this._notice(id, this._text.ui('originalButtonPending'));
       }
