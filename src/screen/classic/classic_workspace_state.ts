@@ -505,7 +505,6 @@ export class _ClassicWorkspaceState extends ScreenState<ClassicWorkspaceSnapshot
 
   /** The user message of a failure, as the status text and in a snack bar. */
   _showError(error: unknown): void {
-    if (process.env.DEBUG_CLOSE) console.error('DEBUG', error);
     const message = PosText.current.message(error);
     this.setState(() => (this._message = message));
     this.host.navigator.showSnackBar({ message });
