@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test';
-import { type E2eEnvironment, expect, test } from './fixtures';
+import { type E2eEnvironment, expect, fakeControl, test } from './fixtures';
 import { openHarness, shoot } from './session';
 
 /**
- * The classic payment screen in Chromium against the fake, as a close opens it: PT01's table 7 (12,50),
+ * The classic payment screen in Chromium against the fake, as a close opens it: a PT01 ticket of its own
+ * (14,10, for Maria Ferreira),
  * a part in cash with the rest offered, the lines of a partial close, the installments dialog; BR01's
  * table with one service line and its five document buttons. The whole close road is the close's.
  */
@@ -19,23 +20,29 @@ async function openPayment(page: Page, env: E2eEnvironment, login: string, passw
 
 const results = (page: Page) => page.evaluate('window.harness.payment.results') as Promise<unknown[]>;
 
-test('PT01 table 7: a part in cash, a partial choice, the installments dialog', async ({ page, env }) => {
+test('PT01: a part in cash, a partial choice, the installments dialog', async ({ page, env }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
-  await openPayment(page, env, 'ana', '1010', '7');
-  await expect(page.getByTestId('payment-position')).toHaveText('07');
-  await expect(page.getByTestId('payment-amount-display')).toHaveText('12,50');
+  const lines = [
+    { reference: '3001', quantity: 3 },
+    { reference: '1002', quantity: 1 },
+    { reference: '2001', quantity: 1 },
+  ];
+  await fakeControl(env, 'POST', 'open-ticket', { company: 'PT01', table: '12', customer: '501', lines });
+  await openPayment(page, env, 'ana', '1010', '12');
+  await expect(page.getByTestId('payment-position')).toHaveText('12');
+  await expect(page.getByTestId('payment-amount-display')).toHaveText('14,10');
   await expect(page.getByTestId('payment-held-name')).toHaveText('Maria Ferreira');
   await expect(page.getByTestId('pt-invoice-button')).toBeVisible();
   await shoot(page, 'payment-pt');
 
   await page.getByTestId('payment-key-5').click();
-  await expect(page.getByTestId('payment-missing')).toHaveText('7,50');
+  await expect(page.getByTestId('payment-missing')).toHaveText('9,10');
   await page.getByTestId('payment-finish').click();
   await expect(page.getByTestId('payment-part-0')).toContainText('5,00 €');
-  await expect(page.getByTestId('payment-amount-display')).toHaveText('7,50');
+  await expect(page.getByTestId('payment-amount-display')).toHaveText('9,10');
 
   await page.getByTestId('payment-partial').click();
-  await expect(page.getByRole('heading', { name: 'Emitir parcial · 07' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Emitir parcial · 12' })).toBeVisible();
   const first = page.locator('[data-testid^="partial-line-"]').first();
   await first.getByRole('button', { name: '+' }).click();
   await expect(page.getByTestId('partial-summary')).toContainText('Escolhido');

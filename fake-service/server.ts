@@ -24,6 +24,7 @@ import { FakeEmail } from './email_control';
 import { normalizeLogin } from './operations/access';
 import { placeAgendaAround } from './operations/agenda_demo';
 import { attachFakeEmail, mailUser } from './operations/email';
+import { closeAreaControl } from './operations/payment_fixtures';
 import { attachForeignHost } from './operations/server_documents';
 import { FakeImages } from './peers/images';
 import { handleLoginAspx } from './peers/login_aspx';
@@ -314,7 +315,7 @@ export async function startFakeService(options: FakeServiceOptions): Promise<Run
           tiles.configure(tileSettingsFromJson(arg));
           return sendJson(res, 200, {});
         default: {
-          const area = email.control(route, arg);
+          const area = email.control(route, arg) ?? closeAreaControl(state, route, arg);
           if (area) return sendJson(res, area.status, area.json);
           return sendJson(res, 404, { error: `unknown control command: ${route}` });
         }

@@ -2,6 +2,7 @@
  * Changes of the point-of-sale store that tests of the payment screen and the close make in-process: other
  * tables' tickets to join, and a ticket another terminal issued and started over.
  */
+import { ArgumentError } from '../../src/platform/errors';
 import type { FakeState } from '../state';
 
 /**
@@ -34,4 +35,38 @@ export function reopenTicketElsewhere(state: FakeState, number: string): string 
   const again = pos.newTicket(ticket.company, ticket.table, ticket.card);
   for (const line of ticket.lines) again.lines.push({ ...line, number: again.nextLine++ });
   return again.number;
+}
+
+/**
+ * The close area's control over HTTP: `POST /control/open-ticket` with `{ "company", "table", "card"?,
+ * "customer"?, "lines": [{ "reference", "quantity" }] }` opens a ticket of its own for an end-to-end road, so a road
+ * that closes it leaves the seed's tickets to the others; answers `{ "ticket" }`.
+ */
+export function closeAreaControl(
+  state: FakeState,
+  route: string,
+  body: Record<string, unknown>,
+): { status: number; json: unknown } | undefined {
+  if (route !== 'POST open-ticket') return undefined;
+  const { company, table, card, customer, lines } = body;
+  if (typeof company !== 'string' || typeof table !== 'string' || !Array.isArray(lines)) {
+    throw new ArgumentError('company and table must be texts, lines a list');
+  }
+  const pos = state.pos;
+  const ticket = pos.newTicket(company, table, card === true);
+  if (typeof customer === 'string') {
+    ticket.customer = customer;
+    ticket.vat = pos.customer(company, customer)?.vat ?? '';
+  }
+  for (const line of lines as { reference?: unknown; quantity?: unknown }[]) {
+    if (
+      typeof line.reference !== 'string' ||
+      typeof line.quantity !== 'number' ||
+      !pos.article(company, line.reference)
+    ) {
+      throw new ArgumentError('each line needs a known article reference and a quantity');
+    }
+    pos.addLine(ticket, { reference: line.reference, quantity: line.quantity });
+  }
+  return { status: 200, json: { ticket: ticket.number } };
 }

@@ -56,7 +56,7 @@ export async function classicFollowUp(w: ClassicCloseWorkspace, closed: ClassicC
     const number = PosPtInvoice.closeDocument(closed.reply, session.company, closed.closedTicket);
     await PosCloseAttemptStore.confirm(session, closed.closedTicket);
     if (!w.mounted) return;
-    w._clearTicket();
+    w._clearClosedTicket();
     await openPosPage(
       navigator,
       'PosServerDocumentScreen',
@@ -83,7 +83,7 @@ export async function classicFollowUp(w: ClassicCloseWorkspace, closed: ClassicC
         await w._ticket();
         return w.mounted;
       }
-      if (!closed.tablePreview) w._clearTicket();
+      if (!closed.tablePreview) w._clearClosedTicket();
       return true;
     },
   });
@@ -122,7 +122,7 @@ export async function classicFollowUp(w: ClassicCloseWorkspace, closed: ClassicC
     await w._ticket();
     if (!w.mounted) return;
   } else if (!closed.tablePreview) {
-    w._clearTicket();
+    w._clearClosedTicket();
   }
   await openPosPage(navigator, 'PosInvoicePreviewScreen', { invoice, session }, w.pages);
 }

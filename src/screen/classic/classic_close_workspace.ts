@@ -61,8 +61,8 @@ export interface ClassicCloseWorkspace {
   _paymentTicketSnapshot(): string;
   _paymentScreenArgs(positionText: string): ClassicPaymentScreenArgs;
   _requireSelectedTicketIdentity(entity: string, taxId: string): void;
-  /** Forgets the ticket, its customer and its totals (the table or card stays active). */
-  _clearTicket(): void;
+  /** Forgets the ticket and its customer, with totals of 0 (the table or card stays active). */
+  _clearClosedTicket(): void;
   _choosePosition(): Promise<void>;
   /** Redraws after a change of the fields made here. */
   _rebuild(change?: () => void): void;

@@ -20,7 +20,7 @@ export async function finishClassicEntry(w: ClassicCloseWorkspace): Promise<void
   await w._run(async () => {
     const lines = await _commitTemporaryEntry(w);
     if (!w.mounted) return;
-    w._clearTicket();
+    w._clearClosedTicket();
     w._rebuild(() => (w._lineCommand = 'I'));
     await w.host.navigator.push(
       w.host.screens.entryReview({

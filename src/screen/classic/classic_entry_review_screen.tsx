@@ -53,13 +53,26 @@ export function ClassicEntryReviewScreen({
           color: '#fff',
         }}
       >
-        <div style={{ position: 'relative', width: 255, height: 70, flex: 'none' }}>
+        <div style={{ position: 'relative', width: 'clamp(64px, 25%, 255px)', height: 70, flex: 'none' }}>
           <ClassicBrandHeader color="#4a555e" />
         </div>
-        <h1 data-testid="entry-review-title" style={{ flex: 1, margin: 0, fontSize: 20, fontWeight: 700 }}>
+        <h1
+          data-testid="entry-review-title"
+          style={{ flex: 1, minWidth: 0, margin: 0, fontSize: 'clamp(15px, 4vw, 20px)', fontWeight: 700 }}
+        >
           {place}
         </h1>
-        <span style={{ fontSize: 14, whiteSpace: 'nowrap' }}>{userName}</span>
+        <span
+          style={{
+            fontSize: 14,
+            maxWidth: '30%',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {userName}
+        </span>
       </div>
       <ul style={{ flex: 1, overflowY: 'auto', margin: 0, padding: '8px 16px', listStyle: 'none' }}>
         {lines.map((line, index) => (

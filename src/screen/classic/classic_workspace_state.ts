@@ -786,6 +786,13 @@ export class _ClassicWorkspaceState extends ScreenState<ClassicWorkspaceSnapshot
     this.setState();
   }
 
+  /** After a close or a commit: no ticket, no customer, totals of 0; the table or card stays active. */
+  _clearClosedTicket(): void {
+    this._clearTicket();
+    this._updateTicketPanel([], 0, 0, 0);
+    this.setState();
+  }
+
   _supersedeTicketReads(): void {
     this._ticketRead += 1;
     this._newestTicketRead = Promise.resolve();
