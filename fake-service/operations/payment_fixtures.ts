@@ -4,6 +4,8 @@
  */
 import { ArgumentError } from '../../src/platform/errors';
 import type { FakeState } from '../state';
+import { closeDesk } from './close';
+import { fiscalIdentityFromRead, lingerOnTable } from './close_follow_up';
 
 /**
  * Opens tickets on other tables of a company, each with one line of an article it sells: the tables a
@@ -38,7 +40,9 @@ export function reopenTicketElsewhere(state: FakeState, number: string): string 
 }
 
 /**
- * The close area's control over HTTP: `POST /control/open-ticket` with `{ "company", "table", "card"?,
+ * The close area's control over HTTP: `POST /control/linger-on-table` and `POST /control/fiscal-identity-from`
+ * with `{ "ticket", "reads" }` (see close_follow_up.ts), `POST /control/close-fault` with `{ "kind", "ms"? }`
+ * (the next close's fault), and `POST /control/open-ticket` with `{ "company", "table", "card"?,
  * "customer"?, "lines": [{ "reference", "quantity" }] }` opens a ticket of its own for an end-to-end road, so a road
  * that closes it leaves the seed's tickets to the others; answers `{ "ticket" }`.
  */
@@ -47,6 +51,23 @@ export function closeAreaControl(
   route: string,
   body: Record<string, unknown>,
 ): { status: number; json: unknown } | undefined {
+  if (route === 'POST linger-on-table' || route === 'POST fiscal-identity-from') {
+    const { ticket, reads } = body;
+    if (typeof ticket !== 'string' || typeof reads !== 'number' || !Number.isInteger(reads) || reads < 0) {
+      throw new ArgumentError('ticket must be a text, reads a whole number');
+    }
+    if (route === 'POST linger-on-table') lingerOnTable(state, ticket, reads);
+    else fiscalIdentityFromRead(state, ticket, reads);
+    return { status: 200, json: {} };
+  }
+  if (route === 'POST close-fault') {
+    const { kind, ms } = body;
+    if (kind === 'slow' && typeof ms === 'number') closeDesk(state).injectFault({ kind, ms });
+    else if (kind === 'drop' || kind === 'malformed' || kind === 'unconfirmed')
+      closeDesk(state).injectFault({ kind });
+    else throw new ArgumentError('kind must be slow (with ms), drop, malformed or unconfirmed');
+    return { status: 200, json: {} };
+  }
   if (route !== 'POST open-ticket') return undefined;
   const { company, table, card, customer, lines } = body;
   if (typeof company !== 'string' || typeof table !== 'string' || !Array.isArray(lines)) {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { closeDesk } from '../../../fake-service/operations/close';
+import { fakeNfceReads } from '../../../fake-service/operations/nfce';
 import type { PosInvoice } from '../../models/pos_invoice';
 import { PosPartialCloseLine } from '../../models/pos_partial_close';
 import { PosCloseAttemptStore } from '../../services/pos_close_attempt_store';
@@ -130,6 +131,16 @@ describe('closing a ticket', () => {
     await closing;
     expect(received(fake(), 'POS.Payment.Add')).toHaveLength(1);
     expect(sentValue(received(fake(), 'POS.Close')[0]!, 'Amount')).toBe('0');
+  });
+
+  it('BR CF whose NFC-e does not read as an authorised document: the recovery screen of the ticket', async () => {
+    fakeNfceReads(fake().state).next('denied');
+    const t = await atTable('gabi', '1');
+    const closing = t.state._close('01', false);
+    await (await openedPayment(t)).finish();
+    const recovery = await shown(t, 'stand-in:PosNfceRecoveryScreen');
+    await closing;
+    expect(recovery).toMatchObject({ ticket: '3102' });
   });
 
   it('BR cash coupon without the server taking the payment inside is refused before the close', async () => {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fiscalIdentityFromRead, lingerOnTable } from '../../../fake-service/operations/close_follow_up';
 import { tweakNextEntryReply } from '../../../fake-service/operations/entries';
+import { callControl } from '../../../fake-service/testing';
 import { PosInvoicePaymentPart } from '../../models/pos_invoice';
 import { classicArticle } from '../../services/classic/classic_records';
 import { received } from '../../services/pos_service_test_support';
@@ -142,7 +143,13 @@ describe('after the close', () => {
 
   it('a ticket still on its table after three reads: the sentence, no document shown', async () => {
     const t = await atTable('ana', '7');
-    lingerOnTable(fake().state, '1202', 3);
+    // Over HTTP, as a road in the browser would ask it.
+    expect((await callControl(fake(), 'POST', 'linger-on-table', { ticket: '1202', reads: -1 })).status).toBe(
+      400,
+    );
+    expect((await callControl(fake(), 'POST', 'linger-on-table', { ticket: '1202', reads: 3 })).status).toBe(
+      200,
+    );
     await closeTable7(t);
     expect([t.state._message, t.pauses, tableReads()]).toEqual([
       'Fecho pendente de confirmação. Consulte o histórico.',
