@@ -16,6 +16,13 @@ const TOLERANCE = 1;
 const MAX_SIDE = 14400;
 export const MAX_PRINT_PDF_BYTES = 33_554_432;
 
+/** A4 portrait with 2 cm margins: the page of a PDF that states none, and of a print not yet laid out. */
+export const A4_PAGE_FORMAT: PdfPageFormat = Object.freeze({
+  width: A4_WIDTH,
+  height: A4_HEIGHT,
+  margins: [A4_DEFAULT_MARGIN, A4_DEFAULT_MARGIN, A4_DEFAULT_MARGIN, A4_DEFAULT_MARGIN] as const,
+});
+
 // PDF white space; numbers without exponent. A flat pattern, fast over a long document.
 const WS = '[\\x00\\t\\n\\f\\r ]';
 const NUMBER = '([+-]?(?:[0-9]+(?:\\.[0-9]*)?|\\.[0-9]+))';
@@ -81,11 +88,7 @@ export class PosNfsePrintFormat {
     if (!box) {
       // A PDF that states no page size is printed on A4; one whose only size is not literal is in doubt.
       if (this !== PosNfsePrintFormat.a4 || text.includes('/MediaBox')) return undefined;
-      return {
-        width: A4_WIDTH,
-        height: A4_HEIGHT,
-        margins: [A4_DEFAULT_MARGIN, A4_DEFAULT_MARGIN, A4_DEFAULT_MARGIN, A4_DEFAULT_MARGIN],
-      };
+      return A4_PAGE_FORMAT;
     }
     const { x0, y0, width, height } = box;
     if (![x0, y0, width, height].every(Number.isFinite)) return undefined;
