@@ -1,16 +1,11 @@
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useState } from 'react';
-import type { PosNavigator } from '../../platform/navigator';
 import { useNavigator } from '../../platform/navigator/view';
 import { usePosText } from '../../widgets/use_pos_text';
 import { useScreenSnapshot } from '../../widgets/use_screen_state';
 import { HourglassIcon, MailIcon } from './email_icons';
+import { showMessageAlert } from './message_alert';
 import {
   _PosDocumentEmailActionState,
   type PosDocumentEmailActionDialogs,
@@ -20,31 +15,7 @@ import { askReceiptEmailAddress } from './receipt_email_dialog';
 
 export type { PosDocumentEmailActionProps } from './pos_document_email_action.state';
 
-/** A message with one button that closes it. */
-export function showEmailAlert(
-  navigator: PosNavigator,
-  title: string,
-  message: string,
-  ok: string,
-): Promise<void> {
-  return navigator
-    .showDialog({
-      build: (route) => (
-        <>
-          <DialogTitle>{title}</DialogTitle>
-          <DialogContent>
-            <DialogContentText>{message}</DialogContentText>
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={() => route.close()}>{ok}</Button>
-          </DialogActions>
-        </>
-      ),
-    })
-    .then(() => undefined);
-}
-
-const dialogs: PosDocumentEmailActionDialogs = { ask: askReceiptEmailAddress, alert: showEmailAlert };
+const dialogs: PosDocumentEmailActionDialogs = { ask: askReceiptEmailAddress, alert: showMessageAlert };
 
 /** The toolbar button that has the server e-mail the PDF a document screen shows. */
 export function PosDocumentEmailAction(props: PosDocumentEmailActionProps) {

@@ -10,13 +10,14 @@ import {
 } from './receipt_preview_toolbar';
 
 describe('the preview toolbar', () => {
-  it('shows an action without a handler disabled, and the chosen width pressed', () => {
+  it('shows an action or a width without a handler disabled, and the chosen width pressed', () => {
     const html = renderToStaticMarkup(
       <ReceiptPreviewToolbar>
         <ReceiptActionPill label="Imprimir" />
         <ReceiptActionPill label="PDF" onTap={() => undefined} />
         <ReceiptWidthPill label="58mm" selected onTap={() => undefined} />
         <ReceiptWidthPill label="80mm" selected={false} onTap={() => undefined} />
+        <ReceiptWidthPill label="A4" selected />
       </ReceiptPreviewToolbar>,
     );
     const buttons = [...html.matchAll(/<button([^>]*)>([^<]*)<\/button>/g)].map(([, attributes, label]) => ({
@@ -29,6 +30,7 @@ describe('the preview toolbar', () => {
       { label: 'PDF', disabled: false, pressed: undefined },
       { label: '58mm', disabled: false, pressed: 'true' },
       { label: '80mm', disabled: false, pressed: 'false' },
+      { label: 'A4', disabled: true, pressed: 'true' },
     ]);
     expect(html).toContain('data-key="receipt-preview-toolbar"');
   });

@@ -71,7 +71,8 @@ function Pill({
         whiteSpace: 'nowrap',
         overflow: 'hidden',
         textOverflow: 'ellipsis',
-        '&.Mui-disabled': { color: 'white' },
+        // An action without a handler is grey already; a width choice that is off is faded.
+        '&.Mui-disabled': { color: 'white', opacity: fill === LIGHT_GREY ? 1 : 0.55 },
         '&.Mui-focusVisible': { outline: '3px solid #212121', outlineOffset: '2px' },
       }}
     >
@@ -80,7 +81,7 @@ function Pill({
   );
 }
 
-/** A paper-width choice ("58mm"): teal when chosen, slate grey otherwise. */
+/** A paper-width choice ("58mm"): teal when chosen, slate grey otherwise; without a handler it is off. */
 export function ReceiptWidthPill({
   label,
   selected,
@@ -88,7 +89,7 @@ export function ReceiptWidthPill({
 }: {
   label: string;
   selected: boolean;
-  onTap: () => void;
+  onTap?: (() => void) | undefined;
 }) {
   return <Pill label={label} fill={selected ? TEAL : SLATE} fontSize={16} onTap={onTap} pressed={selected} />;
 }
