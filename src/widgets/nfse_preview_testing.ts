@@ -35,7 +35,7 @@ export function recordingHost(
       jobs.push(job);
       await options.print?.(job);
       try {
-        printed.push(job.document());
+        printed.push(await job.document());
       } catch (error) {
         printed.push(error);
         throw error;

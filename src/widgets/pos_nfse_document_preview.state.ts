@@ -34,7 +34,7 @@ export interface PosNfseDocumentPreviewProps {
 export interface PreviewPrintJob {
   readonly name: string;
   readonly format: PdfPageFormat;
-  readonly document: () => Uint8Array;
+  document(): Promise<Uint8Array>;
 }
 
 /** What a preview hands on: the system print dialog, the share sheet and its messages. */
@@ -187,7 +187,7 @@ export class _PosNfseDocumentPreviewState extends ScreenState<PosNfseDocumentPre
         await this.host.printPdf({
           name: this.jobName,
           format: pageFormat,
-          document: () => {
+          document: async () => {
             this.props.checkContext();
             return bytes;
           },

@@ -160,7 +160,7 @@ export class _PosNfseReceiptPreviewState extends ScreenState<PosNfseReceiptPrevi
         await this.host.printPdf({
           name: this._fileStem,
           format: this.pageFormat,
-          document: () => {
+          document: async () => {
             this.props.checkContext();
             return bytes;
           },

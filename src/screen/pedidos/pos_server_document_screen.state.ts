@@ -2,7 +2,6 @@ import { SharedFunctions } from '../../functions/shared_functions';
 import type { AppConfig } from '../../models/app_config';
 import type { GlobalData } from '../../models/global_data';
 import { FormatException } from '../../platform/errors';
-import type { PdfPageFormat } from '../../platform/pdf';
 import type { ShareFile, ShareOutcome } from '../../platform/share';
 import {
   type PosNfseAuthorizedDocument,
@@ -12,10 +11,10 @@ import { A4_PAGE_FORMAT, isPdfStart, PosNfsePrintFormat } from '../../services/n
 import { COMPANY_CONTEXT_CHANGED, PosEmailExportContext } from '../../services/pos_email_export';
 import type { PosNfce } from '../../services/pos_nfce';
 import { PosPtInvoice } from '../../services/pos_pt_invoice';
+import { SERVER_DOCUMENT_UNAVAILABLE } from '../../services/pos_server_document';
 import type { PosText } from '../../services/pos_text';
+import type { PreviewPrintJob } from '../../widgets/pos_nfse_document_preview.state';
 import { ScreenState } from '../../widgets/screen_state';
-
-export const SERVER_DOCUMENT_UNAVAILABLE = 'SERVER_DOCUMENT_UNAVAILABLE';
 
 /** Checks of a closing NF-e: at most this many, this far apart. */
 export const NFE_CHECKS = 10;
@@ -28,7 +27,7 @@ export interface ServerDocumentServices {
   supportsPrintFormats(serviceAddress: string): boolean;
   loadPrintPdf(
     serviceAddress: string,
-    session: GlobalData,
+    session: GlobalData | (() => GlobalData),
     fiscalDocument: string,
     format: PosNfsePrintFormat,
     context: PosEmailExportContext,
@@ -39,6 +38,8 @@ export interface ServerDocumentServices {
   verifyNfeDocument(session: GlobalData, documentId: string): Promise<string>;
   loadServerDocumentUri(session: GlobalData, document: string): Promise<string>;
   loadServerPdf(address: string): Promise<Uint8Array>;
+  /** The hosts (host[:port], lower case) a report address may name for the session. */
+  reportHosts(session: GlobalData): Promise<ReadonlySet<string>>;
   readNfce(session: GlobalData, document: string): Promise<PosNfce | null>;
 }
 
@@ -51,7 +52,7 @@ export interface ServerDocumentHost {
   openNfceScreen(session: GlobalData, nfce: PosNfce, documentId: string): Promise<void>;
   /** A message with one button "OK" that closes it. */
   alert(message: string): Promise<void>;
-  printPdf(job: { name: string; format: PdfPageFormat; document: () => Uint8Array }): Promise<void>;
+  printPdf(job: PreviewPrintJob): Promise<void>;
   share(file: ShareFile): Promise<ShareOutcome>;
   /** Opens an address in an external application. */
   launch(url: string): boolean;
@@ -273,8 +274,9 @@ export class _PosServerDocumentScreenState extends ScreenState<ServerDocumentSna
   private async _loadReport(): Promise<Uint8Array> {
     if (!this.mounted) throw new FormatException(SERVER_DOCUMENT_UNAVAILABLE);
     const address =
-      this.documentUri ??
-      (await this.services.loadServerDocumentUri(this.session, this.fiscalDocument ?? this.documentId));
+      this.documentUri === null
+        ? await this.services.loadServerDocumentUri(this.session, this.fiscalDocument ?? this.documentId)
+        : await this._givenAddress(this.documentUri);
     this._checkContext();
     const context = this._emailContext;
     if (
@@ -298,6 +300,24 @@ export class _PosServerDocumentScreenState extends ScreenState<ServerDocumentSna
     // Only a PDF is ever shown: the preview draws its pages, and nothing else of an answer reaches the screen.
     if (!isPdfStart(bytes)) throw new FormatException(SERVER_DOCUMENT_UNAVAILABLE);
     return bytes;
+  }
+
+  /**
+   * The address the caller found, when it names a host the session talks to over https: it carries the
+   * session id, so it is neither loaded nor offered for opening anywhere else.
+   */
+  private async _givenAddress(address: string): Promise<string> {
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      throw new FormatException(SERVER_DOCUMENT_UNAVAILABLE);
+    }
+    const hosts = await this.services.reportHosts(this.session);
+    if (url.protocol !== 'https:' || url.username !== '' || !hosts.has(url.host.toLowerCase())) {
+      throw new FormatException(SERVER_DOCUMENT_UNAVAILABLE);
+    }
+    return address;
   }
 
   /** Opens the simplified 58 mm DANFE of the NF-e on the NFC-e screen. */
@@ -337,6 +357,19 @@ export class _PosServerDocumentScreenState extends ScreenState<ServerDocumentSna
     return lines;
   }
 
+  /**
+   * The NFS-e in an official print format, for the session the screen is drawn with when the back office
+   * answers (a company switch meanwhile refuses it).
+   */
+  loadPrintPdf(
+    serviceAddress: string,
+    fiscalDocument: string,
+    format: PosNfsePrintFormat,
+    context: PosEmailExportContext,
+  ): Promise<Uint8Array> {
+    return this.services.loadPrintPdf(serviceAddress, () => this.session, fiscalDocument, format, context);
+  }
+
   /** Opens the report address outside the app (after a failure once it was known). */
   openReportOutside(): void {
     if (this.reportUri !== null) this.host.launch(this.reportUri);
@@ -349,7 +382,7 @@ export class _PosServerDocumentScreenState extends ScreenState<ServerDocumentSna
 
   async print(bytes: Uint8Array): Promise<void> {
     try {
-      await this.host.printPdf({ name: this._fileStem, format: A4_PAGE_FORMAT, document: () => bytes });
+      await this.host.printPdf({ name: this._fileStem, format: A4_PAGE_FORMAT, document: async () => bytes });
     } catch (error) {
       if (this.mounted)
         await this.host.alert(this.text.ui('printFailed', { error: this.text.message(error) }));

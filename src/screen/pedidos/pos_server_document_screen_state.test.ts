@@ -64,6 +64,7 @@ function services(answers: Partial<ServerDocumentServices> = {}) {
     verifyNfeDocument: async () => '77',
     loadServerDocumentUri: async (session) => report(session),
     loadServerPdf: async () => PDF,
+    reportHosts: async () => new Set(['back.example.test']),
     readNfce: async () => ({ isType2: true }) as PosNfce,
   };
   const all = { ...defaults, ...answers };
@@ -240,9 +241,25 @@ describe('the load by type', () => {
     expect(state.getSnapshot().simplifiedAvailable).toBe(false);
   });
 
+  it.each([
+    ['another host', 'https://elsewhere.example.test/login.aspx?'],
+    ['another port', 'https://back.example.test:8443/login.aspx?'],
+    ['plain http', 'http://back.example.test/login.aspx?'],
+  ])('neither loads nor offers a given address on %s', async (_case, base) => {
+    const uri = report(BR).replace('https://back.example.test/login.aspx?', base);
+    const { state, calls } = screen(BR, '9300', '', { uri });
+    await settled();
+    expect(failure(state)).toContain('SERVER_DOCUMENT_UNAVAILABLE');
+    expect(calls.loadServerPdf).toEqual([]);
+    expect(state.getSnapshot().reportUri).toBeNull();
+  });
+
   it('shows no answer but a PDF', async () => {
     const html = new TextEncoder().encode('<html><script>alert(1)</script></html>');
-    const { state } = screen(BR, '9300', '', { uri: report(BR), answers: { loadServerPdf: async () => html } });
+    const { state } = screen(BR, '9300', '', {
+      uri: report(BR),
+      answers: { loadServerPdf: async () => html },
+    });
     await settled();
     expect(failure(state)).toContain('SERVER_DOCUMENT_UNAVAILABLE');
   });
