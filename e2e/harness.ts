@@ -14,6 +14,7 @@ import { createPagesHarness } from './harness_pages';
 import { createPaymentHarness } from './harness_payment';
 import { createPrintingHarness } from './harness_printing';
 import { createSellerHarness } from './harness_seller';
+import { createServerDocumentHarness } from './harness_server_document';
 import { demoRecord } from './harness_session';
 
 bindPlatform(createWebPlatform());
@@ -30,6 +31,7 @@ bindPlatform(createWebPlatform());
   seller: createSellerHarness(),
   classic: createClassicHarness(),
   payment: createPaymentHarness(),
+  serverDocument: createServerDocumentHarness(),
   closeStore: {
     PosCloseAttemptStore,
     PosCloseService,

@@ -54,12 +54,11 @@ test('the history: search, an invoice, a server document, a foreign report and a
   await back(page);
   await expect(page.getByRole('heading', { name: 'Histórico' })).toBeVisible();
 
-  // An invoice with a report address: the server document screen, given that address.
+  // An invoice with a report address: the server document screen shows the report's PDF.
   await card(page, '1101').click();
-  const server = page.locator('[data-stand-in="PosServerDocumentScreen"]');
-  await expect(server).toContainText('documentId: 1101');
-  await expect(server).toContainText(`uri: ${env.fakeUrl.replace('/service.asmx', '')}/login.aspx?s=`);
-  await server.getByRole('button', { name: 'Voltar' }).click();
+  await expect(page.getByRole('heading', { name: 'PDF · A4' })).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Documento 1101 1' })).toBeVisible();
+  await back(page);
 
   // A report kept on a host the terminal is not configured for: refused, and nothing reaches that host.
   await card(page, '1103').click();

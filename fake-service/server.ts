@@ -25,7 +25,7 @@ import { normalizeLogin } from './operations/access';
 import { placeAgendaAround } from './operations/agenda_demo';
 import { attachFakeEmail, mailUser } from './operations/email';
 import { closeAreaControl } from './operations/payment_fixtures';
-import { attachForeignHost } from './operations/server_documents';
+import { attachForeignHost, tweakNextDanfeStatus } from './operations/server_documents';
 import { FakeImages } from './peers/images';
 import { handleLoginAspx } from './peers/login_aspx';
 import { type RecordingListener, startRecordingListener } from './peers/recording_listener';
@@ -292,6 +292,14 @@ export async function startFakeService(options: FakeServiceOptions): Promise<Run
             added ? 200 : 404,
             added ? { added } : { error: 'no such open ticket or article' },
           );
+        }
+        case 'POST danfe-status': {
+          // The next NF-e state read answers with these fields changed (null removes one).
+          const fields = arg.fields;
+          if (typeof fields !== 'object' || fields === null || Array.isArray(fields))
+            throw new ArgumentError('fields must be an object');
+          tweakNextDanfeStatus(state, fields as Record<string, string | null>);
+          return sendJson(res, 200, {});
         }
         case 'POST reset':
           reset();

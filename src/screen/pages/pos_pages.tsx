@@ -11,6 +11,7 @@ import { posHistoryPage } from './pos_history_page';
 import { posInvoicePreviewPage } from './pos_invoice_preview_page';
 import { posNfcePage, posNfceRecoveryPage } from './pos_nfce_pages';
 import { posReportPage } from './pos_report_page';
+import { posServerDocumentPage } from './pos_server_document_page';
 import { standInPage } from './stand_in_page';
 
 /**
@@ -38,11 +39,16 @@ export interface PosPageArgs {
    * successful print, nothing when the user goes back.
    */
   PosInvoicePreviewScreen: { invoice: PosInvoice; session: GlobalData };
-  /** A document the server issued, shown from its report address or by its type. */
+  /**
+   * A document the server issued, by its type ("NS", "NF", "FT"), or with type "" from the report address
+   * its caller found (`findPosServerDocumentUri`) as `uri`; it returns nothing and never closes itself.
+   */
   PosServerDocumentScreen: {
     session: GlobalData;
+    /** The ticket (NS, NF) or document id (FT, "") the caller knows. */
     documentId: string;
     uri: string | null;
+    /** "NS", "NF", "FT", or "" with `uri`; any other type is shown from its report address. */
     documentType: string;
   };
   /** The Peruvian fiscal original of a ticket or document. */
@@ -87,6 +93,7 @@ export const posPages: PosPageTable = {
   PosNfceScreen: posNfcePage,
   PosNfceRecoveryScreen: posNfceRecoveryPage,
   PosFiscalOriginalScreen: posFiscalOriginalPage,
+  PosServerDocumentScreen: posServerDocumentPage,
 };
 
 /** Pushes the named screen; resolves with what it pops with. */

@@ -3,6 +3,7 @@ import { runFakeService, signIn } from '../../../fake-service/operations/backoff
 import { tweakNextPrintQuery } from '../../../fake-service/operations/server_documents';
 import { GlobalData } from '../../models/global_data';
 import { createNodeAssets } from '../../platform/assets/node';
+import { createTestNavigator } from '../../platform/navigator/memory';
 import { readPdf } from '../../platform/pdf/read_back';
 import { PosText } from '../../services/pos_text';
 import { settings } from '../../settings';
@@ -25,6 +26,7 @@ afterEach(() => {
 
 function host(): ServerDocumentHost {
   return {
+    navigator: createTestNavigator().navigator,
     text: PosText.of(),
     shown: true,
     openNfceScreen: async () => undefined,

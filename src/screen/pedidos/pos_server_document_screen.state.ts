@@ -12,9 +12,8 @@ import { COMPANY_CONTEXT_CHANGED, PosEmailExportContext } from '../../services/p
 import type { PosNfce } from '../../services/pos_nfce';
 import { PosPtInvoice } from '../../services/pos_pt_invoice';
 import { SERVER_DOCUMENT_UNAVAILABLE } from '../../services/pos_server_document';
-import type { PosText } from '../../services/pos_text';
 import type { PreviewPrintJob } from '../../widgets/pos_nfse_document_preview.state';
-import { ScreenState } from '../../widgets/screen_state';
+import { type DocumentScreenHost, DocumentScreenState } from './document_screen_state';
 
 /** Checks of a closing NF-e: at most this many, this far apart. */
 export const NFE_CHECKS = 10;
@@ -44,10 +43,7 @@ export interface ServerDocumentServices {
 }
 
 /** What the screen is given by its view: where it is shown, its dialogs and the pages it opens. */
-export interface ServerDocumentHost {
-  readonly text: PosText;
-  /** True while the screen's page is in the stack. */
-  readonly shown: boolean;
+export interface ServerDocumentHost extends DocumentScreenHost {
   /** Pushes the NFC-e screen with the simplified DANFE; resolves when it is closed. */
   openNfceScreen(session: GlobalData, nfce: PosNfce, documentId: string): Promise<void>;
   /** A message with one button "OK" that closes it. */
@@ -93,7 +89,10 @@ const sameIgnoringCase = (value: string | null, expected: string) =>
  * Portuguese invoice ("FT"), or any document whose report address the caller found (""). Each type is
  * checked as it needs before its PDF is shown; a failure leaves a retry and never closes the screen.
  */
-export class _PosServerDocumentScreenState extends ScreenState<ServerDocumentSnapshot> {
+export class _PosServerDocumentScreenState extends DocumentScreenState<
+  ServerDocumentSnapshot,
+  ServerDocumentHost
+> {
   _pdf: ServerDocumentLoad = { state: 'loading' };
   _emailContext: PosEmailExportContext;
   reportUri: string | null = null;
@@ -113,19 +112,11 @@ export class _PosServerDocumentScreenState extends ScreenState<ServerDocumentSna
     readonly documentId: string,
     readonly documentUri: string | null,
     readonly documentType: string,
-    private readonly host: ServerDocumentHost,
+    host: ServerDocumentHost,
     private readonly services: ServerDocumentServices,
   ) {
-    super();
+    super(host);
     this._emailContext = PosEmailExportContext.capture(session);
-  }
-
-  override get mounted(): boolean {
-    return super.mounted && this.host.shown;
-  }
-
-  get text(): PosText {
-    return this.host.text;
   }
 
   protected buildSnapshot(): ServerDocumentSnapshot {

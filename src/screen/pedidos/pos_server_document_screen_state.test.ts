@@ -5,6 +5,7 @@ import { testSession } from '../../models/testing';
 import { bindPlatform, type Platform } from '../../platform';
 import { createNodeAssets } from '../../platform/assets/node';
 import { Exception, FormatException } from '../../platform/errors';
+import { createTestNavigator } from '../../platform/navigator/memory';
 import { deferred } from '../../platform/testing';
 import {
   type PosNfseAuthorizedDocument,
@@ -88,6 +89,7 @@ function host(changes: Partial<ServerDocumentHost> = {}) {
   const alerts: string[] = [];
   const launched: string[] = [];
   const value = {
+    navigator: createTestNavigator().navigator,
     text: PosText.of(),
     shown: true,
     openNfceScreen: async (session: GlobalData, nfce: PosNfce, id: string) => {

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
 import { LineIcon } from '../login_screen/icons';
 
 function ErrorIcon(props: SvgIconProps) {
@@ -13,16 +14,22 @@ function ErrorIcon(props: SvgIconProps) {
   );
 }
 
-/** A failed load: an error sign, the message and one button that tries again, centred. */
+/**
+ * A failed load: an error sign, the message (one line or several) and a button that tries again, with any
+ * further actions beside it, centred.
+ */
 export function LoadErrorView({
   message,
   retryLabel,
   onRetry,
+  actions,
 }: {
-  message: string;
+  message: string | readonly string[];
   retryLabel: string;
   onRetry(): void;
+  actions?: ReactNode;
 }) {
+  const lines = typeof message === 'string' ? [message] : message;
   return (
     <Box
       role="alert"
@@ -38,10 +45,17 @@ export function LoadErrorView({
       }}
     >
       <ErrorIcon color="error" sx={{ fontSize: 48 }} />
-      <Typography variant="body1">{message}</Typography>
-      <Button variant="contained" onClick={onRetry}>
-        {retryLabel}
-      </Button>
+      {lines.map((line) => (
+        <Typography key={line} variant="body1">
+          {line}
+        </Typography>
+      ))}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1 }}>
+        <Button variant="contained" onClick={onRetry}>
+          {retryLabel}
+        </Button>
+        {actions}
+      </Box>
     </Box>
   );
 }
