@@ -48,6 +48,8 @@ test('a table paid 5 in cash and the rest by cheque: its invoice, then the table
   await expect(page.getByTestId('payment-amount-display')).toHaveText('9,10');
   await shoot(page, 'close-payment-part');
   await page.getByTestId('payment-C').click();
+  // Choosing the payment reads the series again; the close waits for them.
+  await expect(page.getByTestId('payment-series')).toHaveAttribute('aria-busy', 'false');
   await page.getByTestId('payment-finish').click();
 
   await expect(page.getByRole('heading', { name: 'Documento' })).toBeVisible();

@@ -610,6 +610,7 @@ function Series({ state, text, top }: StateProp & { text: PosText; top: number }
           <select
             data-testid="payment-series"
             aria-label={text.ui('series')}
+            aria-busy={state._seriesLoading}
             value={list.includes(series) ? series : ''}
             onChange={(event) => state.chooseSeries(event.target.value)}
             style={SELECT}
