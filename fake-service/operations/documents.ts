@@ -14,15 +14,23 @@ function documentOf(request: JobRequest, id: string): SeedDocument | undefined {
   return store(request).documents.find((d) => d.company === request.company.code && d.id === id.trim());
 }
 
+/**
+ * A document of the session's company asked by its internal id or by the ticket it closed: the history and
+ * the close know only the ticket.
+ */
+export function documentByIdOrTicket(request: JobRequest, asked: string): SeedDocument | undefined {
+  const query = asked.trim();
+  return (
+    documentOf(request, query) ??
+    store(request).documents.find((d) => d.company === request.company.code && d.ticket === query)
+  );
+}
+
 /** The VAT summary of a document: one row per tax rate. */
 function vatSummary(request: JobRequest): FakeReply {
   const refusal = denied(request, 'pos');
   if (refusal) return refusal;
-  // Asked by the document's internal id or by its ticket (the history and the close know the ticket).
-  const query = (request.query ?? '').trim();
-  const document =
-    documentOf(request, query) ??
-    store(request).documents.find((d) => d.company === request.company.code && d.ticket === query);
+  const document = documentByIdOrTicket(request, request.query ?? '');
   if (!document) return bagRows(request, []);
   const s = settingsOf(request);
   const lines = store(request).documentLines(document);

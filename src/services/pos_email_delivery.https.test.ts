@@ -59,6 +59,13 @@ describe('the message the mail server receives', () => {
     expect(mail!.headerLines.map((h) => h.key)).toContain('x-mailer');
   });
 
+  it('finds a closed document by the ticket it closed, as the close and the history ask for it', async () => {
+    await send('ana', '1100');
+    expect(sink().messages.map((mail) => mail.subject)).toEqual([
+      'Fatura simplificada A/125 - Cais do Tejo, Restauração Lda.',
+    ]);
+  });
+
   it('speaks TLS from the start where the payload says so (a row carried two levels deep)', async () => {
     await send('gabi', '9201');
     expect(sink().logins).toEqual([
