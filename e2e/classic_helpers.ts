@@ -19,9 +19,14 @@ export async function requests(env: E2eEnvironment): Promise<Logged[]> {
 export const value = (request: Logged, name: string) =>
   new RegExp(`<${name}>([^<]*)</${name}>`).exec(request.body)?.[1];
 
-export async function signInAt(page: Page, env: E2eEnvironment, terminal: string): Promise<Locator> {
+export async function signInAt(
+  page: Page,
+  env: E2eEnvironment,
+  terminal: string,
+  settings: Record<string, unknown> = {},
+): Promise<Locator> {
   await openLogin(page, env.appUrl);
-  await configure(page, env.fakeUrl, terminal);
+  await configure(page, env.fakeUrl, terminal, 1, settings);
   await expect(page.getByRole('textbox', { name: 'Utilizador' })).toBeVisible();
   await signIn(page, 'ana', '1010');
   const work = page.locator(`[data-terminal="${terminal}"]`);

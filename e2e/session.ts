@@ -1,7 +1,16 @@
 import { expect, type Page } from '@playwright/test';
 
-/** Saves a configuration of the fake as the endpoint (the preference store's own encoding) and reloads. */
-export async function configure(page: Page, fakeUrl: string, terminal: string, endpoints = 1): Promise<void> {
+/**
+ * Saves a configuration of the fake as the endpoint (the preference store's own encoding) and reloads;
+ * `more` adds settings of the device (a printer, for one).
+ */
+export async function configure(
+  page: Page,
+  fakeUrl: string,
+  terminal: string,
+  endpoints = 1,
+  more: Record<string, unknown> = {},
+): Promise<void> {
   const server = new URL(fakeUrl).host;
   const names = ['Loja', 'Armazém'];
   const config = {
@@ -12,6 +21,7 @@ export async function configure(page: Page, fakeUrl: string, terminal: string, e
     terminal,
     speechLocale: 'pt-PT',
     allowBiometricLogin: false,
+    ...more,
   };
   await page.evaluate((text) => {
     localStorage.setItem('app_config', JSON.stringify({ t: 's', v: text }));
