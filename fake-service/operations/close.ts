@@ -27,6 +27,8 @@ import { canonicalNumber, type FakeLine, type FakeTicket, localStamp } from './p
 
 export interface FakeIssuedDocument {
   readonly company: string;
+  /** Its internal id, by which the invoice and report reads find it. */
+  readonly id: string;
   /** The ticket the document closed (for a partial close, the ticket issued for the chosen lines). */
   readonly ticket: string;
   readonly type: string;
@@ -277,6 +279,7 @@ function issue(
   pos.documents.push(document);
   const issued = {
     company,
+    id: document.id,
     ticket: ticket.number,
     type,
     series,
@@ -370,7 +373,8 @@ function handleClose(request: JobRequest): FakeReply | Promise<FakeReply> {
       Tipo_Documento: 'Fac',
       Serie: series,
       ComId: request.comId,
-      Documento: issued.number,
+      // The document the invoice read and the report address are asked for.
+      Documento: issued.id,
       Fechado: 'true',
       Anulado: '0',
       Abatido: 'false',

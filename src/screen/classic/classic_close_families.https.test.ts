@@ -5,6 +5,8 @@ import type { PosInvoice } from '../../models/pos_invoice';
 import { PosPartialCloseLine } from '../../models/pos_partial_close';
 import { PosCloseAttemptStore } from '../../services/pos_close_attempt_store';
 import { PosFiscalOrigin } from '../../services/pos_fiscal_original';
+import { PosPtInvoice } from '../../services/pos_pt_invoice';
+import { PosService } from '../../services/pos_service';
 import { received, sentElements, sentValue } from '../../services/pos_service_test_support';
 import {
   answerPayment,
@@ -87,6 +89,10 @@ describe('closing a ticket', () => {
       uri: null,
       documentId: expect.stringMatching(/^[1-9]\d*$/),
     });
+    // The viewer asks the invoice read for that document, which must answer it as this company's FT.
+    const documentId = (viewer.args as { documentId: string }).documentId;
+    const invoice = await PosService.readPtInvoice('POS.Invoice.Read', t.session, { document: documentId });
+    expect(() => PosPtInvoice.verifyDocument(invoice ?? '', 'PT01', documentId)).not.toThrow();
     expect(await hasRecord(t, '1202')).toBe(false);
     viewer.route.close();
     await closing;
