@@ -1,12 +1,12 @@
 /**
  * The back office's e-mail export: a form POST to /login.aspx with `DuplexEmailExport=1` that e-mails the
  * PDF it carries. It checks the form as the real one does (its fields in order, a live session of the named
- * company, a document of that company, a PDF of at most 2 MiB) and answers JSON `ok`, `RequestId` and
+ * company, a closed document of that company, a PDF of at most 2 MiB) and answers JSON `ok`, `RequestId` and
  * `codigo`; the e-mail control can make it answer otherwise.
  */
 import { randomUUID } from 'node:crypto';
 import { fakeEmailOf } from '../email_control';
-import { companyBook } from '../operations/backoffice_data';
+import { findServerDocument } from '../operations/server_documents';
 import { type LoginAspxAnswer, type LoginAspxCall, registerLoginAspxVariant } from './login_aspx';
 
 export const EXPORT_FIELDS = [
@@ -41,8 +41,8 @@ function refusal(call: LoginAspxCall, requestId: string): LoginAspxAnswer | unde
   const company = form.get('Empresa') ?? '';
   if (!session || session.company !== company) return refuse(403, 'ACCESS');
   const id = form.get('Documento') ?? '';
-  const known = companyBook(state, company).documents.some((d) => d.Documento === id && d.Fechado === '1');
-  if (!known) return refuse(200, 'DOCUMENT_UNAVAILABLE');
+  // The back office's own documents and those the point of sale issued.
+  if (findServerDocument(state, company, id)?.closed !== true) return refuse(200, 'DOCUMENT_UNAVAILABLE');
   if (
     !['Fiscal', 'Documento'].includes(form.get('Origem') ?? '') ||
     form.get('Chave') !== '' ||

@@ -71,6 +71,7 @@ describe('/login.aspx', () => {
       'PDF_UNAVAILABLE',
     ],
     ['a good form', (s: string) => exportForm(s), 200, 'OK'],
+    ['a document the point of sale issued', (s: string) => exportForm(s, { Documento: '9001' }), 200, 'OK'],
   ])('the e-mail export answers %s', async (_case, form, status, codigo) => {
     const session = signIn(fake(), 'ana').sessionId;
     const reply = await post(form(session));
