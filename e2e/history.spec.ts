@@ -1,4 +1,6 @@
+import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
+import { readPdf } from '../src/platform/pdf/read_back';
 import { type E2eEnvironment, expect, fakeControl, test } from './fixtures';
 import { demoSession, openHarness, shoot } from './session';
 
@@ -6,7 +8,7 @@ import { demoSession, openHarness, shoot } from './session';
  * The document history in Chromium against the fake, until the classic POS's command opens it: the list,
  * the search "2024/05", a simplified invoice opening its rebuilt invoice, a document with a report address
  * opening the server document screen, one whose report lives on another host refused with nothing sent
- * there, and a Peruvian receipt opening its fiscal original.
+ * there, and Peruvian receipts opening their fiscal original.
  */
 
 test.use({ locale: 'pt-PT', viewport: { width: 1280, height: 800 } });
@@ -66,9 +68,19 @@ test('the history: search, an invoice, a server document, a foreign report and a
   await shoot(page, 'history-open-failed');
   expect(await fakeControl(env, 'GET', 'foreign-host')).toMatchObject({ connections: 0 });
 
-  // A Peruvian electronic receipt opens its fiscal original, asked by the document.
+  // A Peruvian electronic receipt is listed by its document and opens its fiscal original, asked by it;
+  // a counter sale's receipt is asked by its ticket and still waits for the tax authority.
   await openHistory(page, env, 'ines', '9090', 'PE01', 'PE');
-  await card(page, '4001').click();
+  await card(page, '9301').click();
   await expect(page.getByRole('heading', { name: 'Documento', level: 1 })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Atualizar' })).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Boleta de venta electrónica 1' })).toBeVisible();
+  await shoot(page, 'history-fiscal-original');
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'PDF', exact: true }).click();
+  const saved = await download;
+  expect(saved.suggestedFilename()).toBe('pos_teste_9301.pdf');
+  expect((await readPdf(new Uint8Array(await readFile(await saved.path())))).text).toContain('B001-123');
+  await back(page);
+  await card(page, '4003').click();
+  await expect(page.getByText('La boleta está pendiente de confirmación de SUNAT.')).toBeVisible();
 });

@@ -81,7 +81,8 @@ function fiscalOriginal(request: JobRequest): FakeReply {
     RequestedId: id,
     OriginalId: document.id,
     OriginalKind: 'Document',
-    Tipo_Documento: document.documentType,
+    // The original is always the electronic receipt, also for a counter sale (VB) it was issued for.
+    Tipo_Documento: 'PE03',
     Layout: 'PE03',
     Talao: document.ticket,
     Status: original.status,

@@ -2,7 +2,9 @@
  * `POS.Get` 0.2: the company's last issued documents, newest first, for the document history. Each
  * company's server adds rows of its own making that a reader must cope with: Portugal repeats its newest
  * document, lists a row with only a series and a date and one with only a total, and writes one document
- * with its element names in other cases and separators; Brazil describes every ticket (`Descricao_Talao`).
+ * with its element names in other cases and separators; Brazil describes every ticket (`Descricao_Talao`);
+ * Peru lists an electronic receipt (PE03) by its document alone, without the ticket it was issued from, so
+ * the id a reader takes from such a row is the one its fiscal original is found by as a document.
  */
 import type { JobRequest } from '../registry';
 import type { FakeReply, Row } from '../soap';
@@ -53,6 +55,7 @@ export function history(request: JobRequest): FakeReply {
       Contribuinte: customer?.vat ?? '',
       Mesa: tableText(s, d.table),
     };
+    if (company === 'PE01' && d.documentType === 'PE03') delete row.Talao;
     if (company === 'BR01') {
       row.Descricao_Talao = `${DOCUMENT_NAMES[d.documentType] ?? d.documentType} · mesa ${tableText(s, d.table)}`;
     }

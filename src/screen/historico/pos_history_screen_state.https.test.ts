@@ -4,6 +4,7 @@ import type { GlobalData } from '../../models/global_data';
 import type { PosInvoice } from '../../models/pos_invoice';
 import { createTestNavigator, type TestNavigator } from '../../platform/navigator/memory';
 import { PosInvoiceBuilder } from '../../services/invoices/pos_invoice_builder';
+import type { PosFiscalOrigin } from '../../services/pos_fiscal_original';
 import { PosIvaParser } from '../../services/pos_iva_parser';
 import { PosService } from '../../services/pos_service';
 import { PosText } from '../../services/pos_text';
@@ -206,14 +207,38 @@ describe('opening a document', () => {
     expect(fake().control.requests()).toHaveLength(1);
   });
 
+  it('hands each Peruvian receipt its fiscal original under the id and origin the server knows it by', async () => {
+    const { state, test, session } = await loaded('ines');
+    const asked: { type: string; requestedId: string; origin: PosFiscalOrigin }[] = [];
+    for (const document of state.documents) {
+      await openAndClose(state, test, document.talao, () => {
+        const { requestedId, origin } = topArgs(test) as { requestedId: string; origin: PosFiscalOrigin };
+        asked.push({ type: document.tipoDocumento, requestedId, origin });
+      });
+    }
+    const answers = await Promise.all(
+      asked.map(async ({ type, requestedId, origin }) => {
+        const original = await PosService.readFiscalOriginal(session, requestedId, origin);
+        return `${type} ${requestedId} ${original.status.name}`;
+      }),
+    );
+    expect(answers).toEqual([
+      'PE03 9312 rejected',
+      'PE03 9311 test',
+      'VB 4003 pending',
+      'PE03 9302 pending',
+      'PE03 9301 test',
+    ]);
+  });
+
   it('opens one viewer for two quick taps', async () => {
     const { state, test, dialogs } = await loaded('ines');
-    const document = byTicket(state, '4001');
+    const document = byTicket(state, '9301');
     const first = state._openDocument(document);
     const second = state._openDocument(document);
     await second;
     await expect.poll(() => test.topPage()?.page.name).toBe('stand-in:PosFiscalOriginalScreen');
-    expect(topArgs(test)).toMatchObject({ requestedId: '4001', origin: { wireName: 'Document' } });
+    expect(topArgs(test)).toMatchObject({ requestedId: '9301', origin: { wireName: 'Document' } });
     expect(dialogs.opened).toBe(1);
     test.navigator.pop();
     await first;
