@@ -14,23 +14,11 @@ function documentOf(request: JobRequest, id: string): SeedDocument | undefined {
   return store(request).documents.find((d) => d.company === request.company.code && d.id === id.trim());
 }
 
-/**
- * A document of the session's company asked by its internal id or by the ticket it closed: the history and
- * the close know only the ticket.
- */
-export function documentByIdOrTicket(request: JobRequest, asked: string): SeedDocument | undefined {
-  const query = asked.trim();
-  return (
-    documentOf(request, query) ??
-    store(request).documents.find((d) => d.company === request.company.code && d.ticket === query)
-  );
-}
-
 /** The VAT summary of a document: one row per tax rate. */
 function vatSummary(request: JobRequest): FakeReply {
   const refusal = denied(request, 'pos');
   if (refusal) return refusal;
-  const document = documentByIdOrTicket(request, request.query ?? '');
+  const document = store(request).issuedDocument(request.company.code, (request.query ?? '').trim());
   if (!document) return bagRows(request, []);
   const s = settingsOf(request);
   const lines = store(request).documentLines(document);
@@ -158,10 +146,7 @@ export function brazilOnly(request: JobRequest, what: string): FakeReply | undef
 
 /** A Brazilian document by internal id or by its ticket. */
 export function brazilianDocument(request: JobRequest): SeedDocument | undefined {
-  const id = (request.query ?? '').trim();
-  return store(request).documents.find(
-    (d) => d.company === request.company.code && (d.id === id || d.ticket === id),
-  );
+  return store(request).issuedDocument(request.company.code, (request.query ?? '').trim());
 }
 
 registerDazAction('Pos.IVA', '1.0', vatSummary);

@@ -13,7 +13,7 @@ import { COMPANY_PAYLOAD_FORMS, COMPANY_SINKS, EMAIL_CONTACTS, TICKET_EMAILS } f
 import { blankReply, escapeValue, type FakeReply, type Row, resultReply, rowsXml } from '../soap';
 import type { FakeState } from '../state';
 import { backOfficeRows } from './backoffice';
-import { DOCUMENT_NAMES, documentByIdOrTicket } from './documents';
+import { DOCUMENT_NAMES } from './documents';
 import { bagRows, denied, store, value } from './pos_replies';
 import { canonicalNumber } from './pos_store';
 
@@ -54,7 +54,7 @@ function emailPayload(request: JobRequest): FakeReply {
   if (variant.erro !== undefined) return erroReply(request, variant.erro);
   const id = canonicalNumber(request.query ?? '');
   const company = request.company.code;
-  const document = id === undefined ? undefined : documentByIdOrTicket(request, id);
+  const document = id === undefined ? undefined : store(request).issuedDocument(company, id);
   if (!document || value(request, 'Document') !== id) return erroReply(request, 'O documento não existe.');
   const sink = variant.sink ?? COMPANY_SINKS[company] ?? 'starttls';
   const implicit = sinkUsesImplicitTls(sink);

@@ -241,6 +241,15 @@ export class FakePosStore {
     return lineTotalCents(line);
   }
 
+  /**
+   * A document the company issued, by its internal id or by the ticket it closed: the app asks for a
+   * closed ticket's document by that ticket.
+   */
+  issuedDocument(company: string, id: string): SeedDocument | undefined {
+    const own = this.documents.filter((d) => d.company === company);
+    return own.find((d) => d.id === id) ?? own.find((d) => d.ticket === id);
+  }
+
   /** The lines of a document, made like ticket lines. */
   documentLines(document: SeedDocument): FakeLine[] {
     const ticket: FakeTicket = { ...this.newDetached(document.company), lines: [] };

@@ -106,10 +106,6 @@ interface ServerDocument {
   readonly issued?: SeedDocument;
 }
 
-function issuedDocument(state: FakeState, company: string, id: string): SeedDocument | undefined {
-  return state.pos.documents.find((d) => d.company === company && (d.ticket === id || d.id === id));
-}
-
 /** A document of the company by any of its ids, or none. */
 export function findServerDocument(
   state: FakeState,
@@ -131,7 +127,7 @@ export function findServerDocument(
       book,
     };
   }
-  const issued = issuedDocument(state, company, id);
+  const issued = state.pos.issuedDocument(company, id);
   if (!issued) return undefined;
   return {
     asked: id,

@@ -73,6 +73,11 @@ describe('the message the mail server receives', () => {
     ]);
   });
 
+  it("sends a closed ticket's document asked for by that ticket, as the close and the history ask", async () => {
+    await send('gabi', '3000');
+    expect(sink().messages.map((m) => m.subject)).toEqual(['Cupom fiscal 1/88 - Padaria Bom Dia Ltda.']);
+  });
+
   it('carries no header a label or a company name smuggles in', async () => {
     next({
       fields: {
