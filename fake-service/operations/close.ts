@@ -405,9 +405,13 @@ function handleClose(request: JobRequest): FakeReply | Promise<FakeReply> {
   }
 
   ticket.state = 'closed';
-  const issued = issue(request, ticket, ticket.lines, type, series);
-  // A table preview: the ticket closes into the preview and a copy of it opens again on the table.
-  if (upper(request.field('Payment_Type')) === 'CC' && centsOfAmount(request.field('Amount')) === 0) {
+  // A table preview: the ticket closes into the preview and a copy of it opens again on the table. The
+  // preview is kept as a preview (VM) whatever source type it was sent with: it is no fiscal document, so
+  // no NFC-e is authorised, no report printed and no e-mail sent for it.
+  const tablePreview =
+    upper(request.field('Payment_Type')) === 'CC' && centsOfAmount(request.field('Amount')) === 0;
+  const issued = issue(request, ticket, ticket.lines, tablePreview ? 'VM' : type, series);
+  if (tablePreview) {
     const copy = pos.newTicket(company.code, ticket.table, ticket.card);
     copy.customer = ticket.customer;
     copy.vat = ticket.vat;

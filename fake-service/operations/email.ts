@@ -56,6 +56,8 @@ function emailPayload(request: JobRequest): FakeReply {
   const company = request.company.code;
   const document = id === undefined ? undefined : store(request).issuedDocument(company, id);
   if (!document || value(request, 'Document') !== id) return erroReply(request, 'O documento não existe.');
+  if (document.documentType === 'VM')
+    return erroReply(request, 'Uma visualização de mesa não é enviada por e-mail.');
   const sink = variant.sink ?? COMPANY_SINKS[company] ?? 'starttls';
   const implicit = sinkUsesImplicitTls(sink);
   const fields: Record<string, string> = {

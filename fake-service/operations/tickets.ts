@@ -13,6 +13,7 @@ import { closedTicketRows, stillListedOpen } from './close_follow_up';
 import { history } from './history';
 import { issuedTicketRows } from './issued_tickets';
 import {
+  bagRows,
   customerFields,
   denied,
   lineRow,
@@ -114,14 +115,15 @@ function summary(request: JobRequest, query: string, card: boolean, lean: boolea
 function wholeTicket(request: JobRequest, query: string, version: string): FakeReply {
   const number = canonicalNumber(query);
   const ticket = number === undefined ? undefined : store(request).ticket(request.company.code, number);
+  // A ticket a close turned into a document reads back as that document, which the terminal reads as a
+  // field bag (its fiscal identity): packaged as such replies are.
   if (!ticket) {
     const issued = version === '2.0' && number !== undefined ? issuedTicketRows(request, number) : undefined;
-    return rows(request, issued ?? []);
+    return issued ? bagRows(request, issued) : rows(request, []);
   }
   if (version === '2.0' && ticket.state === 'closed') {
-    // A ticket a close turned into a document reads back as that document.
     const issued = closedTicketRows(request, ticket.number);
-    if (issued) return rows(request, issued);
+    if (issued) return bagRows(request, issued);
   }
   const s = settingsOf(request);
   const lean = version === '1.00';

@@ -111,6 +111,13 @@ describe('what stops a sending', () => {
     expect(sink().logins).toEqual([]);
   });
 
+  it('a table preview, which is no document the server sends', async () => {
+    expect(await failure(send('ana', '1111'))).toEqual(
+      new Exception('Uma visualização de mesa não é enviada por e-mail.'),
+    );
+    expect(sink().logins).toEqual([]);
+  });
+
   it.each([
     ['a server without STARTTLS', { sink: 'noStarttls' }, 'tls'],
     ['an untrusted certificate', { sink: 'untrusted' }, 'tls'],

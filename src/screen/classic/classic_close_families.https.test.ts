@@ -184,26 +184,35 @@ describe('closing a ticket', () => {
     expect(viewer).toMatchObject({ origin: PosFiscalOrigin.ticket, requestedId: '4101' });
   });
 
-  it('a table preview: the source type, "CC", series A and 0, never the store; the copy stays on the table', async () => {
-    const t = await atTable('ines', '1');
-    const closing = t.state._close('01', false);
-    const payment = await openedPayment(t);
-    await payment.selectDocumentType('VM');
-    await payment.finish();
-    await shown(t, 'stand-in:PosInvoicePreviewScreen');
-    await closing;
-    const close = received(fake(), 'POS.Close')[0]!;
-    expect(['Doc_Type', 'Payment_Type', 'Serie', 'Amount'].map((name) => sentValue(close, name))).toEqual([
-      'VB',
-      'CC',
-      'A',
-      '0',
-    ]);
-    expect([t.state._talao !== '' && t.state._talao !== '4101', t.state._ticketLines.length]).toEqual([
-      true,
-      1,
-    ]);
-  });
+  // In Brazil the source type is the cash coupon's, yet the preview is no NFC-e: it is shown as the
+  // close's own preview, not as a coupon that failed to read.
+  it.each([
+    ['ines', 'VB', '4101', 1],
+    ['gabi', 'CF', '3102', 2],
+  ])(
+    'a table preview (%s): the source type %s, "CC", series A and 0, never the store; the copy stays on the table',
+    async (login, source, ticket, lines) => {
+      const t = await atTable(login, '1');
+      const closing = t.state._close('01', false);
+      const payment = await openedPayment(t);
+      await payment.selectDocumentType('VM');
+      await payment.finish();
+      const preview = await shown(t, 'stand-in:PosInvoicePreviewScreen');
+      await closing;
+      const close = received(fake(), 'POS.Close')[0]!;
+      expect(['Doc_Type', 'Payment_Type', 'Serie', 'Amount'].map((name) => sentValue(close, name))).toEqual([
+        source,
+        'CC',
+        'A',
+        '0',
+      ]);
+      expect((preview.invoice as PosInvoice).internalId).toBe(ticket);
+      expect([t.state._talao !== '' && t.state._talao !== ticket, t.state._ticketLines.length]).toEqual([
+        true,
+        lines,
+      ]);
+    },
+  );
 
   it('a table preview of part of the ticket is refused', async () => {
     const t = await atTable('ines', '1');
