@@ -31,7 +31,11 @@ function vatSummary(request: JobRequest): FakeReply {
         Impostos: request.company.country === 'PE' ? 'IGV' : 'IVA',
         Incidencia: money(s, t.netCents),
         Taxa: quantity(s, rate),
-        Lei: rate === 0 ? 'M07 - Isento nos termos do artigo 9.º do CIVA' : '',
+        // The exemption's law is a Portuguese one; other countries name none.
+        Lei:
+          rate === 0 && request.company.country === 'PT'
+            ? 'M07 - Isento nos termos do artigo 9.º do CIVA'
+            : '',
         Valor: money(s, t.taxCents),
       };
     }),
