@@ -7,6 +7,14 @@
 
 const COMPANY = 'PE01';
 
+/** The Peruvian company as its receipts name it. */
+export const PERU_ISSUER = {
+  taxId: '20123456789',
+  name: 'Cevichería El Puerto S.A.C.',
+  address: 'Av. Larco 200, Miraflores, Lima',
+  phone: '01 4440000',
+} as const;
+
 type Raw = Record<string, unknown>;
 
 const line = (label: string, value: string) => ({ label, value });
@@ -37,10 +45,10 @@ export const fiscalOriginalSeed: Readonly<Record<string, readonly Raw[]>> = {
           number: 'B001-127',
           date: '2026-01-05',
           qr: '20123456789|03|B001|127|11.29|74.00|2026-01-05|1|10456789012|Zmlyc3QgaGFzaA==',
-          issuerTaxId: '20123456789',
-          issuer: 'Cevichería El Puerto S.A.C.',
-          issuerAddress: 'Av. Larco 200, Miraflores, Lima',
-          identity: [line('Teléfono', '01 4440000'), line('Correo', 'ventas@elpuerto.example.pe')],
+          issuerTaxId: PERU_ISSUER.taxId,
+          issuer: PERU_ISSUER.name,
+          issuerAddress: PERU_ISSUER.address,
+          identity: [line('Teléfono', PERU_ISSUER.phone), line('Correo', 'ventas@elpuerto.example.pe')],
           recipient: 'Rosa Quispe Huamán',
           recipientId: 'DNI 10456789',
           recipientAddress: 'Jr. de la Unión 450, Cercado de Lima',

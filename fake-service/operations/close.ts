@@ -21,9 +21,10 @@ import { type JobRequest, registerDazAction } from '../registry';
 import type { SeedDocument } from '../seed';
 import { clientFault, type FakeReply, type Row, resultReply, rowsXml } from '../soap';
 import type { FakeState } from '../state';
+import { issuedFiscalOriginal } from './fiscal_original_issue';
 import { nfseReply } from './nfse';
 import { bagForm, denied, refuse, settingsOf, store } from './pos_replies';
-import { canonicalNumber, type FakeLine, type FakeTicket, localStamp } from './pos_store';
+import { canonicalNumber, type FakeLine, type FakeTicket, localStamp, pointAmount } from './pos_store';
 
 export interface FakeIssuedDocument {
   readonly company: string;
@@ -166,10 +167,6 @@ function centsOfAmount(value: string | undefined): number | undefined {
   return match[1] === '-' ? -cents : cents;
 }
 
-/** An amount with a decimal point, whatever the company's own writing: the invoice check reads it so. */
-const pointAmount = (cents: number) =>
-  `${cents < 0 ? '-' : ''}${Math.floor(Math.abs(cents) / 100)}.${String(Math.abs(cents) % 100).padStart(2, '0')}`;
-
 function childrenNamed(element: XmlElement | undefined, name: string): XmlElement[] {
   return element ? element.elements.filter((e) => e.localName === name) : [];
 }
@@ -276,6 +273,8 @@ function issue(
       price: pointAmount(l.priceCents),
     })),
   };
+  const original = issuedFiscalOriginal(pos, request.company.country, document);
+  if (original) document.fiscalOriginal = original;
   pos.documents.push(document);
   const issued = {
     company,

@@ -77,6 +77,12 @@ export function centsOf(text: string): number | undefined {
   return match[1] === '-' ? -cents : cents;
 }
 
+/** An amount of cents written with a decimal point ("-12.05"), whatever a company's own writing. */
+export function pointAmount(cents: number): string {
+  const abs = Math.abs(cents);
+  return `${cents < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
 /** A decimal number written with a point, or none. */
 export function decimalOf(text: string): number | undefined {
   const trimmed = text.trim();

@@ -175,13 +175,17 @@ describe('closing a ticket', () => {
     expect(received(fake(), 'POS.NFCe.Read')).toEqual([]);
   });
 
-  it('PE VB: the fiscal original of the ticket', async () => {
+  it('PE VB: the fiscal original of the ticket, the receipt the server issued for it', async () => {
     const t = await atTable('ines', '1');
     const closing = t.state._close('01', false);
     await (await openedPayment(t)).finish();
     const viewer = await shown(t, 'stand-in:PosFiscalOriginalScreen');
     await closing;
     expect(viewer).toMatchObject({ origin: PosFiscalOrigin.ticket, requestedId: '4101' });
+    const original = await PosService.readFiscalOriginal(t.session, '4101', PosFiscalOrigin.ticket);
+    const fields = original.sheet!.sections.flatMap((section) => section.fields.map((f) => f.value));
+    expect([original.status.name, original.sheet!.title]).toEqual(['test', 'Boleta de venta electrónica']);
+    expect(fields).toEqual(expect.arrayContaining([expect.stringMatching(/^B001-\d+$/), 'PEN 28.00']));
   });
 
   // In Brazil the source type is the cash coupon's, yet the preview is no NFC-e: it is shown as the
