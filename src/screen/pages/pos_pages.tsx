@@ -17,10 +17,10 @@ import { standInPage } from './stand_in_page';
 /**
  * The screens that one area of the app opens in another, each by its name and with its arguments. The
  * classic workspace, the history and the close open them only through this table, so an area never imports
- * the screens of another and a screen not built yet is a stand-in page that names it and its arguments.
+ * the screens of another; tests hand in a table of stand-in pages that record what they were opened with.
  *
- * The area that builds a screen replaces its entry in `posPages` with the real page, loaded on demand
- * (`lazy` + `Suspense`) so the login screen stays light, and gives its arguments their exact types here.
+ * Each entry of `posPages` is the real page, loaded on demand (`lazy` + `Suspense`) so the login screen
+ * stays light; its arguments have their exact types here.
  */
 export interface PosPageArgs {
   /**
@@ -67,7 +67,7 @@ function standIn<K extends PosPageName>(name: K): (args: PosPageArgs[K]) => Page
   return (args) => standInPage(name, args);
 }
 
-/** Every entry a stand-in until its screen is built. */
+/** Every entry a stand-in page that records its arguments: the tests' table of screens. */
 export function standInPosPages(): PosPageTable {
   return {
     PosEntitySearchScreen: standIn('PosEntitySearchScreen'),
@@ -84,7 +84,6 @@ export function standInPosPages(): PosPageTable {
 
 /** The app's table. Tests hand their own table to the screens that take one. */
 export const posPages: PosPageTable = {
-  ...standInPosPages(),
   PosEntitySearchScreen: posEntitySearchPage,
   PosAgendaScreen: posAgendaPage,
   PosInvoicePreviewScreen: posInvoicePreviewPage,
