@@ -4,7 +4,9 @@
  *   no tree) of the same XML: goal within 3x;
  * - `buildPosNfcePdf` of a 50-item NFC-e at 80 mm against a PDF that only embeds the two faces in an empty
  *   page (the screen rebuilds the receipt at every width or language change): goal within 2x. Faces are
- *   read from the assets at every build, as the app does.
+ *   read from the assets at every build, as the app does; the builder parses a face once and reuses it for
+ *   the same bytes (each document still embeds its own subset), so after the warm-up both sides measure
+ *   builds with parsed faces. The first build of a fresh builder, which parses the faces, is shown apart.
  *
  *   node --import tsx bench/nfce_document.ts
  */
@@ -98,7 +100,26 @@ const emptyWithFaces = async () => {
 const [empty, receipt] = await interleaved(emptyWithFaces, () =>
   buildPosNfcePdf(fifty, PosDocumentLanguage.enGb, 80),
 );
+
+/** The first build of each of a few fresh builders: the faces parsed from their bytes. */
+async function firstBuilds(run: () => unknown): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    bindPlatform({
+      assets: createNodeAssets('.'),
+      pdf: createNodePdfBuilder(),
+    } as Partial<Platform> as Platform);
+    times.push(await timed(run));
+  }
+  return median(times);
+}
+const firstEmpty = await firstBuilds(emptyWithFaces);
+const firstReceipt = await firstBuilds(() => buildPosNfcePdf(fifty, PosDocumentLanguage.enGb, 80));
+
 console.log('');
+console.log(
+  `first build, faces parsed: empty page ${firstEmpty.toFixed(1)} ms, receipt ${firstReceipt.toFixed(1)} ms`,
+);
 console.log(`the two faces in an empty page: ${empty.toFixed(1)} ms (median of ${RUNS})`);
 console.log(`buildPosNfcePdf, 50 items:      ${receipt.toFixed(1)} ms (median of ${RUNS})`);
 console.log(`ratio: ${(receipt / empty).toFixed(2)}x (goal: within 2x)`);

@@ -111,6 +111,29 @@ describe('the Node PDF builder', () => {
     expect(pdf.text).toMatch(/A\s+B-C[\s\S]*D\s+E/);
   });
 
+  it('embeds in each document only its own glyphs once the faces are parsed, and finds a face by its bytes', async () => {
+    // The date and the identifier derived from it are all that may differ between two builds.
+    const undated = (bytes: Uint8Array) =>
+      Buffer.from(bytes)
+        .toString('latin1')
+        .replace(/\(D:\d+Z\)/g, '')
+        .replace(/\/ID \[<\w+> <\w+>\]/, '');
+    const small = roll([text('x'), text('y', { bold: true })]);
+    const fresh = undated(await createNodePdfBuilder().build(small));
+    const warm = createNodePdfBuilder();
+    await warm.build(roll([text('ABCDEFGHIJKLMNOPQRSTUVWXYZ Ção €'), text('0123456789 Ü', { bold: true })]));
+    expect(undated(await warm.build(small))).toBe(fresh);
+
+    // The same faces given the other way round: the regular text is drawn in the bold face.
+    const swapped = await readPdf(
+      await warm.build({
+        ...roll([text('x')]),
+        fonts: { [PDF_FAMILY]: { regular: faces.bold, bold: faces.regular } },
+      }),
+    );
+    expect(swapped.fonts.map((font) => font.name.replace(/^[A-Z]{6}\+/, ''))).toEqual(['Roboto-Medium']);
+  });
+
   it.each<[string, (doc: PdfDocumentDefinition) => PdfDocumentDefinition]>([
     ['a family without faces', (doc) => ({ ...doc, style: { font: 'Arial', size: 8 } })],
     [

@@ -1,12 +1,55 @@
 import type { PdfBuilder } from './index';
-import { STANDARD_FONT_NAMES, toPdfmake } from './pdfmake_definition';
+import { isParsedFace, type ParsedFace, ParsedFaces } from './parsed_faces';
+import { type PdfmakeInput, STANDARD_FONT_NAMES, toPdfmake } from './pdfmake_definition';
+
+type FontTable = Record<string, Record<string, Uint8Array | string | ParsedFace>>;
 
 /** What the adapters use of the PDF library's instance, in Node and in the browser alike. */
 export interface PdfmakeInstance {
-  setFonts(fonts: Record<string, Record<string, Uint8Array | string>>): void;
+  setFonts(fonts: FontTable): void;
   setUrlAccessPolicy(policy: (url: string) => boolean): void;
   setLocalAccessPolicy?(policy: (path: string) => boolean): void;
-  createPdf(definition: Record<string, unknown>): { getBuffer(): Promise<Uint8Array> };
+  createPdf(definition: Record<string, unknown>): {
+    getBuffer(): Promise<Uint8Array>;
+    /** The library's document before it is written out; it holds the faces it opened. */
+    getStream?(): Promise<unknown>;
+  };
+}
+
+/** The faces a library document opened: family → face type → the document's font, which holds the parsed face. */
+function openedFaces(document: unknown): Record<string, Record<string, { font?: unknown } | undefined>> {
+  const cache = (document as { fontCache?: unknown } | null)?.fontCache;
+  return typeof cache === 'object' && cache !== null ? (cache as ReturnType<typeof openedFaces>) : {};
+}
+
+/**
+ * The font table for one build. A face parsed by an earlier build is given as it is; other bytes go in as a
+ * private copy, which the face the library parses will read from. One entry per source, so that bytes used
+ * for two styles stay one face.
+ */
+function fontTable(
+  fonts: PdfmakeInput['fonts'],
+  parsed: ParsedFaces,
+): { table: FontTable; parsing: boolean } {
+  const given = new Map<Uint8Array, Uint8Array | ParsedFace>();
+  let parsing = false;
+  const face = (source: Uint8Array | string) => {
+    if (!(source instanceof Uint8Array)) return source;
+    let entry = given.get(source);
+    if (entry === undefined) {
+      entry = parsed.find(source) ?? source.slice();
+      parsing ||= entry instanceof Uint8Array;
+      given.set(source, entry);
+    }
+    return entry;
+  };
+  const table = Object.fromEntries(
+    Object.entries(fonts).map(([family, faces]) => [
+      family,
+      Object.fromEntries(Object.entries(faces).map(([type, source]) => [type, face(source)])),
+    ]),
+  );
+  return { table, parsing };
 }
 
 /**
@@ -16,6 +59,7 @@ export interface PdfmakeInstance {
  */
 export function createPdfmakeBuilder(load: () => Promise<PdfmakeInstance>): PdfBuilder {
   let instance: Promise<PdfmakeInstance> | undefined;
+  const parsed = new ParsedFaces();
   const ready = (): Promise<PdfmakeInstance> => {
     instance ??= load().then((pdfmake) => {
       pdfmake.setUrlAccessPolicy(() => false);
@@ -32,10 +76,19 @@ export function createPdfmakeBuilder(load: () => Promise<PdfmakeInstance>): PdfB
     async build(document) {
       const { definition, fonts } = toPdfmake(document);
       const pdfmake = await ready();
+      const { table, parsing } = fontTable(fonts, parsed);
       // The library keeps the font table on the instance; it is read when the document is created, so the
       // table is set and used without an await in between.
-      pdfmake.setFonts(fonts);
+      pdfmake.setFonts(table);
       const created = pdfmake.createPdf(definition);
+      if (parsing && created.getStream !== undefined) {
+        const opened = openedFaces(await created.getStream());
+        for (const [family, faces] of Object.entries(table))
+          for (const [type, source] of Object.entries(faces)) {
+            const face = opened[family]?.[type]?.font;
+            if (source instanceof Uint8Array && isParsedFace(face)) parsed.keep(source, face);
+          }
+      }
       const bytes = await created.getBuffer();
       return new Uint8Array(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
     },
