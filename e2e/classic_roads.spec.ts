@@ -6,16 +6,21 @@ import { TABLE_PREVIEW_TICKET } from '../fake-service/seed_invoices';
 import { readPdf } from '../src/platform/pdf/read_back';
 import { signInAt } from './classic_helpers';
 import { type E2eEnvironment, expect, fakeControl, test } from './fixtures';
-import { shoot } from './session';
+import { shoot, signIn } from './session';
 
 /**
  * A Portuguese restaurant terminal walked from its own menus to the screens of the other areas, as the
  * person at the counter goes: a table closed, its invoice printed on the configured roll, saved as a PDF and
  * e-mailed, the table empty again and the document found in the history; the customer command with the
- * record's tabs; the reports printed; the agenda. Each road works on a ticket of its own.
+ * record's tabs; the reports printed; the agenda; the history's other viewers; the others menu's ticket
+ * refresh and the configuration. Each road works on a ticket of its own.
  */
 
 test.use({ locale: 'pt-PT', viewport: { width: 1280, height: 800 }, acceptDownloads: true });
+
+interface Exports {
+  exports: { fields: Record<string, string>; pdfStart: string; answer: string }[];
+}
 
 interface Mails {
   mails: { subject: string; to: string[]; attachments: { filename: string; contentType: string }[] }[];
@@ -166,4 +171,78 @@ test("the customer command with the record's tabs, the reports printed, and the 
   await back(page);
   await expect(work.getByTestId('choose-position')).toHaveText('06');
   await expect(work.getByTestId('customer-name')).toHaveText('Maria Ferreira');
+});
+
+test('the history from the workspace: an invoice e-mailed by the back office, a foreign report refused', async ({
+  page,
+  env,
+}) => {
+  const work = await signInAt(page, env, 'restaurante');
+  await work.getByTestId('command-Histórico').click();
+  await expect(page.getByRole('heading', { name: 'Histórico' })).toBeVisible();
+
+  // An invoice with a report address: the server document screen shows it, and the back office e-mails it.
+  await page.locator('[data-history-card="1101"]').click();
+  await expect(page.getByRole('heading', { name: 'PDF · A4' })).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Documento 1101 1' })).toBeVisible();
+  await shoot(page, 'roads-history-server-document');
+  await page.getByRole('button', { name: 'Enviar por email' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Enviar documento por email' });
+  await dialog.getByRole('textbox', { name: 'Email do destinatário' }).fill('contas@example.test');
+  await dialog.getByRole('button', { name: 'Enviar', exact: true }).click();
+  await expect(page.getByText('O servidor aceitou o e-mail.')).toBeVisible();
+  const { exports } = (await fakeControl(env, 'GET', 'email')) as Exports;
+  const sent = exports.filter((e) => e.fields.Endereco === 'contas@example.test');
+  expect(sent.map((e) => [e.fields.Empresa, e.pdfStart.slice(0, 5), e.answer])).toEqual([
+    ['PT01', '%PDF-', 'ok'],
+  ]);
+  await back(page);
+
+  // A report kept on a host the terminal is not configured for: refused in words, nothing sent there.
+  await page.locator('[data-history-card="1103"]').click();
+  await expect(page.getByText(/^Não foi possível abrir o documento: /)).toBeVisible();
+  expect(await fakeControl(env, 'GET', 'foreign-host')).toMatchObject({ connections: 0 });
+  await expect(page.getByRole('heading', { name: 'Histórico' })).toBeVisible();
+  await back(page);
+  await expect(work.getByTestId('classic-canvas')).toBeVisible();
+});
+
+test('the others menu: the ticket read again, then the configuration saved as a counter terminal', async ({
+  page,
+  env,
+}) => {
+  const ticket = await openTicket(env, '4');
+  const work = await signInAt(page, env, 'restaurante');
+  await chooseTable(page, work, '4');
+  await expect(work.getByTestId('ticket-line')).toHaveCount(3);
+
+  // A line added at another terminal shows once the ticket is read again.
+  await fakeControl(env, 'POST', 'add-line', { ticket, reference: '1001' });
+  await work.getByTestId('command-Outros').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Atualizar talão' }).click();
+  await expect(work.getByTestId('ticket-line')).toHaveCount(4);
+  await expect(work.getByTestId('ticket-total')).toHaveText('14,90');
+
+  // The configuration over the workspace; the back gesture returns to the same table.
+  const openConfiguration = async () => {
+    await work.getByTestId('command-Outros').click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Configuração' }).click();
+    await expect(page.getByRole('heading', { name: 'Configuração inicial' })).toBeVisible();
+  };
+  await openConfiguration();
+  await page.goBack();
+  await expect(work.getByTestId('choose-position')).toHaveText('04');
+  await expect(work.getByTestId('ticket-line')).toHaveCount(4);
+
+  // Saved as a counter terminal: a fresh login, and the same user now works by command card.
+  await openConfiguration();
+  await page.getByRole('combobox', { name: 'Terminal' }).click();
+  await page.getByRole('option', { name: 'POS 3 por cartão ou comanda' }).click();
+  await shoot(page, 'roads-configuration');
+  await page.getByRole('button', { name: 'Guardar e entrar' }).click();
+  await expect(page.getByRole('textbox', { name: 'Utilizador' })).toBeVisible();
+  await signIn(page, 'ana', '1010');
+  const counter = page.locator('[data-terminal="balcao"]');
+  await expect(counter.getByTestId('command-position-input')).toBeVisible();
+  await expect(work).toHaveCount(0);
 });
