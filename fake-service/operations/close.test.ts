@@ -78,13 +78,14 @@ describe('POS.Close', () => {
     expect(closeDesk(fake.state).issued).toHaveLength(1);
   });
 
-  it('answers a Portuguese invoice with its POSInvoiceClose row, the amounts written with a point', async () => {
+  it('answers a Portuguese invoice with its POSInvoiceClose row, in the back office series, the amounts written with a point', async () => {
     const session = sessionOf('bruno');
+    // The terminal sends an invoice with an empty series.
     const answer = await call(
       session,
       'POS.Close',
       '1201',
-      el('Doc_Type', 'FT') + el('Serie', 'A') + el('Contribuinte', '123456789'),
+      el('Doc_Type', 'FT') + el('Serie', '') + el('Contribuinte', '123456789'),
       {
         invoice: true,
       },
@@ -96,6 +97,7 @@ describe('POS.Close', () => {
       Talao: '1201',
       RequestedType: 'FT',
       Tipo_Documento: 'Fac',
+      Serie: 'FT2026',
       Fechado: 'true',
       Valor_Total: '11.10',
       Valor_Divida: '11.10',

@@ -241,6 +241,9 @@ function installmentsProblem(
     : refusal('POS_INSTALLMENTS_UNAVAILABLE', 'Prestações não permitidas neste talão.');
 }
 
+/** The series the Portuguese back office issues its invoices (FT) in, as its seeded ones. */
+export const PT_INVOICE_SERIES = 'FT2026';
+
 /** Records the document a close issued, numbered on from the company's documents of its type and series. */
 function issue(
   request: JobRequest,
@@ -361,7 +364,9 @@ function handleClose(request: JobRequest): FakeReply | Promise<FakeReply> {
       return refusal('POS_CUSTOMER_OVERDUE_DOCUMENTS', 'O cliente tem documentos vencidos.');
     }
     ticket.state = 'closed';
-    const issued = issue(request, ticket, ticket.lines, type, series);
+    // The terminal sends an invoice without a series: the back office numbers it in its own.
+    const invoiceSeries = series !== '' ? series : PT_INVOICE_SERIES;
+    const issued = issue(request, ticket, ticket.lines, type, invoiceSeries);
     const row = {
       Section: 'POSInvoiceClose',
       Status: 'OK',
@@ -370,7 +375,7 @@ function handleClose(request: JobRequest): FakeReply | Promise<FakeReply> {
       Talao: ticket.number,
       RequestedType: 'FT',
       Tipo_Documento: 'Fac',
-      Serie: series,
+      Serie: invoiceSeries,
       ComId: request.comId,
       // The document the invoice read and the report address are asked for.
       Documento: issued.id,
