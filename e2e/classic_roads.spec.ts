@@ -246,3 +246,46 @@ test('the others menu: the ticket read again, then the configuration saved as a 
   await expect(counter.getByTestId('command-position-input')).toBeVisible();
   await expect(work).toHaveCount(0);
 });
+
+test("a counter's command card with its customer closed as an invoice: the back office's A4, then the card empty", async ({
+  page,
+  env,
+}) => {
+  await fakeControl(env, 'POST', 'open-ticket', {
+    company: 'PT01',
+    table: '88',
+    card: true,
+    customer: '501',
+    lines: [
+      { reference: '3001', quantity: 2 },
+      { reference: '1002', quantity: 1 },
+    ],
+  });
+  const work = await signInAt(page, env, 'balcao');
+  const card = work.getByTestId('command-position-input');
+  await card.fill('88');
+  await card.press('Enter');
+  await expect(work.getByTestId('ticket-line')).toHaveCount(2);
+  await work.getByTestId('article').filter({ hasText: 'Café' }).first().click();
+  await expect(work.getByTestId('ticket-line')).toHaveCount(3);
+  await expect(work.getByTestId('ticket-total')).toHaveText('4,20');
+
+  await work.getByTestId('key-Fechar').click();
+  await expect(page.getByTestId('payment-held-name')).toHaveText('Maria Ferreira');
+  await page.getByTestId('pt-invoice-button').click();
+  await expect(page.getByTestId('payment-series')).toHaveCount(0);
+  await page.getByTestId('payment-finish').click();
+
+  // The invoice the back office issued in its own series, as its A4.
+  await expect(page.getByRole('heading', { name: 'PDF · A4' })).toBeVisible();
+  await shoot(page, 'roads-counter-invoice');
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'PDF', exact: true }).click();
+  const text = (await readPdf(new Uint8Array(await readFile(await (await download).path())))).text;
+  expect(text).toMatch(/Fac FT2026\/\d+/);
+  expect(text).toContain('Café');
+  await page.getByRole('button', { name: 'Voltar' }).last().click();
+  await expect(card).toHaveValue('88');
+  await expect(work.getByTestId('ticket-line')).toHaveCount(0);
+  await expect(work.getByTestId('ticket-total')).toHaveText('0,00');
+});
