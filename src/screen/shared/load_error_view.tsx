@@ -4,6 +4,7 @@ import type { SvgIconProps } from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { LineIcon } from '../login_screen/icons';
+import { centredColumnSx } from './centred_column';
 
 function ErrorIcon(props: SvgIconProps) {
   return (
@@ -31,19 +32,7 @@ export function LoadErrorView({
 }) {
   const lines = typeof message === 'string' ? [message] : message;
   return (
-    <Box
-      role="alert"
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1.5,
-        p: 3,
-        textAlign: 'center',
-      }}
-    >
+    <Box role="alert" sx={centredColumnSx}>
       <ErrorIcon color="error" sx={{ fontSize: 48 }} />
       {lines.map((line) => (
         <Typography key={line} variant="body1">

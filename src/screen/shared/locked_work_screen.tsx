@@ -1,23 +1,12 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { LockIcon } from '../login_screen/icons';
+import { centredColumnSx } from './centred_column';
 
 /** What a work screen shows a session that may not use it: a lock, the refusal and the rules. */
 export function LockedWorkScreen({ heading, rules }: { heading: string; rules: string }) {
   return (
-    <Box
-      role="alert"
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1.5,
-        p: 3,
-        textAlign: 'center',
-      }}
-    >
+    <Box role="alert" sx={centredColumnSx}>
       <LockIcon sx={{ fontSize: 56 }} color="action" />
       <Typography variant="h5" component="p" sx={{ fontWeight: 700 }}>
         {heading}
