@@ -22,6 +22,7 @@ import { ClassicKeypad } from '../src/screen/classic/classic_keypad';
 import { _ClassicWorkspaceState } from '../src/screen/classic/classic_workspace_state';
 import { classicArticle } from '../src/services/classic/classic_records';
 import { APP_CONFIG_KEY } from '../src/services/config_service';
+import { median } from './timing';
 
 const CHANGES = 400;
 const RUNS = 9;
@@ -147,8 +148,6 @@ function bareParse(text: string): void {
   parser.write(text).close();
   if (inner !== '') bareParse(inner);
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 const small = await workspaceWith(1);
 const large = await workspaceWith(500);

@@ -12,11 +12,10 @@ import { startFakeService } from '../fake-service/server';
 import { startHost } from '../host/server';
 import { buildApp } from '../scripts/build_app';
 import { chromiumPath } from '../scripts/chromium_path';
+import { median } from './timing';
 
 const RUNS = 25;
 const NAMESPACE = 'https://pos-service.invalid/ws/';
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /** Milliseconds of script the page ran for `step` and the two frames after it. */
 async function scriptTime(page: Page, cdp: CDPSession, step: string) {

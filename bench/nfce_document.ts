@@ -10,7 +10,6 @@
  *
  *   node --import tsx bench/nfce_document.ts
  */
-import { performance } from 'node:perf_hooks';
 import type { NfeItem } from '../fake-service/operations/nfe_xml';
 import { PosDocumentLanguage } from '../src/models/pos_document_language';
 import { bindPlatform, type Platform, platform } from '../src/platform';
@@ -21,6 +20,7 @@ import { PosNfce } from '../src/services/pos_nfce';
 import { buildPosNfcePdf } from '../src/services/pos_nfce_pdf';
 import { nfceSpec, nfceXml } from '../src/services/pos_nfce_testing';
 import { bareParse } from './bare_parse';
+import { interleaved, median, timed } from './timing';
 
 const RUNS = 15;
 
@@ -47,29 +47,6 @@ function xmlOf(count: number): string {
   );
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
-async function timed(run: () => unknown): Promise<number> {
-  const start = performance.now();
-  await run();
-  return performance.now() - start;
-}
-
-/** The medians of two runs measured in turns after a warm-up, so that a busy machine slows both alike. */
-async function interleaved(first: () => unknown, second: () => unknown): Promise<[number, number]> {
-  for (let i = 0; i < 3; i++) {
-    await first();
-    await second();
-  }
-  const a: number[] = [];
-  const b: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    a.push(await timed(first));
-    b.push(await timed(second));
-  }
-  return [median(a), median(b)];
-}
-
 const large = xmlOf(990);
 const parsed = PosNfce.parse(large);
 if (parsed.infNFe.elements.filter((e) => e.localName === 'det').length !== 990)
@@ -77,6 +54,8 @@ if (parsed.infNFe.elements.filter((e) => e.localName === 'det').length !== 990)
 const [bare, parse] = await interleaved(
   () => bareParse(large),
   () => PosNfce._parse(large, '65'),
+  RUNS,
+  3,
 );
 console.log(`NFC-e of 990 items: ${(large.length / 1024).toFixed(0)} KiB`);
 console.log(`bare saxes parse (events only): ${bare.toFixed(2)} ms (median of ${RUNS})`);
@@ -97,8 +76,11 @@ const emptyWithFaces = async () => {
     ],
   });
 };
-const [empty, receipt] = await interleaved(emptyWithFaces, () =>
-  buildPosNfcePdf(fifty, PosDocumentLanguage.enGb, 80),
+const [empty, receipt] = await interleaved(
+  emptyWithFaces,
+  () => buildPosNfcePdf(fifty, PosDocumentLanguage.enGb, 80),
+  RUNS,
+  3,
 );
 
 /** The first build of each of a few fresh builders: the faces parsed from their bytes. */

@@ -7,7 +7,6 @@
  *
  *   node --import tsx bench/nfse_read.ts
  */
-import { performance } from 'node:perf_hooks';
 import { SaxesParser } from 'saxes';
 import { testSession } from '../src/models/testing';
 import { bindPlatform, type Platform } from '../src/platform';
@@ -19,34 +18,9 @@ import { loadPosNfseDocument, MAX_PDF_BASE64 } from '../src/services/nfse/pos_nf
 import { MAX_PRINT_PDF_BYTES, PosNfsePrintFormat } from '../src/services/nfse/pos_nfse_print_format';
 import { MAX_RECEIPT_XML_CHARS } from '../src/services/nfse/pos_nfse_receipt_xml';
 import { settings } from '../src/settings';
+import { interleaved } from './timing';
 
 const RUNS = 9;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-async function timed(run: () => unknown): Promise<number> {
-  const start = performance.now();
-  await run();
-  return performance.now() - start;
-}
-
-/** Median times of two runs measured in turns after a warm-up, so a busy machine slows both alike. */
-async function interleaved(first: () => unknown, second: () => unknown): Promise<[number, number]> {
-  for (let i = 0; i < 2; i++) {
-    await first();
-    await second();
-  }
-  const a: number[] = [];
-  const b: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    a.push(await timed(first));
-    b.push(await timed(second));
-  }
-  return [median(a), median(b)];
-}
 
 function bareParse(text: string): number {
   let events = 0;
@@ -121,6 +95,8 @@ const [baseline, reader] = await interleaved(
     base64ToBytes(xmlBase64);
   },
   () => loadPosNfseDocument(session, TICKET),
+  RUNS,
+  2,
 );
 console.log(
   `reply: ${(reply.length / 1024 / 1024).toFixed(1)} MiB (PDF ${MAX_PDF_BASE64} Base64 chars, XML ${MAX_RECEIPT_XML_CHARS} chars)`,
@@ -141,6 +117,8 @@ const latin1 = new TextDecoder('latin1');
 const [decode, check] = await interleaved(
   () => latin1.decode(big),
   () => PosNfsePrintFormat.receipt58.pageFormatFor(big),
+  RUNS,
+  2,
 );
 console.log('');
 console.log(`PDF of ${MAX_PRINT_PDF_BYTES} bytes, media box at the end`);
