@@ -10,12 +10,12 @@
  */
 import type { JobRequest } from '../registry';
 import { registerDazAction } from '../registry';
-import { RPSC_ISSUED_AS_NFSE } from '../seed_history';
 import { clientFault, type FakeReply, type Row } from '../soap';
 import type { FakeState } from '../state';
 import { brazilianDocument, brazilOnly } from './documents';
 import {
   danfsePdf,
+  isFakeNfseDocument,
   nfseDataOf,
   nfseIssues,
   nfseXml,
@@ -65,7 +65,7 @@ function nfseLink(request: JobRequest): FakeReply {
   const query = (request.query ?? '').trim();
   if (!document) return nfseReply(request, [{ Talao: query, Pais: 'BR', Empresa: request.company.code }]);
   // A service receipt the server issued as an NFS-e is a document of type NS that began as an RPSC.
-  const service = document.documentType === 'NS' || RPSC_ISSUED_AS_NFSE.has(document.id);
+  const service = isFakeNfseDocument(document);
   return nfseReply(request, [
     {
       Aplicavel: flag(service),

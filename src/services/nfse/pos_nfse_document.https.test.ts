@@ -100,6 +100,15 @@ describe('loadPosNfseDocument against the service', () => {
     expect(sent()).toHaveLength(0);
   });
 
+  it('reads the NFS-e of a service receipt the server issued as one, as the history opens it', async () => {
+    // Ticket 3310 is a service receipt (RPSC) that the link names an NFS-e; 3311 is one it does not.
+    const document = await loadPosNfseDocument(gabi(), '3310');
+    expect([document.fiscalDocument, document.receipt?.takerName]).toEqual(['16', 'Cliente Exemplo Ltda']);
+    expect(await loadPosNfseDocument(gabi(), '3311').catch(errorText)).toBe(
+      'FormatException: POS_NFSE_DOCUMENT_UNAVAILABLE',
+    );
+  });
+
   it('gives a document of another kind as unavailable', async () => {
     expect(await loadPosNfseDocument(gabi(), '3000').catch(errorText)).toBe(
       'FormatException: POS_NFSE_DOCUMENT_UNAVAILABLE',
