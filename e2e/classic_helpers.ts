@@ -24,11 +24,12 @@ export async function signInAt(
   env: E2eEnvironment,
   terminal: string,
   settings: Record<string, unknown> = {},
+  [login, password]: readonly [string, string] = ['ana', '1010'],
 ): Promise<Locator> {
   await openLogin(page, env.appUrl);
   await configure(page, env.fakeUrl, terminal, 1, settings);
   await expect(page.getByRole('textbox', { name: 'Utilizador' })).toBeVisible();
-  await signIn(page, 'ana', '1010');
+  await signIn(page, login, password);
   const work = page.locator(`[data-terminal="${terminal}"]`);
   await expect(work.getByTestId('classic-canvas')).toBeVisible();
   await expect(work.getByTestId('classic-busy')).toHaveCount(0);

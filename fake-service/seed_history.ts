@@ -84,3 +84,7 @@ export const historySeed: Readonly<Record<string, readonly unknown[]>> = {
 
 /** The service receipts the server issued as an NFS-e (internal ids). */
 export const RPSC_ISSUED_AS_NFSE: ReadonlySet<string> = new Set(['9241']);
+
+/** A service document: an NFS-e, or a service receipt (RPSC) the server issued as one. */
+export const isFakeNfseDocument = (document: { id: string; documentType: string }): boolean =>
+  document.documentType === 'NS' || RPSC_ISSUED_AS_NFSE.has(document.id);

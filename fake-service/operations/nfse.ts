@@ -10,12 +10,12 @@
  */
 import type { JobRequest } from '../registry';
 import { registerDazAction } from '../registry';
+import { isFakeNfseDocument } from '../seed_history';
 import { clientFault, type FakeReply, type Row } from '../soap';
 import type { FakeState } from '../state';
 import { brazilianDocument, brazilOnly } from './documents';
 import {
   danfsePdf,
-  isFakeNfseDocument,
   nfseDataOf,
   nfseIssues,
   nfseXml,

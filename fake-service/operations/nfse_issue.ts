@@ -7,7 +7,7 @@
 import { escapeXml } from '../../src/platform/xml';
 import { simplePdf } from '../peers/simple_pdf';
 import type { SeedCompany, SeedDocument } from '../seed';
-import { RPSC_ISSUED_AS_NFSE } from '../seed_history';
+import { isFakeNfseDocument } from '../seed_history';
 import type { FakeState } from '../state';
 import { envelopedSignature, xmlDigest } from './nfe_xml';
 
@@ -104,10 +104,6 @@ export interface FakeNfseData {
   readonly takerName: string;
   readonly takerVat: string;
 }
-
-/** A service document: an NFS-e, or a service receipt (RPSC) the server issued as one. */
-export const isFakeNfseDocument = (document: SeedDocument): boolean =>
-  document.documentType === 'NS' || RPSC_ISSUED_AS_NFSE.has(document.id);
 
 /** What the fake knows of the NFS-e of a service document, or none for any other document. */
 export function nfseDataOf(

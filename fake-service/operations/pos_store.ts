@@ -5,6 +5,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { Seed, SeedArticle, SeedDocument, SeedLine, SeedPosSettings, SeedSupplier } from '../seed';
+import { isFakeNfseDocument } from '../seed_history';
 import { classicSeedCustomers } from './classic_commands_seed';
 import { seedCustomers } from './customer_seed';
 import { type FakeCustomer, FakeCustomers } from './customer_store';
@@ -248,12 +249,17 @@ export class FakePosStore {
   }
 
   /**
-   * A document the company issued, by its internal id or by the ticket it closed: the app asks for a
-   * closed ticket's document by that ticket.
+   * A document the company issued, by its internal id, by the ticket it closed (the app asks for a closed
+   * ticket's document by that ticket) or, for an NFS-e, by its fiscal document number (the one the NFS-e
+   * read answers, by which the NFS-e screen e-mails it).
    */
   issuedDocument(company: string, id: string): SeedDocument | undefined {
     const own = this.documents.filter((d) => d.company === company);
-    return own.find((d) => d.id === id) ?? own.find((d) => d.ticket === id);
+    return (
+      own.find((d) => d.id === id) ??
+      own.find((d) => d.ticket === id) ??
+      own.find((d) => isFakeNfseDocument(d) && d.number === id)
+    );
   }
 
   /** The lines of a document, made like ticket lines. */

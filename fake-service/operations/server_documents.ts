@@ -131,7 +131,8 @@ export function findServerDocument(
   if (!issued) return undefined;
   return {
     asked: id,
-    entity: issued.customer,
+    // A sale without a customer is the final consumer's, entity 0, as the back office books it.
+    entity: issued.customer || '0',
     type: issued.documentType === 'FT' ? 'Fac' : issued.documentType,
     closed: true,
     report: REPORTS[issued.documentType] ?? '',

@@ -7,6 +7,7 @@
  */
 import { danfsePdf, nfseDataOf, nfseIssues } from '../operations/nfse_issue';
 import { createReplyTweaks } from '../operations/reply_tweaks';
+import { isFakeNfseDocument } from '../seed_history';
 import type { FakeState } from '../state';
 import { type LoginAspxAnswer, type LoginAspxCall, registerLoginAspxVariant } from './login_aspx';
 
@@ -68,7 +69,7 @@ function answer(call: LoginAspxCall): LoginAspxAnswer {
   const code = form.get('FormatoDanfse') ?? '';
   const page = PAGES[code];
   const document = state.pos.documents.find(
-    (d) => d.company === company.code && d.documentType === 'NS' && d.number === form.get('Documento'),
+    (d) => d.company === company.code && isFakeNfseDocument(d) && d.number === form.get('Documento'),
   );
   if (form.get('Modo') !== '3' || !page || !document) return html('document');
   const issue = nfseIssues(state).of(company.code, document.ticket);

@@ -88,6 +88,17 @@ describe('resolveForDocument', () => {
     expect([result.customerFound, result.vat]).toEqual([true, '']);
   });
 
+  it("finds an NFS-e by its fiscal number and a sale without a customer as the final consumer's", async () => {
+    // 15 is the fiscal number of the NFS-e of ticket 3001, which the NFS-e screen e-mails it by.
+    const nfse = await service.resolveForDocument(signIn(fake(), 'gabi'), '15');
+    expect([nfse.customerFound, nfse.candidates.some((c) => c.sourceLabel === CUSTOMER)]).toEqual([
+      true,
+      true,
+    ]);
+    const consumer = await service.resolveForDocument(signIn(fake(), 'gabi'), '3305');
+    expect([consumer.customerFound, consumer.candidates.length > 0]).toEqual([false, true]);
+  });
+
   it('refuses a document the server does not know', async () => {
     await expect(service.resolveForDocument(signIn(fake(), 'ana'), '4040')).rejects.toThrow(
       new FormatException('SERVER_DOCUMENT_UNAVAILABLE'),
