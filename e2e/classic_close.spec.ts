@@ -1,6 +1,5 @@
-import type { Locator, Page } from '@playwright/test';
-import { requests, signInAt, value } from './classic_helpers';
-import { type E2eEnvironment, expect, fakeControl, test } from './fixtures';
+import { chooseTable, openTicket, requests, signInAt, value } from './classic_helpers';
+import { expect, fakeControl, test } from './fixtures';
 import { shoot } from './session';
 
 /**
@@ -11,24 +10,6 @@ import { shoot } from './session';
  */
 
 test.use({ locale: 'pt-PT', viewport: { width: 1280, height: 800 } });
-
-/** A ticket of the restaurant's own articles: Pastel de nata ×3, Água, Bitoque (14,10). */
-async function openTicket(env: E2eEnvironment, table: string, card = false): Promise<string> {
-  const lines = [
-    { reference: '3001', quantity: 3 },
-    { reference: '1002', quantity: 1 },
-    { reference: '2001', quantity: 1 },
-  ];
-  const answer = await fakeControl(env, 'POST', 'open-ticket', { company: 'PT01', table, card, lines });
-  return (answer as { ticket: string }).ticket;
-}
-
-async function chooseTable(page: Page, work: Locator, table: string): Promise<void> {
-  await work.getByTestId('choose-position').click();
-  await page.getByTestId(`table-${table.padStart(2, '0')}`).click();
-  await expect(work.getByTestId('choose-position')).toHaveText(table.padStart(2, '0'));
-  await expect(work.getByTestId('classic-busy')).toHaveCount(0);
-}
 
 test('a table paid 5 in cash and the rest by cheque: its invoice, then the table is empty', async ({
   page,
@@ -72,7 +53,7 @@ test('a table paid 5 in cash and the rest by cheque: its invoice, then the table
 });
 
 test('a command card closed at once with "Quick"', async ({ page, env }) => {
-  const ticket = await openTicket(env, '77', true);
+  const ticket = await openTicket(env, '77', { card: true });
   const work = await signInAt(page, env, 'balcao');
   await work.getByTestId('key-7').click();
   await work.getByTestId('key-7').click();

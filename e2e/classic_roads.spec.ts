@@ -1,11 +1,11 @@
 import { readFile } from 'node:fs/promises';
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { printedLines, readEscPos } from '../fake-service/peers/escpos_reader';
 import { type FakePrinter, startFakePrinter } from '../fake-service/peers/printer';
 import { TABLE_PREVIEW_TICKET } from '../fake-service/seed_invoices';
 import { readPdf } from '../src/platform/pdf/read_back';
-import { signInAt } from './classic_helpers';
-import { type E2eEnvironment, expect, fakeControl, test } from './fixtures';
+import { chooseTable, openTicket, signInAt } from './classic_helpers';
+import { expect, fakeControl, test } from './fixtures';
 import { shoot, signIn } from './session';
 
 /**
@@ -33,23 +33,6 @@ test.beforeEach(async () => {
 test.afterEach(() => printer.close());
 
 const withPrinter = () => ({ printerType: 'ip', printerPaperSize: 'mm80', printerIp: printer.address });
-
-async function openTicket(env: E2eEnvironment, table: string, customer?: string): Promise<string> {
-  const lines = [
-    { reference: '3001', quantity: 3 },
-    { reference: '1002', quantity: 1 },
-    { reference: '2001', quantity: 1 },
-  ];
-  const answer = await fakeControl(env, 'POST', 'open-ticket', { company: 'PT01', table, customer, lines });
-  return (answer as { ticket: string }).ticket;
-}
-
-async function chooseTable(page: Page, work: Locator, table: string): Promise<void> {
-  await work.getByTestId('choose-position').click();
-  await page.getByTestId(`table-${table.padStart(2, '0')}`).click();
-  await expect(work.getByTestId('choose-position')).toHaveText(table.padStart(2, '0'));
-  await expect(work.getByTestId('classic-busy')).toHaveCount(0);
-}
 
 const back = (page: Page) => page.getByRole('button', { name: 'Voltar' }).last().click();
 

@@ -1,8 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
 import { readPdf } from '../src/platform/pdf/read_back';
-import { signInAt } from './classic_helpers';
-import { type E2eEnvironment, expect, fakeControl, test } from './fixtures';
+import { chooseTable, openTicket, signInAt } from './classic_helpers';
+import { expect, fakeControl, test } from './fixtures';
 import { shoot } from './session';
 
 /**
@@ -17,15 +17,8 @@ interface Exports {
   exports: { fields: Record<string, string>; answer: string }[];
 }
 
-async function openTicket(env: E2eEnvironment, company: string, table: string, lines: object[]) {
-  const answer = await fakeControl(env, 'POST', 'open-ticket', { company, table, lines });
-  return (answer as { ticket: string }).ticket;
-}
-
 async function closeAt(page: Page, work: Locator, table: string, total: string, documentType: string) {
-  await work.getByTestId('choose-position').click();
-  await page.getByTestId(`table-${table.padStart(2, '0')}`).click();
-  await expect(work.getByTestId('classic-busy')).toHaveCount(0);
+  await chooseTable(page, work, table);
   await expect(work.getByTestId('ticket-total')).toHaveText(total);
   await work.getByTestId('key-Fechar').click();
   await expect(page.getByTestId('payment-amount-display')).toHaveText(total);
@@ -40,11 +33,17 @@ test('Brazil: an NFC-e close, an NFS-e close e-mailed by the server, and the NFS
   page,
   env,
 }) => {
-  await openTicket(env, 'BR01', '5', [
-    { reference: 'P001', quantity: 2 },
-    { reference: 'P002', quantity: 1 },
-  ]);
-  const service = await openTicket(env, 'BR01', '3', [{ reference: 'S001', quantity: 1 }]);
+  await openTicket(env, '5', {
+    company: 'BR01',
+    lines: [
+      { reference: 'P001', quantity: 2 },
+      { reference: 'P002', quantity: 1 },
+    ],
+  });
+  const service = await openTicket(env, '3', {
+    company: 'BR01',
+    lines: [{ reference: 'S001', quantity: 1 }],
+  });
   const work = await signInAt(page, env, 'restaurante', {}, ['gabi', '7070']);
 
   // The cash sale becomes an NFC-e, shown as its receipt.
@@ -87,10 +86,13 @@ test('Peru: the test boleta of a counter-sale close, and the boleta in the histo
   page,
   env,
 }) => {
-  await openTicket(env, 'PE01', '6', [
-    { reference: 'C01', quantity: 1 },
-    { reference: 'B01', quantity: 2 },
-  ]);
+  await openTicket(env, '6', {
+    company: 'PE01',
+    lines: [
+      { reference: 'C01', quantity: 1 },
+      { reference: 'B01', quantity: 2 },
+    ],
+  });
   const work = await signInAt(page, env, 'restaurante', {}, ['ines', '9090']);
 
   await closeAt(page, work, '6', '40,00', 'VB');
