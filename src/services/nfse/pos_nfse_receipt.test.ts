@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { errorText } from '../../platform/errors';
 import {
   ACCESS_KEY,
   authorizedXml,

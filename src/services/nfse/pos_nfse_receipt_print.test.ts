@@ -5,7 +5,6 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { dumpEscPos, printedLines, qrSymbol, readEscPos } from '../../../fake-service/peers/escpos_reader';
 import { bindPlatform, overridePlatform, type Platform } from '../../platform';
 import { createNodeAssets } from '../../platform/assets/node';
-import { errorText } from '../../platform/errors';
 import { EscPosGenerator } from '../../platform/escpos';
 import { type PdfBlock, type PdfPageFormat, POINTS_PER_MM } from '../../platform/pdf';
 import { MemoryPdfBuilder } from '../../platform/pdf/memory';
