@@ -106,6 +106,14 @@ test('Peru: the test boleta of a counter-sale close, and the boleta in the histo
   for (const text of ['Boleta de venta electrónica', '1 x Ceviche clásico', '2 x Chicha morada', 'PEN 40.00'])
     expect(boleta).toContain(text);
   expect(boleta).toMatch(/B001-\d+/);
+  await page.getByRole('button', { name: 'Enviar por email' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('textbox').fill('cliente@example.pe');
+  await dialog.getByRole('button', { name: 'Enviar', exact: true }).click();
+  await expect(page.getByText('O servidor aceitou o e-mail.')).toBeVisible();
+  const { exports } = (await fakeControl(env, 'GET', 'email')) as Exports;
+  const sent = exports.find((e) => e.fields.Endereco === 'cliente@example.pe');
+  expect(sent).toMatchObject({ answer: 'ok', fields: { Origem: 'Documento', Empresa: 'PE01' } });
   await back(page);
   await expect(work.getByTestId('ticket-total')).toHaveText('0,00');
 

@@ -28,6 +28,9 @@ import { serverDocumentPdf } from './server_document_pdf';
 /** The report each kind of issued document prints as; a kind without one has no server report. */
 const REPORTS: Readonly<Record<string, string>> = { FT: 'FT_A4', NF: 'DANFE', NS: 'DANFSE', RPSC: 'DANFSE' };
 
+/** The receipts of Peru, printed from their fiscal original rather than from a report. */
+const PERUVIAN_RECEIPTS: ReadonlySet<string> = new Set(['VB', 'PE03']);
+
 /** Issued documents (internal ids) whose report the back office keeps on another host. */
 export const FOREIGN_REPORT_DOCUMENTS: ReadonlySet<string> = new Set(['9004']);
 
@@ -149,9 +152,21 @@ function documentPrint(request: KwoRequest): FakeReply {
   const document = findServerDocument(request.state, request.company.code, query);
   if (!document) return backOfficeRows(request, [{ Erro: 'Documento não encontrado.', Codigo_Erro: '404' }]);
   if (!document.closed) return faultReply('soap:Server', NOT_CLOSED_FAULT);
-  // An issued document without a report of its own: the back office answers nothing about it.
-  if (document.report === '') return backOfficeRows(request, []);
   const c = request.company;
+  if (document.report === '') {
+    // An issued document without a report of its own: the back office answers nothing about it, but for
+    // a Peruvian receipt, whose sheet is its fiscal original: it names the receipt's customer, whom the
+    // fiscal original screen offers to e-mail it to.
+    if (!PERUVIAN_RECEIPTS.has(document.type)) return backOfficeRows(request, []);
+    const row: Row = {
+      Documento: query,
+      Entidade: document.entity,
+      Empresa: c.code,
+      Tipo_Documento: document.type,
+      E_Mail_Utilizador: document.email,
+    };
+    return backOfficeRows(request, [changed(row, tweak?.fields)]);
+  }
   const server = document.foreign
     ? (foreignHosts.get(request.state)?.address ?? '')
     : request.origin.replace(/^https:\/\//, '');

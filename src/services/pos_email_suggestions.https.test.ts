@@ -97,6 +97,9 @@ describe('resolveForDocument', () => {
     ]);
     const consumer = await service.resolveForDocument(signIn(fake(), 'gabi'), '3305');
     expect([consumer.customerFound, consumer.candidates.length > 0]).toEqual([false, true]);
+    // A Peruvian receipt has no report of its own, yet its fiscal original screen e-mails it.
+    const boleta = await service.resolveForDocument(signIn(fake(), 'ines'), '9311');
+    expect(boleta.customerFound).toBe(true);
   });
 
   it('refuses a document the server does not know', async () => {
