@@ -35,6 +35,9 @@ export function issuedFiscalOriginal(
   const igv = pointAmount(totals.taxCents);
   const customer = pos.customer(document.company, document.customer);
   const buyer = customer?.vat ?? '';
+  // A buyer's number of 11 digits is a RUC (document type 6); any other is taken as a DNI (type 1).
+  const buyerType = buyer === '' ? '0' : /^\d{11}$/.test(buyer) ? '6' : '1';
+  const buyerId = buyerType === '6' ? `RUC ${buyer}` : `DNI ${buyer}`;
   const hash = Buffer.from(`${document.company}:${document.id}`).toString('base64');
   const rates = [...new Set(lines.map((l) => l.taxRate))].sort((a, b) => a - b);
   return {
@@ -52,7 +55,7 @@ export function issuedFiscalOriginal(
         igv,
         amount,
         date,
-        buyer === '' ? '0' : '1',
+        buyerType,
         buyer === '' ? '00000000' : buyer,
         hash,
       ].join('|'),
@@ -61,7 +64,7 @@ export function issuedFiscalOriginal(
       issuerAddress: PERU_ISSUER.address,
       identity: [line('Teléfono', PERU_ISSUER.phone)],
       recipient: customer?.name ?? '',
-      recipientId: buyer === '' ? '' : `DNI ${buyer}`,
+      recipientId: buyer === '' ? '' : buyerId,
       items: lines.map((l) => line(`${l.quantity} x ${l.description}`, pointAmount(pos.lineTotalCents(l)))),
       taxes: [
         line('Op. gravada', pointAmount(totals.netCents)),
