@@ -250,10 +250,14 @@ function issue(
   ticket: FakeTicket,
   lines: readonly FakeLine[],
   type: string,
-  series: string,
+  asked: string,
 ): FakeIssuedDocument {
   const pos = store(request);
   const company = request.company.code;
+  // The tax authority numbers an NFC-e or NF-e in a series of digits: a close that names none (a quick
+  // close sends "A") is issued in the first.
+  const fiscal = request.company.country === 'BR' && (type === 'CF' || type === 'NF');
+  const series = fiscal && !/^\d{1,3}$/.test(asked) ? '1' : asked;
   const nextOf = (values: readonly string[]) => String(Math.max(0, ...values.map((v) => Number(v) || 0)) + 1);
   const document: SeedDocument = {
     company,

@@ -5,6 +5,7 @@ import type { PosInvoice } from '../../models/pos_invoice';
 import { PosPartialCloseLine } from '../../models/pos_partial_close';
 import { PosCloseAttemptStore } from '../../services/pos_close_attempt_store';
 import { PosFiscalOrigin } from '../../services/pos_fiscal_original';
+import type { PosNfce } from '../../services/pos_nfce';
 import { PosPtInvoice } from '../../services/pos_pt_invoice';
 import { PosService } from '../../services/pos_service';
 import { received, sentElements, sentValue } from '../../services/pos_service_test_support';
@@ -272,5 +273,14 @@ describe('closing a ticket', () => {
       '0',
     ]);
     expect(sentValue(received(fake(), 'POS.Payment.Add')[0]!, 'Amount')).toBe('1.00');
+  });
+
+  it('"Quick" in Brazil: series A asked, the NFC-e the server issued in its own series shown', async () => {
+    const t = await atTable('gabi', '1');
+    const closing = t.state._close('01', true);
+    const nfce = await shown(t, 'stand-in:PosNfceScreen');
+    await closing;
+    expect(sentValue(received(fake(), 'POS.Close')[0]!, 'Serie')).toBe('A');
+    expect((nfce.nfce as PosNfce).series).toBe('1');
   });
 });
