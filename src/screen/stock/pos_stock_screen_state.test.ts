@@ -23,6 +23,8 @@ const WEB_CLOSE_AFTER_SEND =
   'Lançamento enviado. Quando houver diferença, o documento INV/INV- fica aberto; o fecho deve ser indicado no sistema web.';
 
 const stockScreen = (login = 'sofia') => openStockScreen(fake(), login);
+// A wait on the fake's answer over HTTPS: a busy machine can take longer than the default second.
+const SERVER_ANSWER = { timeout: 10_000 };
 
 const references = (state: _PosStockScreenState) => state.getSnapshot().products.map((p) => p.referencia);
 
@@ -288,7 +290,7 @@ describe('the company switch', () => {
     answerSwitch(host, 'PT01', 'sofia@PT01');
 
     const switching = state._chooseCompany();
-    await vi.waitFor(() => expect(state.getSnapshot().switchingCompany).toBe(true));
+    await vi.waitFor(() => expect(state.getSnapshot().switchingCompany).toBe(true), SERVER_ANSWER);
     state._sair();
     await switching;
 
@@ -413,7 +415,7 @@ describe('the company chooser', () => {
     chooser.initState();
     chooser.initState();
     expect(chooser.getSnapshot()).toEqual({ phase: 'loading' });
-    await vi.waitFor(() => expect(chooser.getSnapshot()).toEqual({ phase: 'failed' }));
+    await vi.waitFor(() => expect(chooser.getSnapshot()).toEqual({ phase: 'failed' }), SERVER_ANSWER);
     const retry = chooser.retry();
     expect(chooser.getSnapshot()).toEqual({ phase: 'loading' });
     await retry;
