@@ -274,6 +274,13 @@ describe('the invoice ticket', () => {
     expect(await readQrCodes(symbol.png)).toEqual([payload]);
   });
 
+  it('on 58 mm turns only the total line into the total row, not a name that begins with the caption', () => {
+    const named = small({ fields: portugueseFields({ Nome: 'Total Energias, SA' }) });
+    const text = printedLines(read(named, 'mm58'));
+    expect(text).toContain('TOTAL ENERGIAS, SA');
+    expect(text.filter((printed) => printed === 'TOTAL 10,00 EUR')).toHaveLength(1);
+  });
+
   it('styles the 58 mm headings bold, every line in font B', () => {
     expect(_styles58('CLIENTE / CUSTOMER')).toMatchObject({ bold: true, font: 'B' });
     expect(_styles58('IVA')).toMatchObject({ bold: true });

@@ -313,14 +313,19 @@ export function _buildInvoiceTicket58(
 ): Uint8Array {
   const facts = F.receiptFacts(invoice, language);
   const totalLabel = firstPart(facts.labels.thermalTotal);
+  // The total line is the caption and the total as the text wrote it: a header or customer name that
+  // merely begins with the caption ("TOTAL ENERGIAS") stays a text line.
+  const currency = facts.invoice.company.currencyCode;
+  const totalAmount = `${F._display(facts.invoice.total)}${currency === '' ? '' : ` ${currency}`}`;
   const out: Uint8Array[] = [];
   for (const line of F.format(facts.invoice, language)) {
+    const trimmed = line.trim();
     if (line === POS_INVOICE_QR_MARKER) {
       if (P._cleanDetail(facts.invoice.qrPayload) !== '') out.push(qrBlock(gen, facts));
-    } else if (line.trim().startsWith(`${totalLabel} `)) {
+    } else if (trimmed.startsWith(`${totalLabel} `) && trimmed.endsWith(totalAmount)) {
       out.push(_totalRow(gen, totalLabel, facts.invoice));
     } else {
-      out.push(gen.text(line, _styles58(line.trim())));
+      out.push(gen.text(line, _styles58(trimmed)));
     }
   }
   return concatBytes(out);
