@@ -247,6 +247,29 @@ describe('PosInvoicePortugalTextFormatter.format', () => {
     expect(lines).toContain('Qtd. 1234567890123,5'.slice(0, 16) + 'Preço 1,00'.padStart(16));
   });
 
+  it('keeps a long amount whole in its cell, shortening the caption before it', () => {
+    const dear = [
+      line({
+        descricao: 'Bicicleta',
+        quantidade: '1',
+        valorUnitario: '1234,56',
+        valorLinhaTotal: '1234,56',
+        percentagemImposto: '23',
+      }),
+    ];
+    const lines = F.format(small({ lines: dear }), L.euEs);
+    // "Zenbatekoa 1234,56" is 18 columns: the caption gives way, never a digit of the amount.
+    expect(lines).toContain(`${'BEZa 23%'.padEnd(16)}Zenbatek 1234,56`);
+    expect(lines).toContain(`${'IVA 23%'.padEnd(16)}   Valor 1234,56`);
+  });
+
+  it('wraps a caption too long for the amount column, the amount on its last line', () => {
+    const lines = F.format(small({ languageCode: 'eu' }), L.none);
+    const paid = lines.indexOf('Ordaindutako');
+    expect(paid).toBeGreaterThan(0);
+    expect(lines[paid + 1]).toBe(`${'zenbatekoa'.padEnd(18)}${'20,00'.padStart(14)}`);
+  });
+
   it('prints a credit note reference and reason, and no law lines on a delivery slip', () => {
     const credit = F.format(
       small({

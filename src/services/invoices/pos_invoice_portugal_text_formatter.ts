@@ -187,16 +187,27 @@ export class PosInvoicePortugalTextFormatter {
     const wrappedLabel = (label: string, value: string) => wrap(`${label}: ${value}`);
     const amount = (label: string, value: string, currency = '') =>
       `${leftCell(label, AMOUNT_LABEL)}${rightCell(F._display(value), AMOUNT_VALUE)}${currency === '' ? '' : ` ${currency}`}`;
+    // A caption wider than its column is wrapped rather than cut, the amount beside its last line.
+    const amountLines = (label: string, value: string, currency = '') => {
+      if (label.length <= AMOUNT_LABEL) return [amount(label, value, currency)];
+      const captions = wrapText(label, AMOUNT_LABEL);
+      return [...captions.slice(0, -1), amount(captions[captions.length - 1]!, value, currency)];
+    };
     const addAmount = (label: string, value: string, currency = '', split = false) => {
       if (!split && label.length <= AMOUNT_LABEL) {
         push(amount(label, value, currency));
         return;
       }
       const [first, ...rest] = label.split(' / ');
-      push(amount(first!, value, currency));
+      push(...amountLines(first!, value, currency));
       for (const part of rest) wrap(`/ ${part}`);
     };
     const pair = (left: string, right: string) => push(`${leftCell(left, HALF)}${rightCell(right, HALF)}`);
+    // An amount cell too wide for its half shortens its caption: the amount itself is never cut.
+    const amountCell = (label: string, value: string) => {
+      const text = `${label} ${value}`;
+      return text.length <= HALF ? text : `${label.slice(0, Math.max(0, HALF - value.length - 1))} ${value}`;
+    };
     const second = (key: string) => secondCaption(labels, key);
     const differs = (key: string, portuguese: string) => differsFromPortuguese(labels, key, portuguese);
 
@@ -229,18 +240,18 @@ export class PosInvoicePortugalTextFormatter {
       wrap([...(cleaned(item.reference) !== '' ? [item.reference] : []), item.description].join(' - '));
       const rate = (label: string) =>
         cleaned(item.vatRate) !== '' ? `${label} ${F._display(item.vatRate)}%` : '';
-      pair(`${qtyLabel} ${F._display(item.quantity)}`, `${priceLabel} ${F._display(item.unitPrice)}`);
+      pair(`${qtyLabel} ${F._display(item.quantity)}`, amountCell(priceLabel, F._display(item.unitPrice)));
       if (translated && (differs('invoiceQty', 'Qtd.') || differs('invoicePrice', 'Preço'))) {
         pair(
           `${second('invoiceQty') || 'Qtd.'} ${F._display(item.quantity)}`,
-          `${second('invoicePrice') || 'Preco'} ${F._display(item.unitPrice)}`,
+          amountCell(second('invoicePrice') || 'Preco', F._display(item.unitPrice)),
         );
       }
-      pair(rate(taxLabel), `${amountLabel} ${F._display(item.lineTotal)}`);
+      pair(rate(taxLabel), amountCell(amountLabel, F._display(item.lineTotal)));
       if (translated && (differs('invoiceVat', 'IVA') || differs('invoiceAmount', 'Valor'))) {
         pair(
           rate(second('invoiceVat') || 'IVA'),
-          `${second('invoiceAmount') || 'Valor'} ${F._display(item.lineTotal)}`,
+          amountCell(second('invoiceAmount') || 'Valor', F._display(item.lineTotal)),
         );
       }
       if (cleaned(item.detail) !== '') wrap(cleaned(item.detail));
@@ -294,7 +305,7 @@ export class PosInvoicePortugalTextFormatter {
       if (payment.paymentParts.length === 0) {
         wrappedLabel(labels._label('invoicePaymentMethod', 'Forma'), payment.methodName);
       } else {
-        for (const part of payment.paymentParts) push(amount(part.name, part.amount));
+        for (const part of payment.paymentParts) push(...amountLines(part.name, part.amount));
       }
       addAmount(labels._label('invoicePaidAmount', 'Valor pago'), payment.paidAmount);
       const change = invoice.cashChange;
