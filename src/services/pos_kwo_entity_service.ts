@@ -268,19 +268,24 @@ export class PosKwoEntityService {
 
   /**
    * Any action with a map of values. An address is written whole, blanks kept, since a cleared field must
-   * reach the server; other actions send only values with text, trimmed, inside `EntidadeFicha`.
+   * reach the server; other actions send only values with text, trimmed, inside `EntidadeFicha`, and a blank
+   * one only when its key is among `cleared` (a field that held text when the row was opened), as an empty
+   * element, so that emptying a field clears it on the row.
    */
   static execute(
     action: string,
     session: GlobalData,
     query: string,
     values: KwoValues,
+    cleared: Iterable<string> = [],
   ): Promise<string | null> {
     let extra: string;
     if (ADDRESS_CHANGES.has(PosKwoEntityService._kwoAction(action))) {
       extra = PosKwoEntityService._valueElements(values);
     } else {
-      const fields = PosKwoEntityService._valueElements(values, { trimValues: true, skipBlank: true });
+      const clear = new Set(cleared);
+      const sent = entriesOf(values).filter(([key, value]) => value.trim() !== '' || clear.has(key));
+      const fields = PosKwoEntityService._valueElements(sent, { trimValues: true });
       extra = fields === '' ? '' : `<EntidadeFicha>${fields}</EntidadeFicha>`;
     }
     return PosKwoEntityService._request(action, session, { query, extra });

@@ -31,7 +31,12 @@ export interface EntityFormCallbacks {
   /** A record tab's rows; none when the server gave no usable reply. */
   onTabRead(action: string, query: string): Promise<EntityRow[] | null>;
   /** Rows of the reply to a tab action; fails when the back office refused or did not answer. */
-  onExecute(action: string, entityCode: string, values: ReadonlyMap<string, string>): Promise<EntityRow[]>;
+  onExecute(
+    action: string,
+    entityCode: string,
+    values: ReadonlyMap<string, string>,
+    cleared?: readonly string[],
+  ): Promise<EntityRow[]>;
   /** Closes the form and shows the list again. */
   onBack(): void;
   /** Completes when the customer is stored (the form is then closed), fails otherwise. */

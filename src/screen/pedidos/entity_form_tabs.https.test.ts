@@ -127,6 +127,24 @@ describe('contacts', () => {
     expect(cells(form, 1, 'Contacto')).toEqual(['1', '2']);
   });
 
+  it('clear a note that is emptied, rather than keep it', async () => {
+    const form = await record('ana', 'ferreira');
+    await select(form, 1);
+    let { dialog, done } = await open(form, 1, 0);
+    dialog.setText('Observacoes', 'Ligar de manhã');
+    await dialog._save();
+    await done;
+    expect(cells(form, 1, 'Observacoes')?.[0]).toBe('Ligar de manhã');
+
+    ({ dialog, done } = await open(form, 1, 0));
+    dialog.setText('Observacoes', '');
+    fake().control.clearRequests();
+    await dialog._save();
+    await done;
+    expect(sent()[0]?.[2]).toContain('<Observacoes></Observacoes>');
+    expect(cells(form, 1, 'Observacoes')?.[0]).toBe('');
+  });
+
   it('refuse a system row and a user who may only read: the dialog stays open with a snack bar', async () => {
     const form = await record('ana', 'ferreira');
     await select(form, 1);

@@ -1,4 +1,5 @@
 import { PosText } from '../../services/pos_text';
+import { clearedKeys } from './entity_form_fields';
 import type { _LookupValue } from './entity_lookups';
 import type { EntityRow } from './entity_rows';
 import { _tabDialogFields, _tabDialogLookups, ADDRESS_OPTIONS_READY } from './entity_tab_dialog_fields';
@@ -19,7 +20,12 @@ export interface TabsForm {
     onLookup(action: string, query: string): Promise<EntityRow[]>;
     /** A tab's rows; none when the server gave no usable reply. */
     onTabRead(action: string, query: string): Promise<EntityRow[] | null>;
-    onExecute(action: string, entityCode: string, values: ReadonlyMap<string, string>): Promise<EntityRow[]>;
+    onExecute(
+      action: string,
+      entityCode: string,
+      values: ReadonlyMap<string, string>,
+      cleared?: readonly string[],
+    ): Promise<EntityRow[]>;
   };
   readonly host: {
     /** Shows the row dialog; true when its save or delete went through. */
@@ -156,7 +162,14 @@ export class EntityFormTabs {
         fields,
         lookups,
         canDelete: existing && (row.get('Sistema') ?? '') !== '1',
-        onSave: (values) => this._executeTab(id, existing ? 'Alterar' : 'Criar', values),
+        // A field emptied in the dialog is sent empty, or the row would keep the text it had.
+        onSave: (values) =>
+          this._executeTab(
+            id,
+            existing ? 'Alterar' : 'Criar',
+            values,
+            existing ? clearedKeys(fields, values) : [],
+          ),
         onDelete: () => this._executeTab(id, 'Eliminar', row),
       });
       if (done !== true || !this.form.mounted) return;
@@ -178,8 +191,14 @@ export class EntityFormTabs {
     id: TabId,
     verb: 'Criar' | 'Alterar' | 'Eliminar',
     values: ReadonlyMap<string, string>,
+    cleared: readonly string[] = [],
   ): Promise<void> {
-    await this.form.callbacks.onExecute(`Soap_Kwo.${verb}_${TABS[id].noun}`, this._entityCode, values);
+    await this.form.callbacks.onExecute(
+      `Soap_Kwo.${verb}_${TABS[id].noun}`,
+      this._entityCode,
+      values,
+      cleared,
+    );
   }
 
   snapshot(): TabsSnapshot {

@@ -26,7 +26,13 @@ export interface EntitySearchBackend {
     values: KwoValues,
     cleared: readonly string[],
   ): Promise<string | null>;
-  execute(action: string, session: GlobalData, query: string, values: KwoValues): Promise<string | null>;
+  execute(
+    action: string,
+    session: GlobalData,
+    query: string,
+    values: KwoValues,
+    cleared: readonly string[],
+  ): Promise<string | null>;
   lookup(action: string, session: GlobalData, options: KwoLookupOptions): Promise<string | null>;
 }
 
@@ -37,7 +43,8 @@ export const posEntitySearchBackend: EntitySearchBackend = {
   readDaz: (session, code) => PosService.readEntityDetail(session, code),
   save: (isNew, session, values, cleared) =>
     PosKwoEntityService.saveEntityValues(isNew, session, values, cleared),
-  execute: (action, session, query, values) => PosKwoEntityService.execute(action, session, query, values),
+  execute: (action, session, query, values, cleared) =>
+    PosKwoEntityService.execute(action, session, query, values, cleared),
   lookup: (action, session, options) => PosKwoEntityService.readLookup(action, session, options),
 };
 
@@ -323,7 +330,7 @@ export class _PosEntitySearchScreenState extends ScreenState<EntitySearchSnapsho
       ...(this.taxIdService ? { taxIdService: this.taxIdService() } : {}),
       onLookup: (action, query) => this._lookup(action, query),
       onTabRead: (action, query) => this._readTab(action, query),
-      onExecute: (action, code, values) => this._execute(action, code, values),
+      onExecute: (action, code, values, cleared) => this._execute(action, code, values, cleared),
       onBack: () => this._back(),
       onSave: (values, cleared) => this._save(values, cleared),
     });
@@ -354,8 +361,9 @@ export class _PosEntitySearchScreenState extends ScreenState<EntitySearchSnapsho
     action: string,
     entityCode: string,
     values: ReadonlyMap<string, string>,
+    cleared: readonly string[] = [],
   ): Promise<EntityRow[]> {
-    const reply = await this.backend.execute(action, this.session, entityCode, values);
+    const reply = await this.backend.execute(action, this.session, entityCode, values, cleared);
     if (isUnusableReply(reply)) throw new StateError('Soap_Kwo sem resposta.');
     const rows = _maps(reply!, false);
     if (ADDRESS_SAVES.has(action) && !rows.some((row) => row.get('Confirmado') === '1')) {
