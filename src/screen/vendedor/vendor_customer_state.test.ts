@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { tweakNextSellerReply } from '../../../fake-service/operations/seller';
 import { literalStatus } from './vendor_state_base';
-import { openSeller, runSellerFake, sent, sentValue, settle } from './vendor_testing';
+import { openSeller, runSellerFake, sent, sentValue, settle, type TestSellerState } from './vendor_testing';
 
 const fake = runSellerFake();
 
@@ -206,6 +206,50 @@ describe('choosing a customer', () => {
       [],
     ]);
   });
+  it.each([
+    [
+      'an order line',
+      'SaveRequest',
+      async (state: TestSellerState) => {
+        state._startRequest();
+        await state._searchProducts('café');
+        return state._prepareAndSendProduct(state.products[0]!);
+      },
+      () => ['501', 'Maria Ferreira', '1', 1],
+    ],
+    [
+      'the save of a new customer',
+      'SaveEntity',
+      async (state: TestSellerState) => {
+        await state._newClient();
+        state.setText('nameController', 'Loja Nova');
+        return state._saveClient();
+      },
+      () => {
+        const saved = fake()
+          .state.pos.customers.of('PT01')
+          .find((c) => c.name === 'Loja Nova')!;
+        return [saved.code, 'Loja Nova', null, 0];
+      },
+    ],
+  ])(
+    'keeps the customer while %s travels, so its reply lands on that customer',
+    async (_l, action, start, shown) => {
+      const state = await chosen('carla', 'maria', '501');
+      const release = fake().control.hold({ match: { action } });
+      const running = start(state);
+      while (!state.busy) await new Promise((resolve) => setImmediate(resolve));
+      await state._searchClients('antunes');
+      await state._selectClient(state.customers.find((c) => c.code === '70')!);
+      release();
+      await running;
+      await state.whenIdle();
+      expect([state.entityCode, state.nameController, state.addressCode, state.lines.length]).toEqual(
+        shown(),
+      );
+      expect(sent(fake(), 'ReadEntity').filter((r) => sentValue(r, 'Query') === '70')).toEqual([]);
+    },
+  );
 });
 
 describe('a new customer', () => {

@@ -85,9 +85,12 @@ export abstract class _VendorCustomerState extends _VendorLookupsState {
   /**
    * Chooses a customer of the list: reads its full record, merges it over the search row and fills the
    * form, then loads the states and the customer's delivery addresses. The detail read is not numbered:
-   * of two taps in turn, the detail that arrives last fills the form.
+   * of two taps in turn, the detail that arrives last fills the form. Nothing while a save, a line or
+   * the close runs: its reply belongs to the customer shown, and would otherwise land on the next one (a
+   * saved customer's code under another's form, a line under another's order).
    */
   async _selectClient(row: _VendorEntity): Promise<void> {
+    if (this.busy) return;
     this.setState(() => {
       this.loadingCustomers = true;
       this.statusMessage = literalStatus('A carregar os dados completos de {p0}...', { p0: row.name });

@@ -39,6 +39,7 @@ export function _searchEntityScreen({ state, s, text }: VendorViewProps) {
             <_clientTile
               key={`${customer.code}|${customer.name}`}
               customer={customer}
+              disabled={s.busy}
               onTap={() => void state._selectClient(customer)}
             />
           ))}
@@ -57,10 +58,19 @@ export function _searchEntityScreen({ state, s, text }: VendorViewProps) {
   );
 }
 
-function _clientTile({ customer, onTap }: { customer: _VendorEntity; onTap: () => void }) {
+function _clientTile({
+  customer,
+  disabled,
+  onTap,
+}: {
+  customer: _VendorEntity;
+  disabled: boolean;
+  onTap: () => void;
+}) {
   return (
     <ButtonBase
       onClick={onTap}
+      disabled={disabled}
       data-testid={`vendor-client-${customer.code}`}
       sx={{
         width: '100%',
@@ -71,6 +81,7 @@ function _clientTile({ customer, onTap }: { customer: _VendorEntity; onTap: () =
         px: 1,
         borderBottom: '1px solid',
         borderColor: 'divider',
+        opacity: disabled ? 0.5 : 1,
       }}
     >
       <PersonIcon color="action" />
