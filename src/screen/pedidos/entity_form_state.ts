@@ -19,7 +19,7 @@ import {
   withNotesLine,
 } from './entity_form_fields';
 import { EntityFormLookups, type LookupFieldView, type LookupKey } from './entity_form_lookups';
-import { EntityFormTabs, type TabsSnapshot } from './entity_form_tabs';
+import { EntityFormTabs, type TabsForm, type TabsSnapshot } from './entity_form_tabs';
 import type { _LookupValue } from './entity_lookups';
 import type { EntityRow } from './entity_rows';
 import type { TabDialogOptions } from './entity_tab_dialog_state';
@@ -31,12 +31,7 @@ export interface EntityFormCallbacks {
   /** A record tab's rows; none when the server gave no usable reply. */
   onTabRead(action: string, query: string): Promise<EntityRow[] | null>;
   /** Rows of the reply to a tab action; fails when the back office refused or did not answer. */
-  onExecute(
-    action: string,
-    entityCode: string,
-    values: ReadonlyMap<string, string>,
-    cleared?: readonly string[],
-  ): Promise<EntityRow[]>;
+  onExecute: TabsForm['callbacks']['onExecute'];
   /** Closes the form and shows the list again. */
   onBack(): void;
   /** Completes when the customer is stored (the form is then closed), fails otherwise. */

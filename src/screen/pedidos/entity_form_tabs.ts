@@ -20,6 +20,7 @@ export interface TabsForm {
     onLookup(action: string, query: string): Promise<EntityRow[]>;
     /** A tab's rows; none when the server gave no usable reply. */
     onTabRead(action: string, query: string): Promise<EntityRow[] | null>;
+    /** One row action; `cleared` names the fields emptied in the dialog, which go as empty elements. */
     onExecute(
       action: string,
       entityCode: string,
