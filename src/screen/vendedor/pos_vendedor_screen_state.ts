@@ -87,7 +87,10 @@ export class _PosVendedorScreenState extends _VendorCustomerState {
     void this._track(this._searchProducts(text));
   }
 
-  /** Products for the chosen customer (its own prices); only the latest search changes the list. */
+  /**
+   * Products for the chosen customer (its own prices); only the latest search changes the list, and only
+   * while that customer is still the chosen one: another customer's prices would be sent with its lines.
+   */
   async _searchProducts(text: string): Promise<void> {
     const generation = ++this._productSearchGeneration;
     const trimmed = text.trim();
@@ -101,17 +104,25 @@ export class _PosVendedorScreenState extends _VendorCustomerState {
     this.setState(() => {
       this.searchingProducts = true;
     });
+    const entity = this.entityCode;
     const current = () => this.mounted && generation === this._productSearchGeneration;
+    const forAnother = () => {
+      if (this.entityCode === entity) return false;
+      this.setState(() => {
+        this.searchingProducts = false;
+      });
+      return true;
+    };
     try {
-      const reply = await PosService.searchProdutos(this.session, this.entityCode, trimmed);
-      if (!current()) return;
+      const reply = await PosService.searchProdutos(this.session, entity, trimmed);
+      if (!current() || forAnother()) return;
       const found = noReply(reply) ? [] : _parseProducts(reply);
       this.setState(() => {
         this.products = found;
         this.searchingProducts = false;
       });
     } catch {
-      if (!current()) return;
+      if (!current() || forAnother()) return;
       this.setState(() => {
         this.products = [];
         this.searchingProducts = false;

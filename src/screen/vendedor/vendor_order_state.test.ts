@@ -51,6 +51,17 @@ describe('the product search', () => {
     expect((await found(state, 'café')).map((p) => p.precoVenda)).toEqual(['0,70']);
   });
 
+  it('drops a search that comes back after another customer was chosen, with the former one’s prices', async () => {
+    const state = await ordering();
+    const release = fake().control.hold({ match: { action: 'POS.ReadProduct' } });
+    const search = state._searchProducts('café');
+    await state._searchClients('antunes');
+    await state._selectClient(state.customers[0]!);
+    release();
+    await search;
+    expect([state.entityCode, state.products, state.searchingProducts]).toEqual(['70', [], false]);
+  });
+
   it('lists the first 40 of a long reply, without its rows that name no product', async () => {
     const state = await openSeller(fake(), 'sofia', { vendedor: '1' });
     state.entityCode = '007';
