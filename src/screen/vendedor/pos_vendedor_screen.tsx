@@ -108,6 +108,7 @@ function _verticalMenu({ state, s, text }: VendorViewProps) {
         icon={PersonAddIcon}
         title={text.ui('createEntity')}
         subtitle={text.ui('createEntitySubtitle')}
+        disabled={s.busy}
         onClick={() => void state._newClient()}
       />
       <_menuButton

@@ -206,7 +206,7 @@ describe('choosing a customer', () => {
       [],
     ]);
   });
-  it.each([
+  const exchanges = [
     [
       'an order line',
       'SaveRequest',
@@ -232,15 +232,29 @@ describe('choosing a customer', () => {
         return [saved.code, 'Loja Nova', null, 0];
       },
     ],
-  ])(
-    'keeps the customer while %s travels, so its reply lands on that customer',
-    async (_l, action, start, shown) => {
+  ] as const;
+  const changes = [
+    [
+      'another customer is chosen',
+      async (state: TestSellerState) => {
+        await state._searchClients('antunes');
+        await state._selectClient(state.customers.find((c) => c.code === '70')!);
+      },
+    ],
+    ['a new customer is started', (state: TestSellerState) => state._newClient()],
+  ] as const;
+  it.each(
+    exchanges.flatMap(([exchange, action, start, shown]) =>
+      changes.map(([change, act]) => [exchange, change, action, start, shown, act] as const),
+    ),
+  )(
+    'keeps the customer while %s travels and %s, so its reply lands on that customer',
+    async (_exchange, _change, action, start, shown, change) => {
       const state = await chosen('carla', 'maria', '501');
       const release = fake().control.hold({ match: { action } });
       const running = start(state);
       while (!state.busy) await new Promise((resolve) => setImmediate(resolve));
-      await state._searchClients('antunes');
-      await state._selectClient(state.customers.find((c) => c.code === '70')!);
+      await change(state);
       release();
       await running;
       await state.whenIdle();

@@ -198,8 +198,9 @@ export abstract class _VendorCustomerState extends _VendorLookupsState {
     });
   }
 
-  /** An empty form for a new customer, in the company's country. */
+  /** An empty form for a new customer, in the company's country; nothing while a reply is awaited (see above). */
   async _newClient(): Promise<void> {
+    if (this.busy) return;
     this.setState(() => {
       this.entityCode = '0';
       this.entityName = '';

@@ -114,16 +114,20 @@ export function _menuButton({
   title,
   subtitle,
   onClick,
+  disabled = false,
 }: {
   icon: VendorIcon;
   title: string;
   subtitle: string;
   onClick: () => void;
+  disabled?: boolean;
 }) {
   return (
     <ButtonBase
       onClick={onClick}
+      disabled={disabled}
       sx={{
+        opacity: disabled ? 0.5 : 1,
         width: '100%',
         justifyContent: 'flex-start',
         textAlign: 'start',
