@@ -1,4 +1,4 @@
-import { chooseTable, openTicket, requests, signInAt, value } from './classic_helpers';
+import { chooseTable, finishPayment, openTicket, requests, signInAt, value } from './classic_helpers';
 import { expect, fakeControl, test } from './fixtures';
 import { shoot } from './session';
 
@@ -24,14 +24,13 @@ test('a table paid 5 in cash and the rest by cheque: its invoice, then the table
   await expect(page.getByTestId('payment-amount-display')).toHaveText('14,10');
   await page.getByTestId('payment-key-5').click();
   await expect(page.getByTestId('payment-missing')).toHaveText('9,10');
-  await page.getByTestId('payment-finish').click();
+  await finishPayment(page);
   await expect(page.getByTestId('payment-part-0')).toContainText('5,00 €');
   await expect(page.getByTestId('payment-amount-display')).toHaveText('9,10');
   await shoot(page, 'close-payment-part');
   await page.getByTestId('payment-C').click();
   // Choosing the payment reads the series again; the close waits for them.
-  await expect(page.getByTestId('payment-series')).toHaveAttribute('aria-busy', 'false');
-  await page.getByTestId('payment-finish').click();
+  await finishPayment(page);
 
   await expect(page.getByRole('heading', { name: 'Documento' })).toBeVisible();
   await expect(page.getByText('14,10').first()).toBeVisible();
@@ -76,7 +75,7 @@ test('a line added at another terminal while paying: the new total told, the pay
   await work.getByTestId('key-Fechar').click();
   await expect(page.getByTestId('payment-amount-display')).toHaveText('14,10');
   await fakeControl(env, 'POST', 'add-line', { ticket, reference: '1001' });
-  await page.getByTestId('payment-finish').click();
+  await finishPayment(page);
   await expect(page.getByText('O talão foi alterado noutro posto.', { exact: false })).toContainText('14,90');
   await expect(page.getByTestId('payment-amount-display')).toHaveText('14,90');
   await shoot(page, 'close-changed-elsewhere');

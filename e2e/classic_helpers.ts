@@ -64,3 +64,12 @@ export async function chooseTable(page: Page, work: Locator, table: string): Pro
   await expect(work.getByTestId('choose-position')).toHaveText(table.padStart(2, '0'));
   await expect(work.getByTestId('classic-busy')).toHaveCount(0);
 }
+
+/**
+ * Taps "finish" on the payment screen once the document series are read: the screen refuses to finish
+ * while they are being read.
+ */
+export async function finishPayment(page: Page): Promise<void> {
+  await expect(page.locator('[data-testid="payment-series"][aria-busy="true"]')).toHaveCount(0);
+  await page.getByTestId('payment-finish').click();
+}

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { finishPayment } from './classic_helpers';
 import { type E2eEnvironment, expect, fakeControl, test } from './fixtures';
 import { openHarness, shoot } from './session';
 
@@ -37,7 +38,7 @@ test('PT01: a part in cash, a partial choice, the installments dialog', async ({
 
   await page.getByTestId('payment-key-5').click();
   await expect(page.getByTestId('payment-missing')).toHaveText('9,10');
-  await page.getByTestId('payment-finish').click();
+  await finishPayment(page);
   await expect(page.getByTestId('payment-part-0')).toContainText('5,00 €');
   await expect(page.getByTestId('payment-amount-display')).toHaveText('9,10');
 

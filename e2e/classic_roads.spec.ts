@@ -4,7 +4,7 @@ import { printedLines, readEscPos } from '../fake-service/peers/escpos_reader';
 import { type FakePrinter, startFakePrinter } from '../fake-service/peers/printer';
 import { TABLE_PREVIEW_TICKET } from '../fake-service/seed_invoices';
 import { readPdf } from '../src/platform/pdf/read_back';
-import { chooseTable, openTicket, signInAt } from './classic_helpers';
+import { chooseTable, finishPayment, openTicket, signInAt } from './classic_helpers';
 import { expect, fakeControl, test } from './fixtures';
 import { shoot, signIn } from './session';
 
@@ -46,7 +46,7 @@ test('a table closed: its invoice saved, e-mailed and printed, the table empty, 
   await expect(work.getByTestId('ticket-total')).toHaveText('14,10');
   await work.getByTestId('key-Fechar').click();
   await expect(page.getByTestId('payment-amount-display')).toHaveText('14,10');
-  await page.getByTestId('payment-finish').click();
+  await finishPayment(page);
 
   // The invoice of the new document, on the configured 80 mm paper.
   const paper = page.locator('[data-paper]');
@@ -257,7 +257,7 @@ test("a counter's command card with its customer closed as an invoice: the back 
   await expect(page.getByTestId('payment-held-name')).toHaveText('Maria Ferreira');
   await page.getByTestId('pt-invoice-button').click();
   await expect(page.getByTestId('payment-series')).toHaveCount(0);
-  await page.getByTestId('payment-finish').click();
+  await finishPayment(page);
 
   // The invoice the back office issued in its own series, as its A4.
   await expect(page.getByRole('heading', { name: 'PDF · A4' })).toBeVisible();

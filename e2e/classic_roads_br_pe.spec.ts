@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
 import { readPdf } from '../src/platform/pdf/read_back';
-import { chooseTable, openTicket, signInAt } from './classic_helpers';
+import { chooseTable, finishPayment, openTicket, signInAt } from './classic_helpers';
 import { expect, fakeControl, test } from './fixtures';
 import { shoot } from './session';
 
@@ -23,7 +23,7 @@ async function closeAt(page: Page, work: Locator, table: string, total: string, 
   await work.getByTestId('key-Fechar').click();
   await expect(page.getByTestId('payment-amount-display')).toHaveText(total);
   await page.getByTestId(`document-${documentType}`).click();
-  await page.getByTestId('payment-finish').click();
+  await finishPayment(page);
 }
 
 const back = (page: Page) => page.getByRole('button', { name: 'Voltar' }).last().click();

@@ -117,7 +117,8 @@ export abstract class _ClassicPaymentScreenChecks<S> extends ScreenState<S> {
   _warehouses: ReadonlyMap<string, string> = new Map();
   _sellers: readonly string[] = [];
   _seriesList: readonly string[] = [];
-  _seriesLoading = false;
+  // Until the first read of the series has answered, none can be chosen.
+  _seriesLoading = true;
   _seriesRequest = 0;
   _paymentParts: readonly PosInvoicePaymentPart[] = [];
   _partialLines: readonly PosPartialCloseLine[] = [];

@@ -257,6 +257,7 @@ function Input({
   onBlur,
   onEnter,
   multiline = false,
+  busy,
 }: StateProp & {
   input: ClassicTextInput;
   testId: string;
@@ -267,6 +268,8 @@ function Input({
   onBlur?: () => void;
   onEnter?: () => void;
   multiline?: boolean;
+  /** Its value is being read from the server. */
+  busy?: boolean;
 }) {
   const change = onChange ?? ((value: string) => state.setInput(input, value));
   if (multiline) {
@@ -287,6 +290,7 @@ function Input({
       type={type}
       inputMode={inputMode}
       value={input.text}
+      aria-busy={busy}
       onChange={(event) => change(event.target.value)}
       onBlur={onBlur}
       onKeyDown={(event) => {
@@ -628,6 +632,7 @@ function Series({ state, text, top }: StateProp & { text: PosText; top: number }
             input={state._seriesController}
             testId="payment-series"
             label={text.ui('series')}
+            busy={state._seriesLoading}
           />
         )}
       </At>
