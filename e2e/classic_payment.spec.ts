@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { finishPayment } from './classic_helpers';
-import { type E2eEnvironment, expect, fakeControl, test } from './fixtures';
+import { finishPayment, openTicket } from './classic_helpers';
+import { type E2eEnvironment, expect, test } from './fixtures';
 import { openHarness, shoot } from './session';
 
 /**
@@ -23,12 +23,7 @@ const results = (page: Page) => page.evaluate('window.harness.payment.results') 
 
 test('PT01: a part in cash, a partial choice, the installments dialog', async ({ page, env }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
-  const lines = [
-    { reference: '3001', quantity: 3 },
-    { reference: '1002', quantity: 1 },
-    { reference: '2001', quantity: 1 },
-  ];
-  await fakeControl(env, 'POST', 'open-ticket', { company: 'PT01', table: '12', customer: '501', lines });
+  await openTicket(env, '12', { customer: '501' });
   await openPayment(page, env, 'ana', '1010', '12');
   await expect(page.getByTestId('payment-position')).toHaveText('12');
   await expect(page.getByTestId('payment-amount-display')).toHaveText('14,10');

@@ -234,9 +234,7 @@ test("a counter's command card with its customer closed as an invoice: the back 
   page,
   env,
 }) => {
-  await fakeControl(env, 'POST', 'open-ticket', {
-    company: 'PT01',
-    table: '88',
+  await openTicket(env, '88', {
     card: true,
     customer: '501',
     lines: [
