@@ -1,7 +1,7 @@
 // The appointment book on the test-only page, until the others menu that opens it is there: the demonstration
 // user signed in through the app's own Access request, and the book pushed through the page table.
 import CssBaseline from '@mui/material/CssBaseline';
-import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
 import { SharedFunctions, soapAction } from '../src/functions/shared_functions';
 import { createNavigator } from '../src/platform/navigator/stack';
@@ -11,12 +11,7 @@ import { openPosPage } from '../src/screen/pages/pos_pages';
 import { PosAgendaService } from '../src/services/pos_agenda_service';
 import { PosLocaleController } from '../src/services/pos_locale_controller';
 import { PosTranslationAssets } from '../src/services/pos_translation_assets';
-
-const theme = createTheme({
-  typography: { fontFamily: 'Roboto, "Helvetica Neue", Arial, sans-serif' },
-  palette: { primary: { main: '#ef6c00' } },
-  components: { MuiButton: { styleOverrides: { root: { textTransform: 'none' } } } },
-});
+import { harnessTheme } from './harness_navigator';
 
 export function createAgendaHarness() {
   return {
@@ -38,7 +33,7 @@ export function createAgendaHarness() {
       const box = document.createElement('div');
       document.body.appendChild(box);
       createRoot(box).render(
-        <ThemeProvider theme={theme}>
+        <ThemeProvider theme={harnessTheme}>
           <CssBaseline />
           <main aria-label="POS" style={{ position: 'fixed', inset: 0 }}>
             <NavigatorView navigator={navigator} />

@@ -2,7 +2,7 @@
 // name, as the screen of another area will, with a session of the demonstration user. What a page pops is
 // kept for the test to read.
 import CssBaseline from '@mui/material/CssBaseline';
-import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
 import { testSession } from '../src/models/testing';
 import { createNavigator } from '../src/platform/navigator/stack';
@@ -10,12 +10,7 @@ import { NavigatorView } from '../src/platform/navigator/view';
 import { openPosPage, type PosPageArgs, type PosPageName } from '../src/screen/pages/pos_pages';
 import { PosKwoEntityService } from '../src/services/pos_kwo_entity_service';
 import { PosTranslationAssets } from '../src/services/pos_translation_assets';
-
-// The app's accent and button labels as written, as its own theme has them.
-const theme = createTheme({
-  palette: { primary: { main: '#ef6c00' } },
-  components: { MuiButton: { styleOverrides: { root: { textTransform: 'none' } } } },
-});
+import { harnessTheme } from './harness_navigator';
 
 export interface PagesHarness {
   /** What the opened pages popped with, in order (null for nothing). */
@@ -60,7 +55,7 @@ export function createPagesHarness(): PagesHarness {
       box.id = 'pages-harness';
       document.body.appendChild(box);
       createRoot(box).render(
-        <ThemeProvider theme={theme}>
+        <ThemeProvider theme={harnessTheme}>
           <CssBaseline />
           <NavigatorView navigator={navigator} />
         </ThemeProvider>,

@@ -2,7 +2,7 @@
 // workspace of a restaurant terminal reading a table's ticket, and the payment screen that its close would
 // open, with the request it pops kept for the test to read.
 import CssBaseline from '@mui/material/CssBaseline';
-import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
 import type { GlobalData } from '../src/models/global_data';
 import { platform } from '../src/platform';
@@ -18,11 +18,7 @@ import { _ClassicWorkspaceState } from '../src/screen/classic/classic_workspace_
 import { readAccessReply } from '../src/screen/login_screen/login_access';
 import { PosText } from '../src/services/pos_text';
 import { PosTranslationAssets } from '../src/services/pos_translation_assets';
-
-const theme = createTheme({
-  palette: { primary: { main: '#ef6c00' } },
-  components: { MuiButton: { styleOverrides: { root: { textTransform: 'none' } } } },
-});
+import { harnessTheme } from './harness_navigator';
 
 export interface PaymentHarness {
   /** What the payment screen popped, in order (null for going back). */
@@ -94,7 +90,7 @@ export function createPaymentHarness(): PaymentHarness {
       box.style.cssText = 'position: fixed; inset: 0;';
       document.body.appendChild(box);
       createRoot(box).render(
-        <ThemeProvider theme={theme}>
+        <ThemeProvider theme={harnessTheme}>
           <CssBaseline />
           <NavigatorView navigator={navigator} />
         </ThemeProvider>,
