@@ -40,6 +40,8 @@ export interface SeedCompany {
   /** `Caminho`; "{origin}" stands for the fake's own origin. */
   webPath: string;
   header: SeedHeader;
+  /** The company's own tax id, which every document it issues carries as its issuer's. */
+  taxId: string;
   /** How this company's list replies package their rows. */
   replyForm: ResultForm;
 }
@@ -204,8 +206,22 @@ export interface SeedDocument {
   date: string;
   customer: string;
   paymentType: string;
+  /**
+   * The payments the document was paid with, in the order taken; none recorded means one payment of its
+   * type for its total, and an empty list a document that names no payment.
+   */
+  payments?: SeedPayment[];
   lines: SeedLine[];
   fiscalOriginal?: SeedFiscalOriginal;
+}
+
+/** One payment of a document: its type, the name it was taken with, its amount and installments. */
+export interface SeedPayment {
+  code: string;
+  method: string;
+  /** A decimal with a point ("12.50"). */
+  amount: string;
+  installments: number;
 }
 
 const SEED_URL = new URL('./seed.json', import.meta.url);
@@ -334,6 +350,7 @@ function posSections(root: Record<string, unknown>, codes: ReadonlySet<string>):
         date: r.text('date'),
         customer: r.text('customer', ''),
         paymentType: r.text('paymentType', 'N'),
+        ...(r.value('payments') === undefined ? {} : { payments: r.records('payments').map(payment) }),
         lines: r.records('lines').map(line),
         ...(original ? { fiscalOriginal: fiscalOriginal(original) } : {}),
       };
@@ -352,6 +369,18 @@ function line(r: Fields): SeedLine {
     reference: r.text('reference'),
     quantity: quantity as number,
     ...(price === undefined ? {} : { price: r.decimal('price') }),
+  };
+}
+
+function payment(r: Fields): SeedPayment {
+  const installments = r.value('installments') ?? 1;
+  if (!Number.isInteger(installments) || (installments as number) < 1)
+    throw new FormatException(`seed: ${r.path}.installments is not a positive whole number`);
+  return {
+    code: r.text('code'),
+    method: r.text('method', ''),
+    amount: r.decimal('amount'),
+    installments: installments as number,
   };
 }
 
@@ -478,6 +507,7 @@ function company(value: unknown, path: string): SeedCompany {
         header.blankBefore === undefined ? [] : texts(header.blankBefore, `${path}.header.blankBefore`),
       text: text(header.text, `${path}.header.text`),
     },
+    taxId: text(o.taxId, `${path}.taxId`),
     replyForm,
   };
 }

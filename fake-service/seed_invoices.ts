@@ -21,7 +21,7 @@ export const TABLE_PREVIEW_TICKET = '1111';
 const COMPANY = 'PT01';
 
 const FS_QR =
-  'A:509000001*B:123456789*C:PT*D:FS*E:N*F:20260105*G:FS A/12*H:JFM3X7QK-12*I1:PT*I5:10.62*I6:1.38*' +
+  'A:509000002*B:123456789*C:PT*D:FS*E:N*F:20260105*G:FS A/12*H:JFM3X7QK-12*I1:PT*I5:10.62*I6:1.38*' +
   'I7:1.30*I8:0.30*N:1.68*O:13.60*Q:a1Xk*R:0000';
 
 export function invoiceSeed(): Readonly<Record<string, readonly unknown[]>> {
@@ -38,6 +38,7 @@ export function invoiceSeed(): Readonly<Record<string, readonly unknown[]>> {
         date: '2026-01-05 13:30:00',
         customer: '501',
         paymentType: 'N',
+        payments: [{ code: 'N', method: 'Dinheiro', amount: '20.00' }],
         lines: [
           { reference: '2002', quantity: 1 },
           { reference: '1001', quantity: 2 },
@@ -72,13 +73,12 @@ const IDENTITIES: Readonly<Record<string, IssuedFiscalIdentity>> = {
       EnvioAT: 'Enviado para a AT às 2026-01-05 13:30:12.',
       Empresa_Nome: 'Cais do Tejo, Restauração Lda.',
       Morada: 'Rua do Cais 12, 1100-001 Lisboa',
-      NIF_Empresa: '509000001',
       Valor_Pago: '20,00',
     },
   },
   [`${COMPANY}:${TABLE_PREVIEW_TICKET}`]: {
     internalId: false,
-    fields: { Empresa_Nome: 'Cais do Tejo, Restauração Lda.', NIF_Empresa: '509000001' },
+    fields: { Empresa_Nome: 'Cais do Tejo, Restauração Lda.' },
   },
 };
 

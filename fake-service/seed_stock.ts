@@ -55,6 +55,7 @@ export const stockSeed: Readonly<Record<string, readonly Raw[]>> = {
         element: 'Cabecalho',
         text: 'Armazém Central\nZona Industrial, Lote 4, 2600-001 Vila Franca',
       },
+      taxId: '509000010',
       replyForm: 'elements',
     },
   ],

@@ -18,7 +18,7 @@ import { subscribe } from 'node:diagnostics_channel';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { XmlElement } from '../../src/platform/xml';
 import { type JobRequest, registerDazAction } from '../registry';
-import type { SeedDocument } from '../seed';
+import type { SeedDocument, SeedPayment } from '../seed';
 import { clientFault, type FakeReply, type Row, resultReply, rowsXml } from '../soap';
 import type { FakeState } from '../state';
 import { issuedFiscalOriginal } from './fiscal_original_issue';
@@ -181,6 +181,38 @@ interface PaymentPart {
   installments: number;
 }
 
+/**
+ * What the document is paid with: the parts the close carries, else those registered on the ticket before
+ * it, else the one payment the close names by its type and amount; none when it names none.
+ */
+function recordedPayments(
+  request: JobRequest,
+  parts: readonly PaymentPart[],
+  ticket: FakeTicket,
+): SeedPayment[] {
+  if (parts.length > 0) {
+    return parts.map((p) => ({
+      code: p.code,
+      method: '',
+      amount: pointAmount(p.cents ?? 0),
+      installments: p.installments,
+    }));
+  }
+  if (ticket.payments.length > 0) {
+    return ticket.payments.map((p) => ({
+      code: p.code,
+      method: p.method,
+      amount: pointAmount(p.amountCents),
+      installments: p.installments,
+    }));
+  }
+  const code = text(request, 'Payment_Type');
+  const cents = centsOfAmount(request.field('Amount'));
+  if (code === '' || cents === undefined || cents <= 0) return [];
+  const installments = Math.max(1, installmentsOf(request.field('Installments')));
+  return [{ code, method: text(request, 'Method'), amount: pointAmount(cents), installments }];
+}
+
 function paymentParts(request: JobRequest): PaymentPart[] {
   const block = request.xml.elements.find((e) => e.localName === 'Pagamentos');
   return childrenNamed(block, 'Pagamento').map((p) => ({
@@ -251,6 +283,7 @@ function issue(
   lines: readonly FakeLine[],
   type: string,
   asked: string,
+  payments: SeedPayment[],
 ): FakeIssuedDocument {
   const pos = store(request);
   const company = request.company.code;
@@ -274,6 +307,7 @@ function issue(
     date: localStamp(new Date()),
     customer: ticket.customer,
     paymentType: text(request, 'Payment_Type'),
+    payments,
     lines: lines.map((l) => ({
       reference: l.reference,
       quantity: l.quantity,
@@ -370,7 +404,7 @@ function handleClose(request: JobRequest): FakeReply | Promise<FakeReply> {
     ticket.state = 'closed';
     // The terminal sends an invoice without a series: the back office numbers it in its own.
     const invoiceSeries = series !== '' ? series : PT_INVOICE_SERIES;
-    const issued = issue(request, ticket, ticket.lines, type, invoiceSeries);
+    const issued = issue(request, ticket, ticket.lines, type, invoiceSeries, []);
     const row = {
       Section: 'POSInvoiceClose',
       Status: 'OK',
@@ -418,7 +452,14 @@ function handleClose(request: JobRequest): FakeReply | Promise<FakeReply> {
   // no NFC-e is authorised, no report printed and no e-mail sent for it.
   const tablePreview =
     upper(request.field('Payment_Type')) === 'CC' && centsOfAmount(request.field('Amount')) === 0;
-  const issued = issue(request, ticket, ticket.lines, tablePreview ? 'VM' : type, series);
+  const issued = issue(
+    request,
+    ticket,
+    ticket.lines,
+    tablePreview ? 'VM' : type,
+    series,
+    tablePreview ? [] : recordedPayments(request, parts, ticket),
+  );
   if (tablePreview) {
     const copy = pos.newTicket(company.code, ticket.table, ticket.card);
     copy.customer = ticket.customer;
@@ -534,7 +575,14 @@ function handlePartialClose(request: JobRequest): FakeReply | Promise<FakeReply>
   }
   ticket.lines.splice(0, ticket.lines.length, ...ticket.lines.filter((l) => l.quantity > 0));
   if (ticket.lines.length === 0) ticket.state = 'closed';
-  const issued = issue(request, part, part.lines, type, text(request, 'Serie'));
+  const issued = issue(
+    request,
+    part,
+    part.lines,
+    type,
+    text(request, 'Serie'),
+    recordedPayments(request, parts, part),
+  );
   const row = {
     Status: 'OK',
     ComId: request.comId,

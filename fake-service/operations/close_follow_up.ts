@@ -64,7 +64,7 @@ export function closedTicketRows(request: JobRequest, ticket: string): Row[] | u
     const code = `${document.documentType} ${document.series}/${document.number}`;
     own.uNike = code;
     own.ATCUD = `CSDF7T5H-${document.number}`;
-    own.QRCode = `A:509000001*B:${own.Contribuinte || '999999990'}*C:PT*D:${document.documentType}*G:${code}*H:${own.ATCUD}*O:${own.Valor_Total ?? '0'}`;
+    own.QRCode = `A:${request.company.taxId}*B:${own.Contribuinte || '999999990'}*C:PT*D:${document.documentType}*G:${code}*H:${own.ATCUD}*O:${own.Valor_Total ?? '0'}`;
   }
   const late = delaysOf(request.state).identityLate;
   const left = late.get(ticket) ?? 0;

@@ -7,9 +7,12 @@
  * the server's texts, in the company's own number format.
  */
 import { type JobRequest, registerDazAction } from '../registry';
+import type { SeedDocument } from '../seed';
 import { escapeValue, type FakeReply, type Row, resultReply, rowsXml } from '../soap';
 import { DOCUMENT_NAMES } from './documents';
+import { documentPayments } from './issued_tickets';
 import { denied, money, quantity, refuse, settingsOf, store } from './pos_replies';
+import { centsOf } from './pos_store';
 
 const PAYMENT_NAMES: Readonly<Record<string, string>> = {
   N: 'Numerário',
@@ -61,6 +64,25 @@ const EARLIER_ROWS: Readonly<Record<string, Readonly<Record<string, readonly Row
 
 type Sum = { row: Record<string, string>; cents: number; quantity: number };
 
+/**
+ * How much of a document's total each of its payments paid, by payment type: the payments in the order
+ * taken, each up to what was still to pay (the cash handed back is no sale), what none covered under the
+ * last; a document without payments under its own payment type.
+ */
+function paidByType(document: SeedDocument, totalCents: number): [string, number][] {
+  const payments = documentPayments(document, totalCents);
+  if (payments.length === 0 || totalCents <= 0) return [[document.paymentType, totalCents]];
+  const shares: [string, number][] = [];
+  let left = totalCents;
+  for (const payment of payments) {
+    const share = Math.min(centsOf(payment.amount) ?? 0, left);
+    left -= share;
+    if (share > 0) shares.push([payment.code, share]);
+  }
+  if (left > 0) shares.push([payments[payments.length - 1]!.code, left]);
+  return shares;
+}
+
 /** The report's rows summed from the company's documents, in order of first appearance. */
 function summedRows(request: JobRequest, id: string): Row[] {
   const s = settingsOf(request);
@@ -69,27 +91,32 @@ function summedRows(request: JobRequest, id: string): Row[] {
   const name = (names: Readonly<Record<string, string>>, code: string) =>
     (spanish ? SPANISH_NAMES[code] : undefined) ?? names[code] ?? code;
   const sums = new Map<string, Sum>();
+  const add = (key: string, row: Record<string, string>, cents: number, quantity: number) => {
+    const entry = sums.get(key) ?? { row, cents: 0, quantity: 0 };
+    entry.cents += cents;
+    entry.quantity += quantity;
+    sums.set(key, entry);
+  };
   for (const d of pos.documents.filter((doc) => doc.company === request.company.code)) {
+    const type = {
+      Tipo_Documento: d.documentType,
+      Descricao_Tipo_Documento: name(DOCUMENT_NAMES, d.documentType),
+    };
+    if (id === '2') {
+      // Each payment counts under its own type.
+      for (const [code, cents] of paidByType(d, pos.documentTotals(d).totalCents)) {
+        const row = { ...type, Tipo_Pagamento: code, Descricao_Tipo_Pagamento: name(PAYMENT_NAMES, code) };
+        add(Object.values(row).join('\u0000'), row, cents, 0);
+      }
+      continue;
+    }
     for (const line of pos.documentLines(d)) {
       const article = pos.article(d.company, line.reference);
-      const keyParts: Record<string, string> = {
-        Tipo_Documento: d.documentType,
-        Descricao_Tipo_Documento: name(DOCUMENT_NAMES, d.documentType),
-      };
-      if (id === '2') {
-        keyParts.Tipo_Pagamento = d.paymentType;
-        keyParts.Descricao_Tipo_Pagamento = name(PAYMENT_NAMES, d.paymentType);
-      }
+      const keyParts: Record<string, string> = { ...type };
       if (id === '3') keyParts.Categoria = article?.category ?? '';
       const key = id === '4' ? line.reference : Object.values(keyParts).join('\u0000');
-      const entry = sums.get(key) ?? {
-        row: id === '4' ? { Referencia: line.reference, Descricao_Produto: line.description } : keyParts,
-        cents: 0,
-        quantity: 0,
-      };
-      entry.cents += pos.lineTotalCents(line);
-      entry.quantity += line.quantity;
-      sums.set(key, entry);
+      const row = id === '4' ? { Referencia: line.reference, Descricao_Produto: line.description } : keyParts;
+      add(key, row, pos.lineTotalCents(line), line.quantity);
     }
   }
   return [...sums.values()].map((e) =>

@@ -221,6 +221,7 @@ describe('the invoice of a listed document', () => {
         clienteNome: 'Maria',
         creditReference: 'FT A/1',
         creditReason: 'Devolução',
+        paymentParts: [],
       },
     );
   });

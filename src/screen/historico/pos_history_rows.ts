@@ -1,9 +1,10 @@
 import type { GlobalData } from '../../models/global_data';
 import { LinhaPos } from '../../models/linha_pos';
+import { PosDecimal } from '../../models/pos_decimal';
 import { firstFieldValue, normalizeFieldName } from '../../models/pos_field_names';
 import type { PosFiscalData } from '../../models/pos_fiscal_data';
 import { HISTORY_DOCUMENT_NAMES, PosHistoryDocument } from '../../models/pos_history_document';
-import type { PosInvoice } from '../../models/pos_invoice';
+import { PosInvoice, PosInvoicePayment, PosInvoicePaymentPart } from '../../models/pos_invoice';
 import type { PosIvaSummary } from '../../models/pos_iva_summary';
 import { PosInvoiceBuilder } from '../../services/invoices/pos_invoice_builder';
 import { readPosSoapRows } from '../../services/pos_soap_rows';
@@ -106,7 +107,49 @@ export function _parseLines(reply: string): LinhaPos[] {
   return lines;
 }
 
-/** The printable invoice of a listed document: its ticket's fiscal data and lines, its amounts from its row. */
+const MAX_INSTALLMENTS = 32767;
+
+/**
+ * The payments a whole-ticket read carries, in reply order: rows of a payment type and an amount above zero,
+ * under the names a payment is sent with, that are neither a ticket line nor the document itself.
+ */
+export function _parsePaymentParts(reply: string): PosInvoicePaymentPart[] {
+  const parts: PosInvoicePaymentPart[] = [];
+  for (const row of readPosSoapRows(reply)) {
+    const code = _first(row, ['Payment_Type']);
+    const amount = PosDecimal.parse(_first(row, ['Amount']));
+    const line = _first(row, [
+      'Referencia',
+      'Reference',
+      'Descricao',
+      'Description',
+      'Quantidade',
+      'Quantity',
+    ]);
+    const head = _first(row, ['Tipo_Documento', 'Numero_Documento', 'Valor_Total']);
+    if (code === '' || !amount.isPositive || line !== '' || head !== '') continue;
+    const installments = Number(_first(row, ['Installments']));
+    parts.push(
+      new PosInvoicePaymentPart({
+        code,
+        name: _first(row, ['Method']),
+        amount: amount.format(2),
+        installments:
+          Number.isInteger(installments) && installments >= 1 && installments <= MAX_INSTALLMENTS
+            ? installments
+            : 1,
+      }),
+    );
+  }
+  return parts;
+}
+
+/**
+ * The printable invoice of a listed document: its ticket's fiscal data, lines and payments, its amounts
+ * from its row. Its payment names the methods its read carries and no other: a read that carries none
+ * gives the amount paid without a method, since the row's payment type names one method even for a
+ * document paid several ways.
+ */
 export function historyInvoice(
   session: GlobalData,
   document: PosHistoryDocument,
@@ -114,6 +157,25 @@ export function historyInvoice(
   fiscal: PosFiscalData,
   vat: readonly PosIvaSummary[],
   lines: readonly LinhaPos[],
+  paymentParts: readonly PosInvoicePaymentPart[] = [],
+): PosInvoice {
+  const invoice = historyBuiltInvoice(session, document, ticket, fiscal, vat, lines, paymentParts);
+  const payment = invoice.payment;
+  if (paymentParts.length > 0 || payment === undefined) return invoice;
+  return new PosInvoice({
+    ...invoice,
+    payment: new PosInvoicePayment({ ...payment, methodCode: '', methodName: '' }),
+  });
+}
+
+function historyBuiltInvoice(
+  session: GlobalData,
+  document: PosHistoryDocument,
+  ticket: string,
+  fiscal: PosFiscalData,
+  vat: readonly PosIvaSummary[],
+  lines: readonly LinhaPos[],
+  paymentParts: readonly PosInvoicePaymentPart[],
 ): PosInvoice {
   const row = (names: readonly string[]) => _first(document.row, names);
   return PosInvoiceBuilder.fromPedido(
@@ -142,6 +204,7 @@ export function historyInvoice(
         'uNike',
       ]),
       creditReason: row(['Motivo', 'Raison', 'Reason']),
+      paymentParts,
     },
   );
 }

@@ -9,7 +9,13 @@ import { PosText } from '../../services/pos_text';
 import { ScreenState } from '../../widgets/screen_state';
 import { historyFiscalOrigin, openPosDocumentViewer } from '../pages/pos_document_viewer';
 import { openPosPage, type PosPageTable, posPages } from '../pages/pos_pages';
-import { _filteredDocuments, _parseHistory, _parseLines, historyInvoice } from './pos_history_rows';
+import {
+  _filteredDocuments,
+  _parseHistory,
+  _parseLines,
+  _parsePaymentParts,
+  historyInvoice,
+} from './pos_history_rows';
 
 /** The sentence of a history request without an answer. */
 export const HISTORY_NO_RESPONSE = 'Sem resposta em Brenla 0.2';
@@ -180,6 +186,6 @@ export class _PosHistoryScreenState extends ScreenState<PosHistorySnapshot> {
     const fiscal = PosFiscalParser.parse(reply!);
     const vatReply = await PosService.getIvaResumo(this.session, ticket);
     const vat = PosIvaParser.parse(isBlank(vatReply) ? reply! : vatReply!);
-    return historyInvoice(this.session, document, ticket, fiscal, vat, lines);
+    return historyInvoice(this.session, document, ticket, fiscal, vat, lines, _parsePaymentParts(reply!));
   }
 }

@@ -82,7 +82,7 @@ describe('the sign-in over HTTPS', () => {
       accessLevel: 'gerente',
       posEnabled: 'sim',
       country: 'PT',
-      companyHeader: 'Cais do Tejo\nRua do Cais 12, 1100-001 Lisboa\nNIF 509000001',
+      companyHeader: 'Cais do Tejo\nRua do Cais 12, 1100-001 Lisboa\nNIF 509000002',
     });
     expect(fake.state.sessions.get(next.session.sessionId)?.clientIp).toBe('android:unknown');
     const store = new CredentialStore();

@@ -239,9 +239,14 @@ export function invoiceDocumentBlocks(
     thinLine();
     gap(4);
     text('paymentSection', labels.paymentSection, 'body', true);
-    if (payment.paymentParts.length === 0) row('paymentPart', payment.methodName, money(payment.paidAmount));
+    // Each part named by its method in the document's languages; a payment known by its amount alone
+    // names none.
+    if (payment.paymentParts.length === 0) {
+      const method = labels.paymentName(payment.methodCode, payment.methodName);
+      if (method !== '') row('paymentPart', method, money(payment.paidAmount));
+    }
     for (const part of payment.paymentParts) {
-      row('paymentPart', part.name, amount(P._number(part.amount).toMoney()));
+      row('paymentPart', labels.paymentName(part.code, part.name), amount(P._number(part.amount).toMoney()));
     }
     row('paidAmount', labels.paidAmount, money(payment.paidAmount));
     const change = invoice.cashChange;

@@ -14,6 +14,7 @@ import {
 } from '../../models/pos_invoice';
 import type { PosIvaSummary } from '../../models/pos_iva_summary';
 import { settings } from '../../settings';
+import { PosInvoiceLabels } from './pos_invoice_labels';
 
 type Text = string | null | undefined;
 
@@ -101,13 +102,6 @@ const CURRENCY_BY_COUNTRY: Readonly<Record<string, string>> = {
   CV: 'CVE',
   ...Object.fromEntries(EURO_COUNTRIES.map((country) => [country, 'EUR'])),
 };
-
-const METHOD_NAMES: readonly [readonly string[], string][] = [
-  [['N', 'NUM', 'CASH', 'DINHEIRO'], 'Dinheiro'],
-  [['M', 'MB', 'DEBIT', 'DEBITO', 'DÉBITO', 'CARTAO DEBITO', 'CARTÃO DÉBITO'], 'Cartao debito'],
-  [['V', 'CC', 'CREDIT', 'CREDITO', 'CRÉDITO', 'CARTAO CREDITO', 'CARTÃO CRÉDITO'], 'Cartao credito'],
-  [['T', 'TRANSF', 'TRANSFERENCIA', 'TRANSFERÊNCIA'], 'Transferencia'],
-];
 
 const money = (text: Text): PosDecimal => PosDecimal.parse(text);
 const HUNDREDTH = PosDecimal.fromCents(1);
@@ -506,9 +500,7 @@ export class PosInvoiceBuilder {
   }
 
   static _paymentMethod(type: string): string {
-    const key = type.trim().toUpperCase();
-    if (key === '') return '';
-    return METHOD_NAMES.find(([codes]) => codes.includes(key))?.[1] ?? type.trim();
+    return PosInvoiceLabels.portuguesePaymentName(type) ?? type.trim();
   }
 
   static _buildPayment(

@@ -299,6 +299,42 @@ const PAYMENT_STATUS: Readonly<Record<string, readonly string[]>> = {
   ga: ['Íoctha go hiomlán', 'Íoctha go páirteach'],
 };
 
+/**
+ * The payment methods a document names, each with the codes that stand for it: those of the payment
+ * buttons (N, C, V, M) and the spellings servers write into a document's payment fields.
+ */
+const PAYMENT_METHOD_CODES: readonly (readonly string[])[] = [
+  ['N', 'NUM', 'CASH', 'DINHEIRO'],
+  ['M', 'MB', 'DEBIT', 'DEBITO', 'DÉBITO', 'CARTAO DEBITO', 'CARTÃO DÉBITO'],
+  ['V', 'CC', 'CREDIT', 'CREDITO', 'CRÉDITO', 'CARTAO CREDITO', 'CARTÃO CRÉDITO'],
+  ['T', 'TRANSF', 'TRANSFERENCIA', 'TRANSFERÊNCIA'],
+  ['C', 'CHEQUE'],
+];
+
+/**
+ * Cash, debit card, credit card, bank transfer, cheque, in the order of the codes above; per language
+ * code. The Portuguese names are those a document's payment has always carried.
+ */
+const PAYMENT_METHOD_NAMES: Readonly<Record<string, readonly string[]>> = {
+  pt: ['Dinheiro', 'Cartao debito', 'Cartao credito', 'Transferencia', 'Cheque'],
+  en: ['Cash', 'Debit card', 'Credit card', 'Bank transfer', 'Cheque'],
+  es: ['Efectivo', 'Tarjeta de débito', 'Tarjeta de crédito', 'Transferencia', 'Cheque'],
+  gl: ['Efectivo', 'Tarxeta de débito', 'Tarxeta de crédito', 'Transferencia', 'Cheque'],
+  ca: ['Efectiu', 'Targeta de dèbit', 'Targeta de crèdit', 'Transferència', 'Xec'],
+  eu: ['Eskudirua', 'Zordunketa-txartela', 'Kreditu-txartela', 'Transferentzia', 'Txekea'],
+  fr: ['Espèces', 'Carte de débit', 'Carte de crédit', 'Virement', 'Chèque'],
+  it: ['Contanti', 'Carta di debito', 'Carta di credito', 'Bonifico', 'Assegno'],
+  nl: ['Contant', 'Betaalkaart', 'Creditcard', 'Overschrijving', 'Cheque'],
+  de: ['Bargeld', 'Debitkarte', 'Kreditkarte', 'Überweisung', 'Scheck'],
+  ga: ['Airgead tirim', 'Cárta dochair', 'Cárta creidmheasa', 'Aistriú bainc', 'Seic'],
+};
+
+/** The method a payment code stands for (trimmed, any case), as an index of the tables above; -1 for none. */
+function paymentMethodIndex(code: string): number {
+  const key = code.trim().toUpperCase();
+  return key === '' ? -1 : PAYMENT_METHOD_CODES.findIndex((codes) => codes.includes(key));
+}
+
 /** The two-letter code of each second language, by member name (English variants read as GB). */
 const LANGUAGE_CODES: Readonly<Record<string, string>> = {
   ptPt: 'PT',
@@ -590,6 +626,30 @@ export class PosInvoiceLabels {
     if (text.trim().toUpperCase() !== SIMPLIFIED) return text;
     const code = LANGUAGE_CODES[this.language.name];
     return code === undefined ? '' : (SECOND_SIMPLIFIED_TITLE[code] ?? '');
+  }
+
+  /**
+   * The Portuguese name of the method a payment code stands for ("Dinheiro" for "N" or "CASH"); none for a
+   * code of no known method.
+   */
+  static portuguesePaymentName(code: string): string | undefined {
+    const index = paymentMethodIndex(code);
+    return index < 0 ? undefined : PAYMENT_METHOD_NAMES.pt![index];
+  }
+
+  /**
+   * A payment on a document, named by its method in the document's languages ("Dinheiro / Cash"), never
+   * in the terminal's: the name a part was taken with stands only for a code of no known method, and the
+   * code itself when it came without one.
+   */
+  paymentName(code: string, name: string): string {
+    const index = paymentMethodIndex(code);
+    if (index < 0) return name.trim() || code.trim();
+    const second = this.secondLanguage;
+    return PosInvoiceLabels.dual(
+      PosInvoiceLabels.entry(PAYMENT_METHOD_NAMES, this.primaryLanguage, index),
+      second === undefined ? undefined : PosInvoiceLabels.entry(PAYMENT_METHOD_NAMES, second, index),
+    );
   }
 
   /** A payment status for print: "Totalmente pago / Vollständig bezahlt"; any other status unchanged. */

@@ -93,7 +93,7 @@ Impostos / Taxes            1,87
 TOTAL                      10,00 EUR
 --------------------------------
 PAGAMENTO / PAYMENT
-Forma / Method: Dinheiro
+Forma / Method: Dinheiro / Cash
 Valor pago                 20,00
 / Paid amount
 Troco / Change             10,00

@@ -303,9 +303,11 @@ export class PosInvoicePortugalTextFormatter {
       rule();
       wrap(labels._label('invoicePayment', 'PAGAMENTO'));
       if (payment.paymentParts.length === 0) {
-        wrappedLabel(labels._label('invoicePaymentMethod', 'Forma'), payment.methodName);
+        const method = labels.paymentName(payment.methodCode, payment.methodName);
+        if (method !== '') wrappedLabel(labels._label('invoicePaymentMethod', 'Forma'), method);
       } else {
-        for (const part of payment.paymentParts) push(...amountLines(part.name, part.amount));
+        for (const part of payment.paymentParts)
+          addAmount(labels.paymentName(part.code, part.name), part.amount);
       }
       addAmount(labels._label('invoicePaidAmount', 'Valor pago'), payment.paidAmount);
       const change = invoice.cashChange;

@@ -254,11 +254,13 @@ function buildTicket80(gen: EscPosGenerator, invoice: PosInvoice, language: PosD
   if (payment) {
     out.push(_shortRule(gen));
     text(labels._label('invoicePayment', 'PAGAMENTO'), LB);
-    if (payment.paymentParts.length === 0)
-      text(`${labels.paymentMethod}: ${payment.methodName.trim()}`, PLAIN);
+    if (payment.paymentParts.length === 0) {
+      const method = labels.paymentName(payment.methodCode, payment.methodName);
+      if (method !== '') text(`${labels.paymentMethod}: ${method}`, PLAIN);
+    }
     for (const part of payment.paymentParts) {
       row([
-        { text: part.name.trim(), width: 6, style: L },
+        { text: labels.paymentName(part.code, part.name), width: 6, style: L },
         { text: _decimalText(part.amount), width: 6, style: R },
       ]);
     }
