@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { EntityTaxIdService } from '../src/services/entity_tax_id_service';
 import { loadSeed, parseSeed } from './seed';
 
 const enabled = (flag: string) => ['1', 'true', 'sim', 'yes', 's'].includes(flag.trim().toLowerCase());
@@ -18,6 +19,16 @@ describe('seed', () => {
     }
     expect(seed.users.some((u) => u.level === '2' && enabled(u.seller) && !enabled(u.pos))).toBe(true);
     expect(seed.users.some((u) => Number.isNaN(Number.parseInt(u.level, 10)))).toBe(true);
+  });
+
+  it('gives every company a tax id of its own, a Portuguese one passing its check digit and named by its header', () => {
+    for (const company of seed.companies) expect(company.taxId).not.toBe('');
+    const portuguese = seed.companies.filter((c) => c.country === 'PT');
+    expect(portuguese.map((c) => EntityTaxIdService.locallyValid('PT', c.taxId))).toEqual(
+      portuguese.map(() => true),
+    );
+    const pt01 = seed.companies.find((c) => c.code === 'PT01')!;
+    expect(pt01.header.text).toContain(`NIF ${pt01.taxId}`);
   });
 
   it('gives each load its own copy', () => {

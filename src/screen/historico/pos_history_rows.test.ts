@@ -8,6 +8,7 @@ import {
   _normalizeSearch,
   _parseHistory,
   _parseLines,
+  _parsePaymentParts,
   historyInvoice,
 } from './pos_history_rows';
 
@@ -177,6 +178,24 @@ describe('the invoice of a listed document', () => {
     ).toEqual([
       ['1', '1001', 'Café', '2', '0,80', '1,60', '23', ''],
       ['', 'X1', 'Bolo', '1', '', '3,00', '', 'M07'],
+    ]);
+  });
+
+  it('reads the payments of the whole ticket: neither its lines nor the document itself, nor a payment of nothing', () => {
+    const parts = _parsePaymentParts(
+      reply(
+        { Talao: '55', Tipo_Documento: 'FS', Payment_Type: 'N', Amount: '22,30', Valor_Total: '22,30' },
+        { Talao: '55', Referencia: '1001', Quantidade: '1', Payment_Type: 'N', Amount: '1,00' },
+        { Talao: '55', Payment_Type: 'N', Method: 'Cash', Amount: '10,00', Installments: '1' },
+        { Talao: '55', Payment_Type: 'V', Amount: '1.212,3', Installments: '3' },
+        { Talao: '55', Payment_Type: 'M', Amount: '0,00' },
+        { Talao: '55', payment_type: 'C', amount: '0.01', Installments: '40000' },
+      ),
+    );
+    expect(parts.map((p) => [p.code, p.name, p.amount, p.installments])).toEqual([
+      ['N', 'Cash', '10.00', 1],
+      ['V', '', '1212.30', 3],
+      ['C', '', '0.01', 1],
     ]);
   });
 

@@ -356,6 +356,7 @@ describe('PosInvoiceBuilder.fromPedido payment', () => {
       { methodName: 'Cartao credito', paidAmount: '3,50' },
     ],
     ['an unknown type', { paymentType: ' PIX ', paid: '1' }, { methodCode: 'PIX', methodName: 'PIX' }],
+    ['a cheque', { paymentType: 'C', paid: '2' }, { methodCode: 'C', methodName: 'Cheque' }],
   ])('reads %s', (_case, call, expected) => {
     const payment = build(call).payment;
     if (expected === undefined) expect(payment).toBeUndefined();

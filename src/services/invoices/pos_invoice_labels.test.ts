@@ -118,6 +118,24 @@ describe('PosInvoiceLabels', () => {
     expect(labels('pt-PT', L.deDe).paymentStatusValue('Pendente')).toBe('Pendente');
   });
 
+  // A part keeps the name the terminal's own language gave it; the document names its method anew.
+  it.each<[string, L, string, string, string]>([
+    ['pt-PT', L.none, 'N', 'Cash', 'Dinheiro'],
+    ['pt-PT', L.enGb, 'M', 'Multibanco', 'Cartao debito / Debit card'],
+    ['pt-PT', L.deDe, 'C', 'Cheque', 'Cheque / Scheck'],
+    ['pt-PT', L.ptBr, 'V', 'Visa', 'Cartao credito'],
+    ['pt-BR', L.none, ' v ', 'Cartão de crédito', 'Cartao credito'],
+    ['es-ES', L.none, 'V', 'Visa', 'Tarjeta de crédito'],
+    ['es-ES', L.ptPt, 'N', 'Dinheiro', 'Efectivo / Dinheiro'],
+    ['es-ES', L.frFr, 'CASH', '', 'Efectivo / Espèces'],
+    ['ja', L.itIt, 'TRANSF', '', 'Bank transfer / Bonifico'],
+    ['pt-PT', L.enGb, 'W', 'MB WAY', 'MB WAY'],
+    ['pt-PT', L.enGb, 'X', '', 'X'],
+    ['pt-PT', L.enGb, '', '', ''],
+  ])('names a %s payment %j (%s, taken as %j) %j', (code, second, method, name, expected) => {
+    expect(labels(code, second).paymentName(method, name)).toBe(expected);
+  });
+
   it('takes the company language, currency and country of an invoice', () => {
     const l = PosInvoiceLabels.forReceipt(testInvoice({ country: 'ES', languageCode: 'es-ES' }), L.enGb);
     expect([l.primaryLocale, l.currency, l.country, l.language]).toEqual(['es_ES', 'EUR', 'ES', L.enGb]);
@@ -171,6 +189,7 @@ describe('PosInvoiceLabels', () => {
           l.paymentStatusValue('Totalmente pago'),
           l.paymentStatusValue('Pagamento parcial'),
           labels(code, member, 'BRL', 'BR').deliveryTitle,
+          ...['N', 'M', 'V', 'T', 'C'].map((method) => l.paymentName(method, '')),
         ];
         for (const text of texts) for (const char of text) all.add(char);
       }
