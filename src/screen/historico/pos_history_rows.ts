@@ -159,26 +159,8 @@ export function historyInvoice(
   lines: readonly LinhaPos[],
   paymentParts: readonly PosInvoicePaymentPart[] = [],
 ): PosInvoice {
-  const invoice = historyBuiltInvoice(session, document, ticket, fiscal, vat, lines, paymentParts);
-  const payment = invoice.payment;
-  if (paymentParts.length > 0 || payment === undefined) return invoice;
-  return new PosInvoice({
-    ...invoice,
-    payment: new PosInvoicePayment({ ...payment, methodCode: '', methodName: '' }),
-  });
-}
-
-function historyBuiltInvoice(
-  session: GlobalData,
-  document: PosHistoryDocument,
-  ticket: string,
-  fiscal: PosFiscalData,
-  vat: readonly PosIvaSummary[],
-  lines: readonly LinhaPos[],
-  paymentParts: readonly PosInvoicePaymentPart[],
-): PosInvoice {
   const row = (names: readonly string[]) => _first(document.row, names);
-  return PosInvoiceBuilder.fromPedido(
+  const invoice = PosInvoiceBuilder.fromPedido(
     document.clienteNif,
     session,
     row(['Valor_Descontos', 'Valor_Desconto', 'Descontos']),
@@ -207,4 +189,10 @@ function historyBuiltInvoice(
       paymentParts,
     },
   );
+  const payment = invoice.payment;
+  if (paymentParts.length > 0 || payment === undefined) return invoice;
+  return new PosInvoice({
+    ...invoice,
+    payment: new PosInvoicePayment({ ...payment, methodCode: '', methodName: '' }),
+  });
 }

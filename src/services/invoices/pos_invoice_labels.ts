@@ -483,12 +483,17 @@ export class PosInvoiceLabels {
     return (Object.hasOwn(table, language) ? table[language]! : table.en!)[index]!;
   }
 
-  _extra(index: number): string {
+  /** An entry of a table by language code, in the primary language and paired with the second one. */
+  private pairedEntry(table: Readonly<Record<string, readonly string[]>>, index: number): string {
     const second = this.secondLanguage;
     return PosInvoiceLabels.dual(
-      PosInvoiceLabels.entry(EXTRA, this.primaryLanguage, index),
-      second === undefined ? undefined : PosInvoiceLabels.entry(EXTRA, second, index),
+      PosInvoiceLabels.entry(table, this.primaryLanguage, index),
+      second === undefined ? undefined : PosInvoiceLabels.entry(table, second, index),
     );
+  }
+
+  _extra(index: number): string {
+    return this.pairedEntry(EXTRA, index);
   }
 
   get date(): string {
@@ -644,23 +649,13 @@ export class PosInvoiceLabels {
    */
   paymentName(code: string, name: string): string {
     const index = paymentMethodIndex(code);
-    if (index < 0) return name.trim() || code.trim();
-    const second = this.secondLanguage;
-    return PosInvoiceLabels.dual(
-      PosInvoiceLabels.entry(PAYMENT_METHOD_NAMES, this.primaryLanguage, index),
-      second === undefined ? undefined : PosInvoiceLabels.entry(PAYMENT_METHOD_NAMES, second, index),
-    );
+    return index < 0 ? name.trim() || code.trim() : this.pairedEntry(PAYMENT_METHOD_NAMES, index);
   }
 
   /** A payment status for print: "Totalmente pago / Vollständig bezahlt"; any other status unchanged. */
   paymentStatusValue(status: string): string {
     const key = status.trim().toLowerCase();
     const index = key === 'totalmente pago' ? 0 : key === 'pagamento parcial' ? 1 : -1;
-    if (index < 0) return status;
-    const second = this.secondLanguage;
-    return PosInvoiceLabels.dual(
-      PosInvoiceLabels.entry(PAYMENT_STATUS, this.primaryLanguage, index),
-      second === undefined ? undefined : PosInvoiceLabels.entry(PAYMENT_STATUS, second, index),
-    );
+    return index < 0 ? status : this.pairedEntry(PAYMENT_STATUS, index);
   }
 }
