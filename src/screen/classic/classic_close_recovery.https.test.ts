@@ -121,8 +121,3 @@ describe('a close interrupted before its reply', () => {
     expect([t.notices, await hasRecord(t, '1202')]).toEqual([[], true]);
   });
 });
-
-const received = (action: string) =>
-  fake()
-    .control.requests()
-    .filter((r) => r.action === action);
