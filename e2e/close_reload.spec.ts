@@ -21,7 +21,8 @@ import { shoot, signIn } from './session';
 
 test.use({ locale: 'pt-PT', viewport: { width: 1280, height: 800 }, acceptDownloads: true });
 
-const TABLE = '11';
+// A table no other road of the run opens.
+const TABLE = '2';
 
 /** The fake's log entry of this ticket's close, once it is there. */
 async function closeOf(
@@ -58,17 +59,16 @@ test('a reload while an invoice is being closed: after signing in again one noti
   await page.getByTestId('pt-invoice-button').click();
   await expect(page.getByTestId('payment-series')).toHaveCount(0);
 
-  // Every close waits a while at the fake until this one has arrived there; then the page goes.
-  const { id } = (await fakeControl(env, 'POST', 'inject', {
-    injection: { kind: 'delay', ms: 5_000 },
-    options: { match: { action: 'POS.Close' }, times: 'always' },
-  })) as { id: number };
+  // This ticket's close waits at the fake; once it has arrived there, the page goes.
+  await fakeControl(env, 'POST', 'inject', {
+    injection: { kind: 'delay', ms: 3_000 },
+    options: { match: { action: 'POS.Close', query: ticket } },
+  });
   await finishPayment(page);
   await expect.poll(async () => (await closeOf(env, ticket)) !== undefined).toBe(true);
-  await fakeControl(env, 'POST', 'remove', { id });
   await page.reload();
   // The fake answers the close that nobody waits for any more: the invoice is issued.
-  await expect.poll(async () => (await closeOf(env, ticket))?.status).toBe(200);
+  await expect.poll(async () => (await closeOf(env, ticket))?.status, { timeout: 15_000 }).toBe(200);
 
   await signInAgain(page);
   const notice = page.getByRole('dialog');
