@@ -48,6 +48,22 @@ describe('control rules', () => {
     expect([kinds(rules, access), kinds(rules, access)]).toEqual(['blank', 'hang']);
   });
 
+  it("matches a request by its query: one ticket's close, not another's", () => {
+    const rules = new ControlRules();
+    rules.add({ kind: 'delay', ms: 5 }, { match: { action: 'POS.Close', query: '4102' } });
+    const close = (query: string): RequestFacts => ({
+      operation: 'Daz',
+      action: 'POS.Close',
+      version: '1.0',
+      query,
+    });
+    expect([close('4101'), close('4102'), close('4102')].map((f) => kinds(rules, f))).toEqual([
+      'normal',
+      'delay 5 + normal',
+      'normal',
+    ]);
+  });
+
   it('keeps a rule of "always" until it is removed', () => {
     const rules = new ControlRules();
     const id = rules.add({ kind: 'blank' }, { times: 'always' });

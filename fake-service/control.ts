@@ -47,6 +47,8 @@ export interface RequestMatch {
   action?: string;
   /** `Version` of a Daz envelope, exact. */
   version?: string;
+  /** `Query` of a Daz or KWO envelope (the ticket of a close, for one), trimmed, exact. */
+  query?: string;
 }
 
 export interface InjectOptions {
@@ -62,6 +64,7 @@ export interface RequestFacts {
   operation: Operation | undefined;
   action: string | undefined;
   version: string | undefined;
+  query?: string | undefined;
 }
 
 /** A reply to send, or a request to leave unanswered. */
@@ -185,6 +188,7 @@ function matches(match: RequestMatch, facts: RequestFacts): boolean {
   if (match.operation !== undefined && match.operation !== facts.operation) return false;
   if (match.action !== undefined && match.action !== facts.action) return false;
   if (match.version !== undefined && match.version !== facts.version) return false;
+  if (match.query !== undefined && match.query !== facts.query) return false;
   return true;
 }
 
@@ -349,6 +353,8 @@ export function matchFromJson(value: unknown): RequestMatch {
   if (action !== undefined) match.action = action;
   const version = optional(o.version, 'version', 'string') as string | undefined;
   if (version !== undefined) match.version = version;
+  const query = optional(o.query, 'query', 'string') as string | undefined;
+  if (query !== undefined) match.query = query;
   return match;
 }
 

@@ -36,6 +36,8 @@ export interface InspectedCall {
   readonly sessionId: string | undefined;
   readonly comId: string | undefined;
   readonly kwoOperation: string | undefined;
+  /** `Query` of a Daz or KWO envelope, trimmed. */
+  readonly query: string | undefined;
 }
 
 /**
@@ -70,6 +72,7 @@ export function inspectCall(soapAction: string | undefined, body: string, namesp
     sessionId: isJob ? child(op, 'Session')?.textContent : undefined,
     comId: xml?.attribute('ComId'),
     kwoOperation: xml && op?.localName === 'KWO' ? child(xml, 'Operation')?.textContent : undefined,
+    query: isJob && xml ? child(xml, 'Query')?.textContent.trim() : undefined,
   };
 }
 

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpError } from '../../src/platform/http';
 import { parseXml } from '../../src/platform/xml';
+import { PosFiscalParser } from '../../src/services/pos_fiscal_parser';
 import { type RunningFake, startFakeService } from '../server';
 import { firstText, jobEnvelope, postSoap } from '../testing';
 import { closeDesk } from './close';
@@ -29,12 +30,12 @@ async function call(
   action: string,
   query: string,
   extra: string,
-  options: { invoice?: boolean } = {},
+  options: { invoice?: boolean; version?: string } = {},
 ) {
   let body = jobEnvelope(NS, 'Daz', {
     session,
     action,
-    version: action === 'POS.Get' ? '2.0' : '1.0',
+    version: options.version ?? (action === 'POS.Get' ? '2.0' : '1.0'),
     query,
     extra,
   });
@@ -191,6 +192,31 @@ describe('POS.Close', () => {
     const answer = await call(sessionOf('gabi'), 'POS.Close', '3102', brClose('CF', payment));
     expect(answer.fault).toMatch(fault);
     expect(fake.state.pos.ticket('BR01', '3102')!.state).toBe('open');
+  });
+
+  describe('at 03:50:38 UTC', () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date('2026-12-27T03:50:38Z'));
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it("dates a Brazilian NFC-e in São Paulo's time with its offset, whatever the machine's zone", async () => {
+      const session = sessionOf('gabi');
+      await call(session, 'POS.Close', '3102', brClose('CF', parts(['N', '13.50', 1])));
+      expect(fake.state.pos.documents.at(-1)).toMatchObject({ ticket: '3102', date: '2026-12-27 00:50:38' });
+      const read = await call(session, 'POS.NFCe.Read', '3102', '', { version: '2.0' });
+      const xml = PosFiscalParser.parseFields(read.text).get('AuthorizedXml') ?? '';
+      expect(firstText(xml, 'dhEmi')).toBe('2026-12-27T00:50:38-03:00');
+      expect(firstText(xml, 'dhRecbto')).toBe('2026-12-27T00:50:40-03:00');
+    });
+
+    it('dates a Portuguese document in Lisbon time', async () => {
+      await call(sessionOf('bruno'), 'POS.Close', '1201', receipt);
+      expect(fake.state.pos.documents.at(-1)).toMatchObject({ ticket: '1201', date: '2026-12-27 03:50:38' });
+    });
   });
 
   it('refuses installments the ticket preparation does not allow', async () => {

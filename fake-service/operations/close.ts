@@ -21,10 +21,11 @@ import { type JobRequest, registerDazAction } from '../registry';
 import type { SeedDocument, SeedPayment } from '../seed';
 import { clientFault, type FakeReply, type Row, resultReply, rowsXml } from '../soap';
 import type { FakeState } from '../state';
+import { companyStamp } from './company_time';
 import { issuedFiscalOriginal } from './fiscal_original_issue';
 import { nfseReply } from './nfse';
 import { bagForm, denied, refuse, settingsOf, store } from './pos_replies';
-import { canonicalNumber, type FakeLine, type FakeTicket, localStamp, pointAmount } from './pos_store';
+import { canonicalNumber, type FakeLine, type FakeTicket, pointAmount } from './pos_store';
 
 export interface FakeIssuedDocument {
   readonly company: string;
@@ -304,7 +305,7 @@ function issue(
         .filter((d) => d.company === company && d.documentType === type && d.series === series)
         .map((d) => d.number),
     ),
-    date: localStamp(new Date()),
+    date: companyStamp(new Date(), request.company.country),
     customer: ticket.customer,
     paymentType: text(request, 'Payment_Type'),
     payments,

@@ -13,6 +13,7 @@ import type { SeedDocument } from '../seed';
 import { NFCE_DETAILS, NFCE_EMITTER, type NfceDetails } from '../seed_nfce';
 import type { FakeReply, Row } from '../soap';
 import type { FakeState } from '../state';
+import { companyDateTime } from './company_time';
 import type { FakeCustomer } from './customer_store';
 import { brazilianDocument, brazilOnly } from './documents';
 import { type NfeAddress, type NfeParty, type NfeSpec, writeNfeProc } from './nfe_xml';
@@ -92,15 +93,6 @@ const decimal = (cents: number, places = 2) => {
 };
 const percentOf = (cents: number, basisPoints: number) => Math.round((cents * basisPoints) / 10000);
 
-/** A document's local "yyyy-MM-dd HH:mm:ss" as an ISO date-time in Brasília time, `plusSeconds` later. */
-function brasilia(stamp: string, plusSeconds = 0): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/.exec(stamp);
-  const at = m
-    ? Date.UTC(+m[1]!, +m[2]! - 1, +m[3]!, +m[4]!, +m[5]!, +(m[6] ?? 0)) + plusSeconds * 1000
-    : Date.UTC(2026, 0, 1) + plusSeconds * 1000;
-  return `${new Date(at).toISOString().slice(0, 19)}-03:00`;
-}
-
 function customerAddress(customer: FakeCustomer): NfeAddress | undefined {
   if (customer.street.trim() === '') return undefined;
   const split = /^(.*?),?\s+(\d+\w*)$/.exec(customer.street.trim());
@@ -178,8 +170,8 @@ export function nfceSpecOf(request: JobRequest, document: SeedDocument, reissue 
     series: document.series,
     number: document.number,
     numericCode: String((idNumber * 7919 + reissue * 104729) % 100_000_000).padStart(8, '0'),
-    issuedAt: brasilia(document.date),
-    receivedAt: brasilia(document.date, 2),
+    issuedAt: companyDateTime(document.date, request.company.country),
+    receivedAt: companyDateTime(document.date, request.company.country, 2),
     emission: details.contingency ? '9' : '1',
     environment,
     printType: type2 ? '6' : '4',

@@ -9,6 +9,7 @@ import { simplePdf } from '../peers/simple_pdf';
 import type { SeedCompany, SeedDocument } from '../seed';
 import { isFakeNfseDocument } from '../seed_history';
 import type { FakeState } from '../state';
+import { companyDateTime } from './company_time';
 import { envelopedSignature, xmlDigest } from './nfe_xml';
 
 /** The national NFS-e namespace. */
@@ -154,7 +155,8 @@ export function nfseAccessKey(issuer: FakeNfseIssuer, document: SeedDocument, ho
 
 const el = (name: string, value: string) => (value === '' ? '' : `<${name}>${escapeXml(value)}</${name}>`);
 
-const processedAt = (document: SeedDocument) => `${document.date.replace(' ', 'T')}-03:00`;
+// An NFS-e is Brazilian: its times are those of the company's zone.
+const processedAt = (document: SeedDocument) => companyDateTime(document.date, 'BR');
 
 /** The national NFS-e the authority authorised, signed. */
 export function nfseXml(data: FakeNfseData): string {

@@ -9,6 +9,10 @@ describe('GlobalData', () => {
     ['BR', true, 'R$', 'R$ 12,50'],
     ['BRA', false, '€', '12,50 €'],
     ['PT', false, '€', '12,50 €'],
+    ['es', false, '€', '12,50 €'],
+    [' pe ', false, 'S/', 'S/ 12,50'],
+    ['GB', false, 'GBP', '12,50 GBP'],
+    ['XX', false, '€', '12,50 €'],
     ['', false, '€', '12,50 €'],
   ])('country %j: Brazil %s, sign %s, amount %s', (country, brazil, sign, amount) => {
     const session = record(country);

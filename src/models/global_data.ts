@@ -1,3 +1,5 @@
+import { screenAmountWithCurrency, screenCurrencySign } from './pos_currency';
+
 /**
  * The record of one signed-in session, built by the login from the Access reply (and anew by a company
  * switch). It is never changed after construction and nothing of it is stored on the device.
@@ -62,12 +64,16 @@ export class GlobalData {
     return this.country.trim().toUpperCase() === 'BR';
   }
 
+  /** The sign of the company's currency on the sale screens: "R$", "S/", "€", or its ISO code. */
   get paymentCurrencySymbol(): string {
-    return this.isBrazil ? 'R$' : '€';
+    return screenCurrencySign(this.country);
   }
 
-  /** An amount already written as text, with the company's currency sign and a blank before it. */
+  /**
+   * An amount already written as text, with the company's currency sign and a blank between them:
+   * "R$ 12,50" and "S/ 12,50" before the amount, "12,50 €" after it.
+   */
   formatPaymentAmount(amount: string): string {
-    return this.isBrazil ? `R$ ${amount}` : `${amount} €`;
+    return screenAmountWithCurrency(this.country, amount);
   }
 }

@@ -36,6 +36,8 @@ interface Attempt {
   reply?: string | null | (() => Promise<string | null>);
   confirmed?: boolean;
   rejected?: boolean;
+  /** The close's description for a later follow-up. */
+  close?: { documentType: string; partial: boolean };
 }
 
 /** One guarded send with recording doubles; answers the outcome and what each input saw. */
@@ -59,7 +61,10 @@ async function attempt(options: Attempt = {}) {
       const reply = options.reply === undefined ? '<ok/>' : options.reply;
       return typeof reply === 'function' ? reply() : reply;
     },
-    options.rejected === undefined ? {} : { rejected: () => options.rejected! },
+    {
+      ...(options.rejected === undefined ? {} : { rejected: () => options.rejected! }),
+      ...(options.close === undefined ? {} : { close: options.close }),
+    },
   ).then(
     (reply): { reply?: string; error?: unknown } => ({ reply }),
     (error: unknown): { reply?: string; error?: unknown } => ({ error }),
@@ -202,6 +207,62 @@ describe('a guarded send', () => {
     expect(outcome.sent).toEqual([]);
     expect(outcome.pendingAction).toHaveBeenCalledOnce();
     expect(await secure.keys()).toEqual([key]);
+  });
+});
+
+describe('PosCloseAttemptStore.pending', () => {
+  const nf = { documentType: 'NF', partial: false };
+
+  it("lists the described records of the session's endpoint and company, each with its close", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-12-27T03:50:38Z'));
+    try {
+      await attempt({ ticket: '1001', close: nf, confirmed: true });
+      await attempt({ ticket: '1002', close: { documentType: 'FT', partial: false } });
+      await attempt({ ticket: '1003', close: { documentType: 'VB', partial: true } });
+    } finally {
+      vi.useRealTimers();
+    }
+    // The description follows the two members the guard reads, and survives the confirmation.
+    expect(Object.keys((await recordOf(session(), '1001')) as object)).toEqual([
+      'fingerprint',
+      'state',
+      'ticket',
+      'documentType',
+      'partial',
+      'sentAt',
+    ]);
+    const sentAt = Date.parse('2026-12-27T03:50:38Z');
+    expect(await PosCloseAttemptStore.pending(session())).toEqual(
+      expect.arrayContaining([
+        { ticket: '1001', documentType: 'NF', partial: false, state: 'confirmed', sentAt },
+        { ticket: '1002', documentType: 'FT', partial: false, state: 'pending', sentAt },
+        { ticket: '1003', documentType: 'VB', partial: true, state: 'pending', sentAt },
+      ]),
+    );
+    expect(await PosCloseAttemptStore.pending(session())).toHaveLength(3);
+  });
+
+  it("leaves out other endpoints' and companies' records, undescribed and unreadable ones", async () => {
+    await attempt({ ticket: '1', close: nf, session: session({ company: 'PT02' }) });
+    await attempt({ ticket: '2', close: nf, session: session({ apiOverrideUrl: 'https://demo.example' }) });
+    await attempt({ ticket: '3' });
+    secure.plantUnreadable(await PosCloseAttemptStore._key(session(), '4'));
+    await attempt({ ticket: '5', close: nf });
+    expect((await PosCloseAttemptStore.pending(session())).map((p) => p.ticket)).toEqual(['5']);
+    expect((await PosCloseAttemptStore.pending(session({ company: 'PT02' }))).map((p) => p.ticket)).toEqual([
+      '1',
+    ]);
+  });
+
+  it('leaves out a close that is being sent right now', async () => {
+    let answer!: (reply: string) => void;
+    const sending = attempt({ close: nf, reply: () => new Promise((resolve) => (answer = resolve)) });
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    expect(await PosCloseAttemptStore.pending(session())).toEqual([]);
+    answer('<ok/>');
+    await sending;
+    expect(await PosCloseAttemptStore.pending(session())).toHaveLength(1);
   });
 });
 

@@ -36,6 +36,26 @@ async function sha256Hex(text: string): Promise<string> {
   return hex;
 }
 
+/**
+ * What a guarded close says of itself in its record, beside the two members the guard needs, so that the
+ * close can still be followed up after the page that sent it is gone: the storage key is a digest, and
+ * names no ticket.
+ */
+export interface PosCloseDescription {
+  /** The document type as the close sent it. */
+  readonly documentType: string;
+  /** A partial close: the ticket stays open with the lines not chosen. */
+  readonly partial: boolean;
+}
+
+/** A record of this session's endpoint and company that a later visit may follow up. */
+export interface PosPendingClose extends PosCloseDescription {
+  readonly ticket: string;
+  readonly state: PosCloseState;
+  /** When the close was about to be sent (milliseconds since the epoch). */
+  readonly sentAt: number;
+}
+
 /** What a stored record that cannot be read stands for: a close whose outcome nobody knows. */
 const UNREADABLE = Symbol('unreadable');
 
@@ -56,7 +76,10 @@ export class PosCloseAttemptStore {
    * second close of the same ticket.
    */
   static async _key(session: GlobalData, ticket: string): Promise<string> {
-    const endpoint = await PosCloseAttemptStore._endpoint(session);
+    return PosCloseAttemptStore._keyAt(await PosCloseAttemptStore._endpoint(session), session, ticket);
+  }
+
+  static async _keyAt(endpoint: string, session: GlobalData, ticket: string): Promise<string> {
     return `${CLOSE_RECORD_PREFIX}${await sha256Hex(`${endpoint}|${session.company}|${ticket}`)}`;
   }
 
@@ -88,7 +111,7 @@ export class PosCloseAttemptStore {
     pendingAction: () => Promise<void>,
     ticket: string,
     sender: (envelope: string) => Promise<string | null>,
-    options: { rejected?: PosCloseReplyTest } = {},
+    options: { rejected?: PosCloseReplyTest; close?: PosCloseDescription } = {},
   ): Promise<string> {
     const key = await PosCloseAttemptStore._key(session, ticket);
     const running = PosCloseAttemptStore._running;
@@ -102,12 +125,21 @@ export class PosCloseAttemptStore {
         await pendingAction();
         throw new PosCloseUncertainException();
       }
-      await PosCloseAttemptStore._write(key, fingerprint, 'pending');
+      const described =
+        options.close === undefined
+          ? {}
+          : {
+              ticket,
+              documentType: options.close.documentType,
+              partial: options.close.partial,
+              sentAt: Date.now(),
+            };
+      await PosCloseAttemptStore._write(key, fingerprint, 'pending', described);
       const comId = newComId();
       const reply = await sender(buildBody(comId));
       if (reply === null || reply.trim() === '') throw new PosCloseUncertainException();
       if (confirmed(reply, comId)) {
-        await PosCloseAttemptStore._write(key, fingerprint, 'confirmed');
+        await PosCloseAttemptStore._write(key, fingerprint, 'confirmed', described);
       } else if (options.rejected?.(reply, comId)) {
         await platform().secureStore.delete(key);
       }
@@ -157,7 +189,43 @@ export class PosCloseAttemptStore {
     }
   }
 
-  static _write(key: string, fingerprint: string, state: PosCloseState): Promise<void> {
-    return platform().secureStore.write(key, JSON.stringify({ fingerprint, state }));
+  static _write(
+    key: string,
+    fingerprint: string,
+    state: PosCloseState,
+    described: Record<string, unknown> = {},
+  ): Promise<void> {
+    return platform().secureStore.write(key, JSON.stringify({ fingerprint, state, ...described }));
+  }
+
+  /**
+   * The records of this session's endpoint and company that describe their close, except those whose
+   * close is being sent in this process right now. A record that cannot be read, or of the earlier forms
+   * that name no ticket, cannot be followed up and is left as it is.
+   */
+  static async pending(session: GlobalData): Promise<PosPendingClose[]> {
+    const store = platform().secureStore;
+    const keys = (await store.keys()).filter(
+      (key) => key.startsWith(CLOSE_RECORD_PREFIX) && !PosCloseAttemptStore._running.has(key),
+    );
+    if (keys.length === 0) return [];
+    const endpoint = await PosCloseAttemptStore._endpoint(session);
+    const found: PosPendingClose[] = [];
+    for (const key of keys) {
+      const record = await PosCloseAttemptStore._readGuarded(key);
+      if (record === null || record === UNREADABLE) continue;
+      const { ticket, documentType, partial, sentAt, state } = record;
+      if (typeof ticket !== 'string' || typeof documentType !== 'string') continue;
+      // Records of other endpoints and companies are theirs: the key is made of all three.
+      if ((await PosCloseAttemptStore._keyAt(endpoint, session, ticket)) !== key) continue;
+      found.push({
+        ticket,
+        documentType,
+        partial: partial === true,
+        state: state === 'confirmed' ? 'confirmed' : 'pending',
+        sentAt: typeof sentAt === 'number' ? sentAt : 0,
+      });
+    }
+    return found;
   }
 }

@@ -223,7 +223,7 @@ export class PosCloseService {
       () => PosCloseService._readTicketAfterRefusal(session, ticket),
       ticket,
       transmit,
-      { rejected },
+      { rejected, close: { documentType, partial: false } },
     );
   }
 

@@ -105,6 +105,7 @@ export class PosPartialCloseService {
         sentComId = PosCloseService._sentComId(envelope) ?? '';
         return PosCloseService._post(session, envelope);
       },
+      { close: { documentType: request.documentType, partial: true } },
     );
     return PosPartialCloseContract.parseAck(reply, sentComId);
   }

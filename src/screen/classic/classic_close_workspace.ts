@@ -58,6 +58,8 @@ export interface ClassicCloseWorkspace {
   _ticket(): Promise<void>;
   _drainServerQueueForClose(): Promise<boolean>;
   _notice(title: string, text: string): Promise<void>;
+  /** An alert dialog with an action beside its button; true when it was closed by the action. */
+  _noticeWithAction(title: string, text: string, action?: string): Promise<boolean>;
   _paymentTicketSnapshot(): string;
   _paymentScreenArgs(positionText: string): ClassicPaymentScreenArgs;
   _requireSelectedTicketIdentity(entity: string, taxId: string): void;

@@ -15,8 +15,11 @@ import { Fragment, type ReactNode, useState } from 'react';
 import type { DialogSpec, PosNavigator, RouteHandle } from '../../platform/navigator';
 import type { PosText } from '../../services/pos_text';
 
-/** An alert dialog with a title, a text and one button that closes it. */
-export function classicNoticeDialog(title: string, text: string, ok: string): DialogSpec {
+/**
+ * An alert dialog with a title, a text and one button that closes it; with an action, a second button
+ * beside it that closes it with true.
+ */
+export function classicNoticeDialog(title: string, text: string, ok: string, action?: string): DialogSpec {
   return {
     build: (route) => (
       <>
@@ -26,6 +29,11 @@ export function classicNoticeDialog(title: string, text: string, ok: string): Di
         </DialogContent>
         <DialogActions>
           <Button onClick={() => route.close()}>{ok}</Button>
+          {action !== undefined && (
+            <Button variant="contained" onClick={() => route.close(true)}>
+              {action}
+            </Button>
+          )}
         </DialogActions>
       </>
     ),

@@ -1,5 +1,6 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { LinhaPos } from '../../models/linha_pos';
 import { testSession } from '../../models/testing';
 import { createTestNavigator } from '../../platform/navigator/memory';
 import { NavigatorContext } from '../../platform/navigator/view';
@@ -90,5 +91,30 @@ describe('the payment screen', () => {
     const html = markup('PT');
     expect(html).toContain('>12,50<');
     expect(html).toMatch(/data-testid="payment-missing">0,00</);
+  });
+
+  // The fake's Spanish and Peruvian companies write their line totals with a point, the others a comma.
+  it.each([
+    ['PT', '28,00', '€'],
+    ['ES', '28.00', '€'],
+    ['BR', '28,00', 'R$'],
+    ['PE', '28.00', 'S/'],
+  ])('in %s a line total written %s shows 28,00, the discount in %s', (country, written, sign) => {
+    const line = new LinhaPos({
+      numeroLinha: '1',
+      numeroLinhaDocumento: '1',
+      referencia: 'C01',
+      descricao: 'Ceviche clásico',
+      quantidade: '1',
+      valorUnitario: written,
+      valorLinhaTotal: written,
+      percentagemImposto: '18',
+      flavours: '',
+      lei: '',
+    });
+    const html = markup(country, { lines: [line], total: 28 });
+    expect(html).toMatch(/Ceviche clásico<\/span><span[^>]*>18<\/span><span[^>]*>28,00<\/span>/);
+    expect(html).not.toContain('28.00');
+    expect(html).toContain(`aria-label="Descontos ${sign}"`);
   });
 });

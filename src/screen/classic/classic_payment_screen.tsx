@@ -434,7 +434,9 @@ function Summary({ state, text }: StateProp & { text: PosText }) {
             <span style={{ width: 34 }}>{line.quantidade}</span>
             <span style={{ flex: 1, ...ONE_LINE }}>{line.descricao}</span>
             <span style={{ width: 28, textAlign: 'right' }}>{line.percentagemImposto}</span>
-            <span style={{ width: 56, textAlign: 'right' }}>{line.valorLinhaTotal}</span>
+            <span style={{ width: 56, textAlign: 'right' }}>
+              {centsMoney(moneyCents(line.valorLinhaTotal))}
+            </span>
           </div>
         ))}
       </div>
@@ -640,8 +642,18 @@ function Series({ state, text, top }: StateProp & { text: PosText; top: number }
   );
 }
 
+/**
+ * Where the currency sign sits between the two discount fields: the euro sign narrow, a two-letter sign
+ * ("R$", "S/") wider and smaller, an ISO code smaller still, so that none runs into the amount field.
+ */
+function discountSign(sign: string): { left: number; width: number; size: number } {
+  if (sign.length <= 1) return { left: 557, width: 12, size: 13 };
+  return { left: 552, width: 17, size: sign.length === 2 ? 11 : 8 };
+}
+
 function Discount({ state, text, top }: StateProp & { text: PosText; top: number }) {
-  const brazil = state.session.isBrazil;
+  const sign = state.session.paymentCurrencySymbol;
+  const place = discountSign(sign);
   return (
     <>
       <Heading left={494} top={top + 402} width={234}>
@@ -666,23 +678,23 @@ function Discount({ state, text, top }: StateProp & { text: PosText; top: number
         />
       </At>
       <At
-        left={brazil ? 552 : 557}
+        left={place.left}
         top={top + 434}
-        width={brazil ? 17 : 12}
+        width={place.width}
         height={18}
         style={{
-          ...canvasText({ size: brazil ? 11 : 13, bold: true, align: 'center', color: LIGHT }),
+          ...canvasText({ size: place.size, bold: true, align: 'center', color: LIGHT }),
           lineHeight: '18px',
         }}
       >
-        {state.session.paymentCurrencySymbol}
+        {sign}
       </At>
       <At left={569} top={top + 427} width={50} height={27}>
         <Input
           state={state}
           input={state._discountAmountController}
           testId="discount-value"
-          label={`${text.ui('discounts')} ${state.session.paymentCurrencySymbol}`}
+          label={`${text.ui('discounts')} ${sign}`}
           inputMode="decimal"
         />
       </At>

@@ -73,12 +73,11 @@ export function ClassicTerminalSelectorScreen({ args }: { args: ClassicSelectorA
       }),
   );
   const { busy } = snapshot;
-  const brazil = args.session.isBrazil;
   const tableText = text.ui('table');
   const amountLine = (table: string) => {
     const amount = snapshot.openTables.get(table)?.openAmount ?? 0;
     if (amount <= 0) return text.ui('free');
-    return brazil ? `R$ ${classicMoney(amount)}` : `${classicMoney(amount)} €`;
+    return args.session.formatPaymentAmount(classicMoney(amount));
   };
 
   const input = (

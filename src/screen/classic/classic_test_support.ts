@@ -50,10 +50,11 @@ export function runClassicFake(extra: () => Partial<Platform> = () => ({})): () 
 /** One-shot timers that run only when the test says so. */
 export { ManualTimers };
 
-/** A notice as the workspace opened it. */
+/** A notice as the workspace opened it; `action` only when it offered one beside its button. */
 export interface NoticeSeen {
   readonly title: string;
   readonly text: string;
+  readonly action?: string;
 }
 
 export interface TestWorkspace {
@@ -78,8 +79,8 @@ export function stubScreens(
 ): ClassicWorkspaceScreens {
   return {
     ...stubCommandScreens(opened),
-    notice: (title, text): DialogSpec => {
-      notices.push({ title, text });
+    notice: (title, text, _ok, action): DialogSpec => {
+      notices.push(action === undefined ? { title, text } : { title, text, action });
       return { build: () => null };
     },
     selector: (args) => {

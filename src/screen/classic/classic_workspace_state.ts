@@ -35,6 +35,7 @@ import {
   _buscarResumoIvaAposFecho,
   _confirmarFechoNaMesa,
 } from './classic_close_follow_up';
+import { recoverInterruptedCloses } from './classic_close_recovery';
 import { _mensagemErroFecho, _soapOk, _temErroFecho } from './classic_close_rules';
 import type { ClassicEntryReviewArgs } from './classic_close_workspace';
 import type { ClassicCommandScreens } from './classic_command_context';
@@ -110,8 +111,11 @@ export const realTimers: ClassicTimers = {
 
 /** The dialogs and pages of the classic POS itself, built by its views (the state draws nothing). */
 export interface ClassicWorkspaceScreens extends ClassicCommandScreens {
-  /** An alert dialog with a title, a text and one button that closes it. */
-  notice(title: string, text: string, ok: string): DialogSpec;
+  /**
+   * An alert dialog with a title, a text and one button that closes it; with an action, a second button
+   * that closes it with true.
+   */
+  notice(title: string, text: string, ok: string, action?: string): DialogSpec;
   /** The table selector; it pops the chosen table number. */
   selector(args: ClassicSelectorArgs): PageSpec;
   /** The others menu; it closes with the id of the chosen entry. */
@@ -198,6 +202,8 @@ export class _ClassicWorkspaceState extends ScreenState<ClassicWorkspaceSnapshot
   _newestTicketRead: Promise<void> = Promise.resolve();
   /** The start sequence run at opening. */
   _starting: Promise<void> = Promise.resolve();
+  /** The follow-up of closes a reload interrupted, after the start; its notices included. */
+  _recovering: Promise<void> = Promise.resolve();
   _imagesVersion = 0;
   /**
    * The close's fingerprint of the ticket, taken before the payment screen opens; the payment screen's
@@ -479,6 +485,9 @@ export class _ClassicWorkspaceState extends ScreenState<ClassicWorkspaceSnapshot
     PosText.useCompanyCountry(this.session.country);
     this._syncConfiguredLocale().catch(() => undefined);
     this._starting = this._run(() => this._start());
+    this._recovering = this._starting
+      .then(() => (this.mounted ? recoverInterruptedCloses(this) : undefined))
+      .catch(() => undefined);
   }
 
   override dispose(): void {
@@ -512,7 +521,13 @@ export class _ClassicWorkspaceState extends ScreenState<ClassicWorkspaceSnapshot
 
   /** An alert dialog; completes when it is closed. */
   async _notice(title: string, text: string): Promise<void> {
-    await this.host.navigator.showDialog(this.host.screens.notice(title, text, this._text.ui('ok')));
+    await this._noticeWithAction(title, text);
+  }
+
+  /** An alert dialog with an action beside its button; true when it was closed by the action. */
+  async _noticeWithAction(title: string, text: string, action?: string): Promise<boolean> {
+    const spec = this.host.screens.notice(title, text, this._text.ui('ok'), action);
+    return (await this.host.navigator.showDialog(spec)) === true;
   }
 
   /** Terminal configuration, company document type, table count, access date, layout, first ticket. */

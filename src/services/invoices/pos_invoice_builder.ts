@@ -1,5 +1,6 @@
 import type { GlobalData } from '../../models/global_data';
 import type { LinhaPos } from '../../models/linha_pos';
+import { currencyOfCountry } from '../../models/pos_currency';
 import { PosDecimal } from '../../models/pos_decimal';
 import type { PosFiscalData } from '../../models/pos_fiscal_data';
 import { PosDocumentReference } from '../../models/pos_history_document';
@@ -80,28 +81,6 @@ const PAID_FIELDS = [
 ];
 const CURRENCY_FIELDS = new Set(['MOEDA', 'CURRENCY', 'CURRENCYCODE', 'COD_MOEDA']);
 
-const EURO_COUNTRIES = 'PT ES FR IT DE NL BE IE AT FI GR EE LT LV LU MT CY SK SI HR'.split(' ');
-const CURRENCY_BY_COUNTRY: Readonly<Record<string, string>> = {
-  BR: 'BRL',
-  PE: 'PEN',
-  GB: 'GBP',
-  UK: 'GBP',
-  US: 'USD',
-  EC: 'USD',
-  SV: 'USD',
-  MX: 'MXN',
-  CO: 'COP',
-  CL: 'CLP',
-  AR: 'ARS',
-  BO: 'BOB',
-  PY: 'PYG',
-  UY: 'UYU',
-  CH: 'CHF',
-  AO: 'AOA',
-  MZ: 'MZN',
-  CV: 'CVE',
-  ...Object.fromEntries(EURO_COUNTRIES.map((country) => [country, 'EUR'])),
-};
 
 const money = (text: Text): PosDecimal => PosDecimal.parse(text);
 const HUNDREDTH = PosDecimal.fromCents(1);
@@ -440,7 +419,7 @@ export class PosInvoiceBuilder {
         return value.trim().toUpperCase();
       }
     }
-    return CURRENCY_BY_COUNTRY[country] ?? '';
+    return currencyOfCountry(country);
   }
 
   static _buildTaxSummary(

@@ -220,7 +220,7 @@ export const en: LanguageTexts = {
     editEntity: 'Edit customer',
     searchEntitySubtitle: 'Name, VAT Nr or number; then create an order',
     sellerHistorySubtitle: 'View the salesperson’s orders and documents',
-    entity: 'Customer no.',
+    entity: 'Entity',
     name: 'Name',
     country: 'Country',
     activity: 'Activity',

@@ -213,7 +213,7 @@ export const es: LanguageTexts = {
     editEntity: 'Modificar cliente',
     searchEntitySubtitle: 'Nombre, NIF o número; después crear pedido',
     sellerHistorySubtitle: 'Consultar pedidos y documentos del vendedor',
-    entity: 'N.º de cliente',
+    entity: 'Entidad',
     name: 'Nombre',
     country: 'País',
     activity: 'Actividad',

@@ -182,7 +182,7 @@ export const fr: LanguageTexts = {
     editEntity: 'Modifier le client',
     searchEntitySubtitle: 'Nom, N° TVA ou numéro ; puis créer une commande',
     sellerHistorySubtitle: 'Consulter les commandes et documents du vendeur',
-    entity: 'N° client',
+    entity: 'Entité',
     name: 'Nom',
     country: 'Pays',
     state: 'Région',
