@@ -81,7 +81,6 @@ const PAID_FIELDS = [
 ];
 const CURRENCY_FIELDS = new Set(['MOEDA', 'CURRENCY', 'CURRENCYCODE', 'COD_MOEDA']);
 
-
 const money = (text: Text): PosDecimal => PosDecimal.parse(text);
 const HUNDREDTH = PosDecimal.fromCents(1);
 const HALF_CENT = PosDecimal.readStrict('0.005')!;
