@@ -183,6 +183,8 @@ export async function startDemo(settings: DemoSettings): Promise<RunningDemo> {
         port: settings.hostPort,
         appDir: settings.appDir,
         extraCaPem: fake.caCertPem,
+        // Its failures only (a refused call, a print that failed), never an address, header or body.
+        log: (line) => log(`host      ${line}`),
       }),
     );
     stops.push(() => host.close());
@@ -260,7 +262,7 @@ export function demoBanner(demo: RunningDemo): string[] {
     '               choose the Terminal (and País de teste) of a road there, save, then sign in with its login',
     ...rows,
     '',
-    `  printer      ${demo.printerAddress}: set it under Configuração › Impressora › IP; jobs go to ${folderShown(demo.printerDir)}`,
+    `  printer      ${demo.printerAddress}  (Configuração › Impressora › IP); jobs go to ${folderShown(demo.printerDir)}`,
     `  mailbox      e-mails sent from the app go to ${folderShown(demo.mailDir)}`,
     `  web service  ${demo.serviceUrl} (fake, demo data; Brazil: ${demo.brazilServiceUrl})`,
     `  map tiles    ${demo.tilesTemplate} (fake)`,
