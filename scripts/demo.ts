@@ -69,10 +69,10 @@ export interface RunningDemo {
 }
 
 /**
- * The roads of the demonstration and the seeded user of each (the demonstration login for the two test
- * countries of the configuration). The stock user may work in more than one company.
+ * The roads of the demonstration and the seeded user of each (the demonstration login, "", for the two
+ * test countries of the configuration). The stock user may work in more than one company.
  */
-const ROADS: readonly Omit<DemoRoad, 'password'>[] = [
+export const DEMO_ROADS: readonly Omit<DemoRoad, 'password'>[] = [
   { road: 'classic Portugal', terminal: 'restaurante', testCountry: 'portugal', user: '', note: '' },
   { road: 'seller', terminal: 'vendedor', testCountry: undefined, user: 'carla', note: '' },
   {
@@ -193,7 +193,7 @@ export async function startDemo(settings: DemoSettings): Promise<RunningDemo> {
     await buildApp(settings.appDir, appSettingsFor(fake, settings.namespace, settings.demo));
 
     const passwords = new Map(seed.users.map((u) => [u.login, u.password]));
-    const roads = ROADS.map((road) =>
+    const roads = DEMO_ROADS.map((road) =>
       road.user === ''
         ? { ...road, user: settings.demo.user, password: settings.demo.password }
         : { ...road, password: passwords.get(road.user) ?? '' },
