@@ -165,7 +165,7 @@ test('the classic road in Portugal: a sale printed on the demonstration printer 
   expect(lines.some((line) => line.includes(number!))).toBe(true);
   expect(lines.some((line) => /total/i.test(line) && line.includes(total))).toBe(true);
   expect(lines).toContain('[cut]');
-  expect(output.some((line) => /^printer\s+job 001: \d+ lines/.test(line))).toBe(true);
+  expect(output.some((line) => /^printer\s+job 001: \d+ lines of text/.test(line))).toBe(true);
 });
 
 test('Brazil, from the test country of the configuration: its own company, and a sale closed into an NFC-e', async ({

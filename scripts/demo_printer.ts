@@ -66,9 +66,11 @@ async function saveJob(folder: NumberedFolder, number: string, job: FakePrinterJ
   const imageNames = images.map((_, i) => `${number}-${i + 1}.png`);
   const path = await folder.write(`${number}.txt`, `${paperText(events, imageNames)}\n`);
   for (const [i, image] of images.entries()) await folder.write(imageNames[i]!, imagePng(image));
-  const lines = events.filter((e) => e.kind === 'line').length;
+  const lines = events.filter(
+    (e) => e.kind === 'line' && e.segments.some((s) => s.text.trim() !== ''),
+  ).length;
   const pictures = images.length === 0 ? '' : `, ${images.length} image${images.length === 1 ? '' : 's'}`;
-  return `printer   job ${number}: ${lines} lines${pictures}${cut} → ${path}`;
+  return `printer   job ${number}: ${lines} lines of text${pictures}${cut} → ${path}`;
 }
 
 /** Character widths of the two fonts, in dots: the same on both rolls. */

@@ -126,8 +126,10 @@ export async function startFakePrinter(
     nextJob: () =>
       taken < jobs.length ? Promise.resolve(jobs[taken++]!) : new Promise((resolve) => waiting.push(resolve)),
     async close() {
+      // Resolves once each open job has ended, cut short, so that none is taken after the close.
+      const ended = [...sockets].map((socket) => new Promise((done) => socket.once('close', done)));
       for (const socket of sockets) socket.destroy();
-      await stopListening();
+      await Promise.all([...ended, stopListening()]);
     },
   };
 
