@@ -183,8 +183,11 @@ export async function startDemo(settings: DemoSettings): Promise<RunningDemo> {
         port: settings.hostPort,
         appDir: settings.appDir,
         extraCaPem: fake.caCertPem,
-        // Its failures only (a refused call, a print that failed), never an address, header or body.
-        log: (line) => log(`host      ${line}`),
+        // Its failures (a refused call, a print that failed; never an address, header or body). A sent
+        // e-mail has the mailbox's own line.
+        log: (line) => {
+          if (line !== 'mail sent') log(`host      ${line}`);
+        },
       }),
     );
     stops.push(() => host.close());
