@@ -70,7 +70,7 @@ async function saveJob(folder: NumberedFolder, number: string, job: FakePrinterJ
     (e) => e.kind === 'line' && e.segments.some((s) => s.text.trim() !== ''),
   ).length;
   const pictures = images.length === 0 ? '' : `, ${images.length} image${images.length === 1 ? '' : 's'}`;
-  return `printer   job ${number}: ${lines} lines of text${pictures}${cut} → ${path}`;
+  return `printer   job ${number}: ${lines} line${lines === 1 ? '' : 's'} of text${pictures}${cut} → ${path}`;
 }
 
 /** Character widths of the two fonts, in dots: the same on both rolls. */
