@@ -24,6 +24,8 @@ export interface CallContext {
   readonly namespace: string;
   readonly origin: string;
   readonly demo: DemoLogin | undefined;
+  /** The country of the demonstration server the call came to; undefined on the service's own address. */
+  readonly demoCountry?: string;
 }
 
 /** The call as far as it could be read, before any check. */
@@ -105,7 +107,7 @@ export async function answerCall(call: InspectedCall, context: CallContext): Pro
     operationElement,
   };
   try {
-    if (operation === 'Access') return handleAccess(base, context.demo);
+    if (operation === 'Access') return handleAccess(base, context.demo, context.demoCountry);
     return await answerJob(base, call);
   } catch (error) {
     return serverFault(`The server could not process the request: ${errorText(error)}`);

@@ -10,7 +10,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import https from 'node:https';
 import { isIP } from 'node:net';
-import { ArgumentError, Exception } from '../src/platform/errors';
+import { ArgumentError } from '../src/platform/errors';
 import {
   ControlRules,
   createControl,
@@ -27,9 +27,10 @@ import { attachFakeEmail, mailUser } from './operations/email';
 import { closeAreaControl } from './operations/payment_fixtures';
 import { attachForeignHost, tweakNextDanfeStatus } from './operations/server_documents';
 import { FakeImages } from './peers/images';
+import { listenOn } from './peers/listen';
 import { handleLoginAspx } from './peers/login_aspx';
 import { type RecordingListener, startRecordingListener } from './peers/recording_listener';
-import { type FakeSmtpSink, startSmtpSink } from './peers/smtp';
+import { type FakeSmtpSink, type ReceivedMail, startSmtpSink } from './peers/smtp';
 import { FakeTiles, type TileSettings } from './peers/tiles';
 import { FakeVatCheck } from './peers/vat_check';
 import './operations/index';
@@ -51,11 +52,23 @@ export interface FakeServiceOptions {
   seed?: Seed;
   /** The demonstration login (signs in as the seed's demonstration profile). */
   demo?: DemoLogin;
+  /**
+   * The company switch asks for the user's own login password rather than the seeded password of each
+   * company (`npm start`, which makes every password afresh at each start).
+   */
+  switchWithLoginPassword?: boolean;
+  /** Hears every message the mail servers receive, as received. */
+  onMail?: (mail: ReceivedMail) => void;
 }
 
 export interface RunningFake {
   /** https://HOST:PORT/service.asmx */
   readonly url: string;
+  /**
+   * The demonstration server of a country (https://HOST:PORT/br/service.asmx for "BR"): the same service,
+   * where the demonstration login signs into its company of that country.
+   */
+  demoUrl(country: string): string;
   /** https://HOST:PORT */
   readonly origin: string;
   readonly port: number;
@@ -104,7 +117,12 @@ export async function startFakeService(options: FakeServiceOptions): Promise<Run
   const demo = checkDemo(options.demo, options.seed ?? loadSeed());
 
   const freshSeed = (): Seed => (options.seed ? structuredClone(options.seed) : loadSeed());
-  let state = new FakeState(freshSeed());
+  const freshState = (): FakeState => {
+    const fresh = new FakeState(freshSeed());
+    fresh.switchWithLoginPassword = options.switchWithLoginPassword === true;
+    return fresh;
+  };
+  let state = freshState();
   const rules = new ControlRules();
   const control = createControl(rules, () => state);
   const controlToken = randomBytes(24).toString('hex');
@@ -117,6 +135,7 @@ export async function startFakeService(options: FakeServiceOptions): Promise<Run
     cert: tls,
     checkLogin: (user, password) =>
       state.seed.companies.some((c) => mailUser(c.code) === user) && password === state.pos.mailPassword,
+    onMail: options.onMail,
   });
   const email = new FakeEmail(smtp);
   attachFakeEmail(state, email);
@@ -124,7 +143,7 @@ export async function startFakeService(options: FakeServiceOptions): Promise<Run
   attachForeignHost(state, foreignHost);
 
   function reset(): void {
-    state = new FakeState(freshSeed());
+    state = freshState();
     attachFakeEmail(state, email);
     attachForeignHost(state, foreignHost);
     foreignHost.reset();
@@ -152,7 +171,9 @@ export async function startFakeService(options: FakeServiceOptions): Promise<Run
     if (path.startsWith(CONTROL_PREFIX)) return handleControl(req, res, path.slice(CONTROL_PREFIX.length));
     if (vatCheck.handle(req, res) || images.handle(req, res)) return;
     if (handleLoginAspx(req, res, { state, origin })) return;
-    if (path !== SERVICE_PATH) return send(res, httpErrorReply(404, 'not found'));
+    const demoCountry = demoCountryOfPath(path, state);
+    if (path !== SERVICE_PATH && demoCountry === undefined)
+      return send(res, httpErrorReply(404, 'not found'));
     if (req.method !== 'POST') {
       res.setHeader('Allow', 'POST');
       return send(res, httpErrorReply(405, 'only POST is served here'));
@@ -203,7 +224,7 @@ export async function startFakeService(options: FakeServiceOptions): Promise<Run
     if (outcome) reply = outcome.reply;
     else if (!isXmlContentType(contentType)) reply = httpErrorReply(415, 'Content-Type must be text/xml');
     else if (text === undefined) reply = clientFault('The request body is not UTF-8 text.');
-    else reply = await answerCall(call, { state, namespace, origin, demo });
+    else reply = await answerCall(call, { state, namespace, origin, demo, demoCountry });
     if (closed) return;
     entry.status = reply.status;
     send(res, reply);
@@ -337,10 +358,9 @@ export async function startFakeService(options: FakeServiceOptions): Promise<Run
   }
 
   try {
-    await listen(server, host, port);
+    await listenOn(server, host, port);
   } catch (error) {
-    await tiles.close();
-    await foreignHost.close();
+    await Promise.all([tiles.close(), foreignHost.close(), smtp.close()]);
     throw error;
   }
   const address = server.address();
@@ -349,6 +369,7 @@ export async function startFakeService(options: FakeServiceOptions): Promise<Run
 
   const running: RunningFake = {
     url: `${origin}${SERVICE_PATH}`,
+    demoUrl: (country) => `${origin}/${country.trim().toLowerCase()}${SERVICE_PATH}`,
     peers: { vatCheck, images, tiles, smtp, email, foreignHost },
     origin,
     port: actualPort,
@@ -390,6 +411,15 @@ function tileSettingsFromJson(arg: Record<string, unknown>): TileSettings {
   return { delayMs, fail, stopped };
 }
 
+/**
+ * The country of a demonstration server's path ("/br/service.asmx" → "BR"), when a company of the seed is
+ * of that country; undefined for any other path.
+ */
+function demoCountryOfPath(path: string, state: FakeState): string | undefined {
+  const country = /^\/([a-z]{2})\/service\.asmx$/.exec(path)?.[1]?.toUpperCase();
+  return country && state.seed.companies.some((c) => c.country === country) ? country : undefined;
+}
+
 function checkDemo(demo: DemoLogin | undefined, seed: Seed): DemoLogin | undefined {
   if (demo === undefined) return undefined;
   if (normalizeLogin(demo.user) === '' || demo.password === '') {
@@ -399,25 +429,6 @@ function checkDemo(demo: DemoLogin | undefined, seed: Seed): DemoLogin | undefin
     throw new ArgumentError(`the demonstration user "${demo.user}" is also a seeded user`);
   }
   return demo;
-}
-
-function listen(server: https.Server, host: string, port: number): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const onError = (error: NodeJS.ErrnoException) => {
-      server.off('listening', onListening);
-      if (error.code === 'EADDRINUSE') reject(new Exception(`port ${port} on ${host} is already in use`));
-      else if (error.code === 'EACCES') reject(new Exception(`port ${port} on ${host} may not be opened`));
-      else if (error.code === 'EADDRNOTAVAIL') reject(new Exception(`address ${host} is not available here`));
-      else reject(new Exception(`cannot listen on ${host} port ${port}: ${error.message}`));
-    };
-    const onListening = () => {
-      server.off('error', onError);
-      resolve();
-    };
-    server.once('error', onError);
-    server.once('listening', onListening);
-    server.listen(port, host);
-  });
 }
 
 /** The whole body, or undefined when it passes the size limit. */

@@ -53,6 +53,8 @@ export class FakeState {
   readonly requests: LoggedRequest[] = [];
   /** Tickets, documents, stock, orders and customers of the point of sale, changed by the requests. */
   readonly pos: FakePosStore;
+  /** The company switch asks for the user's own login password, not the seeded one of each company. */
+  switchWithLoginPassword = false;
 
   constructor(seed: Seed = loadSeed()) {
     this.seed = seed;
@@ -63,12 +65,15 @@ export class FakeState {
     return this.seed.companies.find((c) => c.code === code);
   }
 
-  /** Opens a session with a fresh random id. */
-  openSession(profile: SeedProfile, options: { demo: boolean; clientIp: string }): FakeSession {
+  /** Opens a session with a fresh random id, in the given company or else the profile's first. */
+  openSession(
+    profile: SeedProfile,
+    options: { demo: boolean; clientIp: string; company?: string },
+  ): FakeSession {
     const session: FakeSession = {
       id: randomUUID(),
       userId: profile.userId,
-      company: profile.companies[0]!,
+      company: options.company ?? profile.companies[0]!,
       demo: options.demo,
       clientIp: options.clientIp,
       createdAt: new Date(),

@@ -86,6 +86,8 @@ export interface SoapCall {
   body: string;
   contentType?: string;
   timeoutMs?: number;
+  /** Where it is posted; default the service's own address. */
+  url?: string;
 }
 
 export interface SoapAnswer {
@@ -104,7 +106,7 @@ export async function postSoap(fake: RunningFake, namespace: string, call: SoapC
   headers.SOAPAction = soapAction;
   const response = await createNodeHttp({ extraCaPem: fake.caCertPem }).send({
     method: 'POST',
-    url: fake.url,
+    url: call.url ?? fake.url,
     headers,
     body: call.body,
     timeoutMs: call.timeoutMs ?? 10_000,

@@ -21,7 +21,16 @@ export interface DemoLogin {
 /** The children of `Access`, exactly and in this order. */
 const ACCESS_CHILDREN = ['Username', 'Password', 'IP', 'Programa'];
 
-export function handleAccess(request: ServiceRequest, demo: DemoLogin | undefined): FakeReply {
+/**
+ * The login. On a country's demonstration server (`demoCountry`) the demonstration login signs into its
+ * company of that country; every other login, and any login on the service's own address, into the
+ * profile's first company.
+ */
+export function handleAccess(
+  request: ServiceRequest,
+  demo: DemoLogin | undefined,
+  demoCountry?: string,
+): FakeReply {
   const op = request.operationElement;
   const names = op.elements.map((e) => e.localName);
   if (names.join(' ') !== ACCESS_CHILDREN.join(' ')) {
@@ -35,10 +44,14 @@ export function handleAccess(request: ServiceRequest, demo: DemoLogin | undefine
   const program = child(op, 'Programa') ?? '';
 
   const found = program === 'POS' ? findLogin(request, username, password, demo) : undefined;
-  const company = found ? request.state.company(found.profile.companies[0]!) : undefined;
+  const company = found ? loginCompany(request, found, demoCountry) : undefined;
   if (!found || !company) return resultReply(request, accessFields(request, undefined));
 
-  const session = request.state.openSession(found.profile, { demo: found.demo, clientIp });
+  const session = request.state.openSession(found.profile, {
+    demo: found.demo,
+    clientIp,
+    company: company.code,
+  });
   return resultReply(
     request,
     accessFields(request, { profile: found.profile, company, sessionId: session.id }),
@@ -68,11 +81,19 @@ function findLogin(
   return user && samePassword(password, user.password) ? { profile: user, demo: false } : undefined;
 }
 
+function loginCompany(request: ServiceRequest, login: Login, demoCountry: string | undefined) {
+  const companies = login.profile.companies.map((code) => request.state.company(code));
+  const ofCountry =
+    login.demo && demoCountry !== undefined ? companies.find((c) => c?.country === demoCountry) : undefined;
+  return ofCountry ?? companies[0];
+}
+
 export function normalizeLogin(name: string): string {
   return name.trim().toLowerCase();
 }
 
-function samePassword(given: string, expected: string): boolean {
+/** Compares two passwords in constant time. */
+export function samePassword(given: string, expected: string): boolean {
   const a = Buffer.from(given, 'utf8');
   const b = Buffer.from(expected, 'utf8');
   return a.length === b.length && timingSafeEqual(a, b);

@@ -2,12 +2,14 @@
  * KWO `Company`: the companies the session's user may work for (`Query`) and the switch to one of them
  * (`Switch`). The switch checks the user's password for the destination company against its stored hash,
  * then opens a new session there and answers with that session's record; the old session stays open.
+ * Where the fake is told so (`npm start`), the switch asks for the user's own login password instead.
  * Repeated wrong passwords lock the user's switches until the server is reset.
  */
 import { scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import { type KwoRequest, registerKwoAction } from '../registry';
 import { clientFault, type FakeReply, type Row, rowsReply } from '../soap';
+import { samePassword } from './access';
 import { backOfficeForm, profileOf } from './backoffice_access';
 import { backOffice, COMPANY_LEVELS, MAX_SWITCH_FAILURES, SWITCH_PASSWORDS } from './backoffice_data';
 import { createReplyTweaks } from './reply_tweaks';
@@ -45,9 +47,15 @@ function list(request: KwoRequest): FakeReply {
   return reply(request, rows);
 }
 
-async function passwordMatches(userId: string, company: string, password: string): Promise<boolean> {
+async function passwordMatches(request: KwoRequest, company: string, password: string): Promise<boolean> {
+  if (password === '') return false;
+  const userId = request.session.userId;
+  if (request.state.switchWithLoginPassword && !request.session.demo) {
+    const login = request.state.seed.users.find((u) => u.userId === userId)?.password;
+    return login !== undefined && samePassword(password, login);
+  }
   const stored = SWITCH_PASSWORDS.find((p) => p.userId === userId && p.company === company);
-  if (!stored || password === '') return false;
+  if (!stored) return false;
   const expected = Buffer.from(stored.hash, 'hex');
   const given = await scryptAsync(password, Buffer.from(stored.salt, 'hex'), expected.length);
   return timingSafeEqual(given, expected);
@@ -65,7 +73,7 @@ async function switchCompany(request: KwoRequest): Promise<FakeReply> {
     .map((code) => request.state.company(code))
     .find((c) => c !== undefined && c.code.toUpperCase() === destination.toUpperCase());
   // An unknown company and a wrong password read alike, so the reply does not tell which companies exist.
-  if (!company || !(await passwordMatches(profile.userId, company.code, password))) {
+  if (!company || !(await passwordMatches(request, company.code, password))) {
     failures.set(profile.userId, (failures.get(profile.userId) ?? 0) + 1);
     return refusal(request, 'COMPANY_DENIED', 'Empresa ou password inválida.');
   }

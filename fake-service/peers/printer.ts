@@ -6,6 +6,7 @@
  * may change between jobs.
  */
 import net from 'node:net';
+import { listenOn } from './listen';
 
 export type FakePrinterMode = 'normal' | 'refusing' | 'never-reading' | 'dropping';
 
@@ -31,15 +32,32 @@ export interface FakePrinter {
   close(): Promise<void>;
 }
 
-export async function startFakePrinter(mode: FakePrinterMode = 'normal'): Promise<FakePrinter> {
+export interface FakePrinterOptions {
+  /** The loopback port to listen on; default 0, a free one. */
+  port?: number;
+  /**
+   * Hears each job as its connection ends. A printer given one keeps no jobs of its own (`jobs` stays
+   * empty), so a printer that runs for long does not grow.
+   */
+  onJob?: (job: FakePrinterJob) => void;
+}
+
+export async function startFakePrinter(
+  mode: FakePrinterMode = 'normal',
+  options: FakePrinterOptions = {},
+): Promise<FakePrinter> {
   const jobs: FakePrinterJob[] = [];
   const waiting: ((job: FakePrinterJob) => void)[] = [];
   const sockets = new Set<net.Socket>();
   let server: net.Server | undefined;
-  let port = 0;
+  let port = options.port ?? 0;
 
   let taken = 0;
   const finish = (job: FakePrinterJob) => {
+    if (options.onJob) {
+      options.onJob(job);
+      return;
+    }
     jobs.push(job);
     const waiter = waiting.shift();
     if (waiter) {
@@ -48,43 +66,40 @@ export async function startFakePrinter(mode: FakePrinterMode = 'normal'): Promis
     }
   };
 
-  const listen = () =>
-    new Promise<void>((resolve, reject) => {
-      const created = net.createServer((socket) => {
-        sockets.add(socket);
-        const chunks: Buffer[] = [];
-        let received = 0;
-        let done = false;
-        const end = (completed: boolean) => {
-          if (done) return;
-          done = true;
-          sockets.delete(socket);
-          finish({ bytes: new Uint8Array(Buffer.concat(chunks)), completed });
-        };
-        if (printer.mode === 'never-reading') socket.pause();
-        socket.on('data', (chunk: Buffer) => {
-          chunks.push(chunk);
-          received += chunk.length;
-          if (printer.mode === 'dropping' && received >= printer.dropAfter) {
-            socket.resetAndDestroy();
-            end(false);
-          }
-        });
-        socket.on('end', () => {
-          end(true);
-          socket.end();
-        });
-        socket.on('error', () => end(false));
-        socket.on('close', () => end(false));
+  const listen = async () => {
+    const created = net.createServer((socket) => {
+      sockets.add(socket);
+      const chunks: Buffer[] = [];
+      let received = 0;
+      let done = false;
+      const end = (completed: boolean) => {
+        if (done) return;
+        done = true;
+        sockets.delete(socket);
+        finish({ bytes: new Uint8Array(Buffer.concat(chunks)), completed });
+      };
+      if (printer.mode === 'never-reading') socket.pause();
+      socket.on('data', (chunk: Buffer) => {
+        chunks.push(chunk);
+        received += chunk.length;
+        if (printer.mode === 'dropping' && received >= printer.dropAfter) {
+          socket.resetAndDestroy();
+          end(false);
+        }
       });
-      created.once('error', reject);
-      created.listen(port, '127.0.0.1', () => {
-        server = created;
-        const address = created.address();
-        port = typeof address === 'object' && address !== null ? address.port : 0;
-        resolve();
+      socket.on('end', () => {
+        // The sender is let go first: whatever is done with the job happens after its connection closed.
+        socket.end();
+        end(true);
       });
+      socket.on('error', () => end(false));
+      socket.on('close', () => end(false));
     });
+    await listenOn(created, '127.0.0.1', port);
+    server = created;
+    const address = created.address();
+    port = typeof address === 'object' && address !== null ? address.port : 0;
+  };
 
   const stopListening = () =>
     new Promise<void>((resolve) => {
@@ -111,8 +126,10 @@ export async function startFakePrinter(mode: FakePrinterMode = 'normal'): Promis
     nextJob: () =>
       taken < jobs.length ? Promise.resolve(jobs[taken++]!) : new Promise((resolve) => waiting.push(resolve)),
     async close() {
+      // Resolves once each open job has ended, cut short, so that none is taken after the close.
+      const ended = [...sockets].map((socket) => new Promise((done) => socket.once('close', done)));
       for (const socket of sockets) socket.destroy();
-      await stopListening();
+      await Promise.all([...ended, stopListening()]);
     },
   };
 

@@ -86,11 +86,21 @@ export interface SinkMessage {
   readonly attachments: readonly SinkAttachment[];
 }
 
+/** One message as a mail server received it: its bytes, and what could be read of them. */
+export interface ReceivedMail {
+  /** The message exactly as sent after DATA (an .eml file). */
+  readonly raw: Buffer;
+  /** The message taken apart; undefined when it could not be read. */
+  readonly message: SinkMessage | undefined;
+}
+
 export interface SmtpSinkOptions {
   /** The server certificate of the fake's test CA. */
   cert: ServerCert;
   /** Whether a user and password are the ones the fake handed out. */
   checkLogin: (user: string, password: string) => boolean;
+  /** Hears every message received, also one that could not be read. */
+  onMail?: ((mail: ReceivedMail) => void) | undefined;
 }
 
 export interface FakeSmtpSink {
@@ -117,6 +127,14 @@ export async function startSmtpSink(options: SmtpSinkOptions): Promise<FakeSmtpS
   const untrusted = await makeUntrustedServerCert();
   const servers: SMTPServer[] = [];
   const ports = {} as Record<SmtpSinkVariant, number>;
+  // A listener's own failure must never keep the sender waiting for the server's answer.
+  const tell = (mail: ReceivedMail) => {
+    try {
+      options.onMail?.(mail);
+    } catch {
+      // ignored: the message is taken all the same
+    }
+  };
 
   for (const variant of SMTP_SINK_VARIANTS) {
     const spec = VARIANTS[variant];
@@ -161,10 +179,11 @@ export async function startSmtpSink(options: SmtpSinkOptions): Promise<FakeSmtpS
         const chunks: Buffer[] = [];
         stream.on('data', (chunk: Buffer) => chunks.push(chunk));
         stream.on('end', () => {
-          simpleParser(Buffer.concat(chunks)).then(
+          const raw = Buffer.concat(chunks);
+          simpleParser(raw).then(
             (parsed) => {
               const sender = parsed.from?.value[0];
-              messages.push({
+              const message: SinkMessage = {
                 variant,
                 envelope: {
                   from: session.envelope.mailFrom === false ? '' : session.envelope.mailFrom.address,
@@ -182,10 +201,15 @@ export async function startSmtpSink(options: SmtpSinkOptions): Promise<FakeSmtpS
                   contentType: attachment.contentType,
                   content: attachment.content,
                 })),
-              });
+              };
+              messages.push(message);
+              tell({ raw, message });
               callback();
             },
-            (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
+            (error: unknown) => {
+              tell({ raw, message: undefined });
+              callback(error instanceof Error ? error : new Error(String(error)));
+            },
           );
         });
       },

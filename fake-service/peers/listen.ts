@@ -1,0 +1,35 @@
+/**
+ * Listening on a port for the fake's servers, with a failure told in one sentence (a port in use, a port
+ * this user may not open, an address this device does not have) rather than the socket's error code.
+ */
+import type { Server } from 'node:net';
+import { Exception } from '../../src/platform/errors';
+
+export function listenOn(server: Server, host: string, port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const onError = (error: NodeJS.ErrnoException) => {
+      server.off('listening', onListening);
+      reject(new Exception(listenFailure(error, host, port)));
+    };
+    const onListening = () => {
+      server.off('error', onError);
+      resolve();
+    };
+    server.once('error', onError);
+    server.once('listening', onListening);
+    server.listen(port, host);
+  });
+}
+
+function listenFailure(error: NodeJS.ErrnoException, host: string, port: number): string {
+  switch (error.code) {
+    case 'EADDRINUSE':
+      return `port ${port} on ${host} is already in use`;
+    case 'EACCES':
+      return `port ${port} on ${host} may not be opened`;
+    case 'EADDRNOTAVAIL':
+      return `address ${host} is not available here`;
+    default:
+      return `cannot listen on ${host} port ${port}: ${error.message}`;
+  }
+}
