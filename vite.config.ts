@@ -2,7 +2,7 @@ import { cp } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
-import { compressedBuild } from './scripts/compress_build';
+import { compressedBuild } from './scripts/compress_build.ts';
 
 // The application package's own files (translations, fonts, images) keep their paths under assets/, so the
 // app loads "assets/pos_translations.json" as it is named; the bundle goes to app/ beside them.
