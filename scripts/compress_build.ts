@@ -5,10 +5,9 @@
  * page it sends and so never sends a page as built.
  */
 import { readdir, readFile, writeFile } from 'node:fs/promises';
-import { extname, join, resolve } from 'node:path';
+import { extname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import type { Plugin } from 'vite';
 
 /** The files worth compressing, by extension. */
 export const COMPRESSIBLE_EXTENSIONS: ReadonlySet<string> = new Set([
@@ -56,23 +55,4 @@ export async function compressBuild(folder: string): Promise<void> {
     .filter((entry) => entry.isFile() && isCompressible(entry.name))
     .map((entry) => join(entry.parentPath, entry.name));
   await Promise.all(files.map(compressFile));
-}
-
-/** The build step: once every file is written (the package's own assets too), their compressed forms. */
-export function compressedBuild(): Plugin {
-  let outDir = 'dist';
-  return {
-    name: 'compressed-build',
-    apply: 'build',
-    configResolved(config) {
-      outDir = config.build.outDir;
-    },
-    writeBundle: {
-      order: 'post',
-      sequential: true,
-      async handler() {
-        await compressBuild(resolve(outDir));
-      },
-    },
-  };
 }

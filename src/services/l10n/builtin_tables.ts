@@ -51,77 +51,65 @@ interface SectionRecipe {
 
 export type Section = keyof LanguageTexts;
 
-/** The login section: a table per locale key. */
-const loginSources: readonly SectionRecipe[] = [
-  { localeKeys: ['pt', 'pt_PT'], texts: loginPt },
-  { localeKeys: ['pt_BR'], copies: 'pt', texts: loginPtBr },
-  { localeKeys: ['es', 'es_ES', 'es_419'], copies: 'pt', texts: 'es' },
-  { localeKeys: ['ca', 'ca_ES'], texts: 'ca' },
-  { localeKeys: ['gl', 'gl_ES'], texts: 'gl' },
-  { localeKeys: ['eu', 'eu_ES'], texts: 'eu' },
-  { localeKeys: ['fr', 'fr_FR', 'fr_CH', 'fr_BE'], copies: 'pt', texts: 'fr' },
-  { localeKeys: ['it', 'it_IT', 'it_CH'], copies: 'pt', texts: 'it' },
-  { localeKeys: ['en', 'en_GB', 'en_US'], copies: 'pt', texts: 'en' },
-  { localeKeys: ['de', 'de_DE', 'de_CH', 'de_AT'], copies: 'pt', texts: 'de' },
-  { localeKeys: ['ga', 'ga_IE'], copies: 'pt', texts: 'ga' },
-  { localeKeys: ['nl', 'nl_NL', 'nl_BE'], copies: 'pt', texts: 'nl' },
-];
-
 /**
- * The interface section. Catalan, Galician and Basque fall back on Castilian, Italian on French, German,
- * Irish and Dutch on English, and Castilian, French and English on Portuguese.
+ * The tables of the fetched languages, in table order: the locale keys a language's tables answer to (the
+ * language key alone for its language labels, and for its configuration table where `bareConfig` says so),
+ * and the table its login and interface tables copy (none: complete on its own). In the interface Catalan,
+ * Galician and Basque fall back on Castilian, Italian on French, German, Irish and Dutch on English, and
+ * Castilian, French and English on Portuguese; every configuration table is complete on its own.
  */
-const uiSources: readonly SectionRecipe[] = [
-  { localeKeys: ['pt', 'pt_PT'], texts: uiPt },
-  { localeKeys: ['pt_BR'], copies: 'pt', texts: uiPtBr },
-  { localeKeys: ['es', 'es_ES', 'es_419'], copies: 'pt', texts: 'es' },
-  { localeKeys: ['ca', 'ca_ES'], copies: 'es', texts: 'ca' },
-  { localeKeys: ['gl', 'gl_ES'], copies: 'es', texts: 'gl' },
-  { localeKeys: ['eu', 'eu_ES'], copies: 'es', texts: 'eu' },
-  { localeKeys: ['fr', 'fr_FR', 'fr_CH', 'fr_BE'], copies: 'pt', texts: 'fr' },
-  { localeKeys: ['it', 'it_IT', 'it_CH'], copies: 'fr', texts: 'it' },
-  { localeKeys: ['en', 'en_GB', 'en_US'], copies: 'pt', texts: 'en' },
-  { localeKeys: ['de', 'de_DE', 'de_CH', 'de_AT'], copies: 'en', texts: 'de' },
-  { localeKeys: ['ga', 'ga_IE'], copies: 'en', texts: 'ga' },
-  { localeKeys: ['nl', 'nl_NL', 'nl_BE'], copies: 'en', texts: 'nl' },
+const fetchedTables: readonly {
+  readonly language: FetchedLanguage;
+  readonly localeKeys: readonly string[];
+  readonly login?: string;
+  readonly ui?: string;
+  readonly bareConfig?: true;
+}[] = [
+  { language: 'es', localeKeys: ['es', 'es_ES', 'es_419'], login: 'pt', ui: 'pt' },
+  { language: 'ca', localeKeys: ['ca', 'ca_ES'], ui: 'es' },
+  { language: 'gl', localeKeys: ['gl', 'gl_ES'], ui: 'es' },
+  { language: 'eu', localeKeys: ['eu', 'eu_ES'], ui: 'es' },
+  { language: 'fr', localeKeys: ['fr', 'fr_FR', 'fr_CH', 'fr_BE'], login: 'pt', ui: 'pt', bareConfig: true },
+  { language: 'it', localeKeys: ['it', 'it_IT', 'it_CH'], login: 'pt', ui: 'fr', bareConfig: true },
+  { language: 'en', localeKeys: ['en', 'en_GB', 'en_US'], login: 'pt', ui: 'pt', bareConfig: true },
+  { language: 'de', localeKeys: ['de', 'de_DE', 'de_CH', 'de_AT'], login: 'pt', ui: 'en', bareConfig: true },
+  { language: 'ga', localeKeys: ['ga', 'ga_IE'], login: 'pt', ui: 'en', bareConfig: true },
+  { language: 'nl', localeKeys: ['nl', 'nl_NL', 'nl_BE'], login: 'pt', ui: 'en', bareConfig: true },
 ];
 
-/** The configuration section: complete tables, with the Brazilian one laid over Portugal's. */
-const configSources: readonly SectionRecipe[] = [
-  { localeKeys: ['pt', 'pt_PT'], texts: configPt },
-  { localeKeys: ['pt_BR'], copies: 'pt', texts: configPtBr },
-  { localeKeys: ['es', 'es_ES', 'es_419'], texts: 'es' },
-  { localeKeys: ['ca', 'ca_ES'], texts: 'ca' },
-  { localeKeys: ['gl', 'gl_ES'], texts: 'gl' },
-  { localeKeys: ['eu', 'eu_ES'], texts: 'eu' },
-  { localeKeys: ['fr'], texts: 'fr' },
-  { localeKeys: ['it'], texts: 'it' },
-  { localeKeys: ['en'], texts: 'en' },
-  { localeKeys: ['de'], texts: 'de' },
-  { localeKeys: ['ga'], texts: 'ga' },
-  { localeKeys: ['nl'], texts: 'nl' },
-];
+/** The Portuguese tables of a section: Portugal's complete one, and Brazil's laid over it. */
+const portugueseSources: Readonly<Record<Section, readonly SectionRecipe[]>> = {
+  login: [
+    { localeKeys: ['pt', 'pt_PT'], texts: loginPt },
+    { localeKeys: ['pt_BR'], copies: 'pt', texts: loginPtBr },
+  ],
+  ui: [
+    { localeKeys: ['pt', 'pt_PT'], texts: uiPt },
+    { localeKeys: ['pt_BR'], copies: 'pt', texts: uiPtBr },
+  ],
+  config: [
+    { localeKeys: ['pt', 'pt_PT'], texts: configPt },
+    { localeKeys: ['pt_BR'], copies: 'pt', texts: configPtBr },
+  ],
+  localeLabels: [{ localeKeys: ['pt'], texts: localeLabelsPt }],
+};
 
-/** Display names of the languages, per interface language (no region keys). */
-const localeLabelSources: readonly SectionRecipe[] = [
-  { localeKeys: ['pt'], texts: localeLabelsPt },
-  { localeKeys: ['es'], texts: 'es' },
-  { localeKeys: ['ca'], texts: 'ca' },
-  { localeKeys: ['gl'], texts: 'gl' },
-  { localeKeys: ['eu'], texts: 'eu' },
-  { localeKeys: ['fr'], texts: 'fr' },
-  { localeKeys: ['it'], texts: 'it' },
-  { localeKeys: ['en'], texts: 'en' },
-  { localeKeys: ['de'], texts: 'de' },
-  { localeKeys: ['ga'], texts: 'ga' },
-  { localeKeys: ['nl'], texts: 'nl' },
-];
+function sourcesOf(section: Section): readonly SectionRecipe[] {
+  return [
+    ...portugueseSources[section],
+    ...fetchedTables.map(({ language, localeKeys, login, ui, bareConfig }) => {
+      const bare = section === 'localeLabels' || (section === 'config' && bareConfig === true);
+      const copies = section === 'login' ? login : section === 'ui' ? ui : undefined;
+      return { localeKeys: bare ? [language] : localeKeys, texts: language, ...(copies && { copies }) };
+    }),
+  ];
+}
 
 const sources: Readonly<Record<Section, readonly SectionRecipe[]>> = {
-  login: loginSources,
-  ui: uiSources,
-  config: configSources,
-  localeLabels: localeLabelSources,
+  login: sourcesOf('login'),
+  ui: sourcesOf('ui'),
+  config: sourcesOf('config'),
+  localeLabels: sourcesOf('localeLabels'),
 };
 
 /** The texts of the languages fetched so far. */
