@@ -2,32 +2,51 @@ import { cp } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { compressBuild } from './scripts/compress_build.ts';
 
-// The application package's own files (translations, fonts, images) keep their paths under assets/, so the
-// app loads "assets/pos_translations.json" as it is named; the bundle goes to app/ beside them.
-function packageAssets(): Plugin {
+/**
+ * A step of the build on its output folder: once the bundle is written, or once the build is over (and only
+ * when it succeeded).
+ */
+function onOutput(name: string, step: (outDir: string) => Promise<void>, when: 'written' | 'done'): Plugin {
   let outDir = 'dist';
+  const run = () => step(resolve(outDir));
   return {
-    name: 'package-assets',
+    name,
     apply: 'build',
     configResolved(config) {
       outDir = config.build.outDir;
     },
-    async writeBundle() {
-      await cp(resolve('assets'), resolve(outDir, 'assets'), { recursive: true });
-    },
+    ...(when === 'written'
+      ? { writeBundle: run }
+      : {
+          async closeBundle(error?: Error) {
+            if (error === undefined) await run();
+          },
+        }),
   };
 }
 
+// The application package's own files (translations, fonts, images) keep their paths under assets/, so the
+// app loads "assets/pos_translations.json" as it is named; the bundle goes to app/ beside them.
+const packageAssets = onOutput(
+  'package-assets',
+  (outDir) => cp(resolve('assets'), resolve(outDir, 'assets'), { recursive: true }),
+  'written',
+);
+
+// Then the compressed copies of every file written, the package's own files too, for the host to send.
+const compressedBuild = onOutput('compressed-build', compressBuild, 'done');
+
 export default defineConfig({
-  plugins: [react(), packageAssets()],
+  plugins: [react(), packageAssets, compressedBuild],
   publicDir: false,
   build: {
     outDir: process.env.POS_BUILD_OUT_DIR ?? 'dist',
     assetsDir: 'app',
     emptyOutDir: true,
     sourcemap: false,
-    // The first screen's real budget (300 KB gzipped) is measured by bench/first_screen_size.ts.
+    // The first screen's real budget (200 KB gzipped) is measured by bench/first_screen_size.ts.
     chunkSizeWarningLimit: 1024,
     rollupOptions: {
       input: {

@@ -1,7 +1,8 @@
 /**
  * First-screen weight: the JavaScript the browser loads before the login screen is interactive (the entry
- * script of index.html and every module it preloads), gzipped, against the 300 KB budget. Screens loaded on
- * demand are listed apart. Builds the app first.
+ * script of index.html and every module it preloads), gzipped, against the 200 KB goal. Beside it, the
+ * built-in texts each language fetches before its login screen is drawn (its own table, those it copies
+ * and English), and the chunks loaded on demand. Builds the app first.
  *
  *   node --import tsx bench/first_screen_size.ts
  */
@@ -9,9 +10,11 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { buildApp } from '../scripts/build_app';
+import { builtInLanguagesOf } from '../src/services/l10n/builtin_tables';
 
 const OUT = 'dist-bench';
-const BUDGET_KB = 300;
+const BUDGET_KB = 200;
+const LANGUAGES = ['pt', 'pt-BR', 'es', 'ca', 'gl', 'eu', 'fr', 'it', 'en', 'de', 'ga', 'nl'];
 
 async function gzipKb(path: string): Promise<number> {
   return gzipSync(await readFile(join(OUT, path))).length / 1024;
@@ -31,10 +34,21 @@ for (const path of first) {
   total += kb;
   console.log(`first screen  ${path.padEnd(40)} ${kb.toFixed(1).padStart(7)} KB gzipped`);
 }
-for (const name of await readdir(join(OUT, 'app'))) {
+const chunks = (await readdir(join(OUT, 'app'))).filter((name) => name.endsWith('.js'));
+for (const name of chunks) {
   const path = `app/${name}`;
-  if (name.endsWith('.js') && !first.includes(path))
+  if (!first.includes(path))
     console.log(`on demand     ${path.padEnd(40)} ${(await gzipKb(path)).toFixed(1).padStart(7)} KB gzipped`);
+}
+for (const code of LANGUAGES) {
+  const fetched = builtInLanguagesOf(code).map(
+    (language) => chunks.find((name) => name.startsWith(`texts_${language}-`))!,
+  );
+  let kb = 0;
+  for (const name of fetched) kb += await gzipKb(`app/${name}`);
+  console.log(
+    `texts of ${code.padEnd(6)} fetched with the first screen: ${kb.toFixed(1).padStart(5)} KB gzipped (${fetched.join(', ')})`,
+  );
 }
 console.log(
   `first screen total ${total.toFixed(1)} KB gzipped; budget ${BUDGET_KB} KB; ratio ${(total / BUDGET_KB).toFixed(2)}`,

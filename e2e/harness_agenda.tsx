@@ -9,16 +9,14 @@ import { NavigatorView } from '../src/platform/navigator/view';
 import { accessEnvelope, readAccessReply } from '../src/screen/login_screen/login_access';
 import { openPosPage } from '../src/screen/pages/pos_pages';
 import { PosAgendaService } from '../src/services/pos_agenda_service';
-import { PosLocaleController } from '../src/services/pos_locale_controller';
-import { PosTranslationAssets } from '../src/services/pos_translation_assets';
 import { harnessTheme } from './harness_navigator';
+import { loadHarnessTexts } from './harness_texts';
 
 export function createAgendaHarness() {
   return {
     /** Signs the demonstration user in at the fake and opens the appointment book over a blank home page. */
     async open(fakeUrl: string, user: string, password: string): Promise<void> {
-      await PosTranslationAssets.load();
-      PosLocaleController.followDevice();
+      await loadHarnessTexts();
       const reply = await new SharedFunctions().soapPost(
         soapAction('Access'),
         accessEnvelope(user, password, '127.0.0.1'),

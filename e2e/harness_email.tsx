@@ -6,10 +6,9 @@ import { createNavigator } from '../src/platform/navigator/stack';
 import { NavigatorView } from '../src/platform/navigator/view';
 import { PosDocumentEmailAction } from '../src/screen/pedidos/pos_document_email_action';
 import { PosEmailExportContext } from '../src/services/pos_email_export';
-import { PosLocaleController } from '../src/services/pos_locale_controller';
 import { PosSessionNavigation } from '../src/services/pos_session_navigation';
-import { PosTranslationAssets } from '../src/services/pos_translation_assets';
 import { demoRecord } from './harness_session';
+import { loadHarnessTexts } from './harness_texts';
 
 export interface EmailHarness {
   /** Shows the button for a document of the demonstration session `sessionId` at the fake `fakeUrl`. */
@@ -26,9 +25,7 @@ export function createEmailHarness(): EmailHarness {
   let root: Root | null = null;
   return {
     async mount(sessionId, fakeUrl, documentId) {
-      await PosTranslationAssets.load();
-      // biome-ignore lint/correctness/useHookAtTopLevel: a static setter named "use…", not a React hook.
-      PosLocaleController.useConfiguredCode('pt-PT');
+      await loadHarnessTexts('pt-PT');
       const session = demoRecord(sessionId, fakeUrl);
       const emailContext = PosEmailExportContext.capture(session);
       const navigator = createNavigator({

@@ -6,10 +6,9 @@ import type { GlobalData } from '../src/models/global_data';
 import { createNavigator } from '../src/platform/navigator/stack';
 import { openPosPage } from '../src/screen/pages/pos_pages';
 import { readIssuedInvoice } from '../src/screen/pedidos/invoice_preview_testing';
-import { PosLocaleController } from '../src/services/pos_locale_controller';
-import { PosTranslationAssets } from '../src/services/pos_translation_assets';
 import { mountNavigator } from './harness_navigator';
 import { demoRecord } from './harness_session';
+import { loadHarnessTexts } from './harness_texts';
 
 export function createInvoicePreviewHarness() {
   const results: unknown[] = [];
@@ -23,9 +22,7 @@ export function createInvoicePreviewHarness() {
     results,
     /** Mounts the navigator for the demonstration session `sessionId` at the fake `fakeUrl`. */
     async mount(sessionId: string, fakeUrl: string): Promise<void> {
-      await PosTranslationAssets.load();
-      // biome-ignore lint/correctness/useHookAtTopLevel: a static setter named "use…", not a React hook.
-      PosLocaleController.useConfiguredCode('pt-PT');
+      await loadHarnessTexts('pt-PT');
       session = demoRecord(sessionId, fakeUrl);
       mountNavigator(navigator, 'invoice-preview-harness');
     },

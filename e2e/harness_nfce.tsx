@@ -18,6 +18,7 @@ import { buildPosNfceHtml } from '../src/services/pos_nfce_html';
 import { PosTranslationAssets } from '../src/services/pos_translation_assets';
 import { receiptHtmlView } from '../src/widgets/receipt_html_view_native';
 import { mountNavigator } from './harness_navigator';
+import { loadHarnessTexts } from './harness_texts';
 
 /** The session record of the Peruvian seeded user signed in as `sessionId`, its requests sent to `fakeUrl`. */
 function peruvianRecord(sessionId: string, fakeUrl: string) {
@@ -71,9 +72,7 @@ export function createNfceHarness() {
   return {
     /** Mounts the navigator for the seeded user's session `sessionId` in Brazil or Peru. */
     async mountScreens(options: { sessionId: string; fakeUrl: string; country: 'BR' | 'PE' }): Promise<void> {
-      await PosTranslationAssets.load();
-      // biome-ignore lint/correctness/useHookAtTopLevel: a static setter named "use…", not a React hook.
-      PosLocaleController.useConfiguredCode(options.country === 'BR' ? 'pt-BR' : 'es');
+      await loadHarnessTexts(options.country === 'BR' ? 'pt-BR' : 'es');
       session = (options.country === 'BR' ? brazilianRecord : peruvianRecord)(
         options.sessionId,
         options.fakeUrl,
@@ -104,13 +103,14 @@ export function createNfceHarness() {
     },
     /** Shows a receipt; answers the QR code it draws. */
     async showReceipt(options: ReceiptOptions): Promise<string> {
-      await PosTranslationAssets.load();
+      const language = PosDocumentLanguage.byName(options.language) ?? PosDocumentLanguage.none;
+      // The receipt's own texts in its second language, as the receipt screen fetches them.
+      await Promise.all([PosTranslationAssets.load(), PosLocaleController.loadTexts(language.requestedCode)]);
       const read = await readPosNfce(brazilianRecord(options.sessionId, options.fakeUrl), options.ticket);
       if (!read) throw new Error('no NFC-e');
       const nfce = options.replace
         ? PosNfce.parse(read.authorizedXml.replace(options.replace[0], options.replace[1]))
         : read;
-      const language = PosDocumentLanguage.byName(options.language) ?? PosDocumentLanguage.none;
       const html = buildPosNfceHtml(nfce, language, options.width);
       let box = document.getElementById('nfce-harness');
       if (!box) {

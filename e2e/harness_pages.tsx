@@ -9,8 +9,8 @@ import { createNavigator } from '../src/platform/navigator/stack';
 import { NavigatorView } from '../src/platform/navigator/view';
 import { openPosPage, type PosPageArgs, type PosPageName } from '../src/screen/pages/pos_pages';
 import { PosKwoEntityService } from '../src/services/pos_kwo_entity_service';
-import { PosTranslationAssets } from '../src/services/pos_translation_assets';
 import { harnessTheme } from './harness_navigator';
+import { loadHarnessTexts } from './harness_texts';
 
 export interface PagesHarness {
   /** What the opened pages popped with, in order (null for nothing). */
@@ -39,7 +39,7 @@ export function createPagesHarness(): PagesHarness {
   return {
     results,
     async mount({ sessionId, fakeUrl, company, country, companyDescription = '' }) {
-      await PosTranslationAssets.load();
+      await loadHarnessTexts();
       session = testSession({
         company,
         country,

@@ -17,8 +17,8 @@ import { classicSelectorPage } from '../src/screen/classic/classic_terminal_sele
 import { _ClassicWorkspaceState } from '../src/screen/classic/classic_workspace_state';
 import { readAccessReply } from '../src/screen/login_screen/login_access';
 import { PosText } from '../src/services/pos_text';
-import { PosTranslationAssets } from '../src/services/pos_translation_assets';
 import { harnessTheme } from './harness_navigator';
+import { loadHarnessTexts } from './harness_texts';
 
 export interface PaymentHarness {
   /** What the payment screen popped, in order (null for going back). */
@@ -58,7 +58,7 @@ export function createPaymentHarness(): PaymentHarness {
   return {
     results,
     async open({ login, password, fakeUrl, namespace, table }) {
-      await PosTranslationAssets.load();
+      await loadHarnessTexts();
       const session = await signIn(login, password, fakeUrl, namespace);
       const navigator = createNavigator({
         routes: {},

@@ -5,12 +5,11 @@ import type { GlobalData } from '../src/models/global_data';
 import { createNavigator } from '../src/platform/navigator/stack';
 import { openPosPage } from '../src/screen/pages/pos_pages';
 import { PosFiscalParser } from '../src/services/pos_fiscal_parser';
-import { PosLocaleController } from '../src/services/pos_locale_controller';
 import { readNfseDocument } from '../src/services/pos_service_documents';
-import { PosTranslationAssets } from '../src/services/pos_translation_assets';
 import { mountNavigator } from './harness_navigator';
 import { brazilianRecord } from './harness_nfce';
 import { demoRecord } from './harness_session';
+import { loadHarnessTexts } from './harness_texts';
 
 export interface ServerDocumentOpening {
   /** "BR" for the Brazilian seeded user, "PT" for the demonstration user. */
@@ -39,9 +38,7 @@ export function createServerDocumentHarness() {
     async open(opening: ServerDocumentOpening): Promise<void> {
       if (!mounted) {
         mounted = true;
-        await PosTranslationAssets.load();
-        // biome-ignore lint/correctness/useHookAtTopLevel: a static setter named "use…", not a React hook.
-        PosLocaleController.useConfiguredCode(opening.country === 'BR' ? 'pt-BR' : 'pt-PT');
+        await loadHarnessTexts(opening.country === 'BR' ? 'pt-BR' : 'pt-PT');
         mountNavigator(navigator, 'server-document-harness');
       }
       const session: GlobalData =

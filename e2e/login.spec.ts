@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { configure, openLogin, signIn } from './session';
+import { configure, openLogin, shoot, signIn } from './session';
 
 // A device in Portuguese of Portugal: the texts below are the built-in Portuguese ones, and the device's
 // country (PT) sends the demonstration account to the default server, which the build points at the fake.
@@ -109,6 +109,15 @@ test('the endpoint selector shows only for two endpoints, and nothing reacts whi
   await configure(page, env.fakeUrl, 'restaurante', 2);
   const selector = page.getByRole('combobox');
   await expect(selector).toHaveText('Loja');
+  // The gear beside it names the settings in a tooltip, whose code comes after the first screen (and
+  // names the gear once it is there).
+  const gear = page.locator('div[aria-label="Configurações"]').locator('svg').first();
+  await expect(gear).toHaveAttribute('aria-label', 'Configurações');
+  await gear.hover();
+  await expect(page.getByRole('tooltip')).toHaveText('Configurações');
+  await shoot(page, 'login-endpoints-tooltip');
+  await page.mouse.move(0, 0);
+  await expect(page.getByRole('tooltip')).toHaveCount(0);
 
   // The sign-in's request is held until the test lets it go.
   let release!: () => void;

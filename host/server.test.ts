@@ -1,10 +1,12 @@
 import { spawn } from 'node:child_process';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { compressBuild } from '../scripts/compress_build';
 import { HOST_TOKEN_HEADER } from '../src/platform/http/relay_wire';
 import { ROUTES, type RunningHost, startHost } from './server';
 
@@ -12,6 +14,7 @@ interface Raw {
   status: number;
   headers: Record<string, string | string[] | undefined>;
   body: string;
+  bytes: Buffer;
 }
 
 /** A request with the path and headers exactly as given (fetch would normalise both). */
@@ -20,13 +23,10 @@ function raw(port: number, path: string, headers: Record<string, string> = {}, m
     const req = httpRequest({ host: '127.0.0.1', port, path, method, headers, agent: false }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({
-          status: res.statusCode ?? 0,
-          headers: res.headers,
-          body: Buffer.concat(chunks).toString(),
-        }),
-      );
+      res.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: bytes.toString(), bytes });
+      });
     });
     req.on('error', reject);
     req.end();
@@ -52,7 +52,12 @@ function withoutHost(
     socket.on('error', reject);
     socket.on('end', () => {
       const [head = '', body = ''] = text.split('\r\n\r\n', 2);
-      resolve({ status: Number(/^HTTP\/1\.[01] (\d{3})/.exec(head)?.[1] ?? 0), headers: {}, body });
+      resolve({
+        status: Number(/^HTTP\/1\.[01] (\d{3})/.exec(head)?.[1] ?? 0),
+        headers: {},
+        body,
+        bytes: Buffer.from(body),
+      });
     });
     const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
     socket.end(`${method} ${path} HTTP/1.0\r\n${lines.join('')}Content-Length: 0\r\n\r\n`);
@@ -60,12 +65,15 @@ function withoutHost(
 }
 
 const SECRET_FILE_TEXT = 'outside-the-app-folder';
+// A script large enough to be compressed by the build, and one whose compressed copy links out of the folder.
+const SCRIPT = `${'export const rows = [\n'}${Array.from({ length: 400 }, (_, i) => `  "row ${i}",\n`).join('')}];\n`;
 let root: string;
+let app: string;
 let host: RunningHost;
 
 beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), 'pos-host-'));
-  const app = join(root, 'app');
+  app = join(root, 'app');
   await mkdir(join(app, 'app'), { recursive: true });
   await writeFile(join(root, 'secret.txt'), SECRET_FILE_TEXT);
   await writeFile(
@@ -74,6 +82,13 @@ beforeAll(async () => {
   );
   await writeFile(join(app, 'app', 'main-1a2b.js'), 'console.log(1);');
   await writeFile(join(app, 'app', 'logo.svg'), '<svg/>');
+  await writeFile(join(app, 'app', 'rows-9f8e.js'), SCRIPT);
+  await compressBuild(app);
+  // A compressed copy of the page from another launch, and one that is a link to a file outside the folder.
+  await writeFile(join(app, 'index.html.gz'), gzipSync('<html><head></head>stale</html>'));
+  await writeFile(join(root, 'secret.txt.br'), SECRET_FILE_TEXT);
+  await writeFile(join(app, 'app', 'linked-1c2d.js'), SCRIPT);
+  await symlink(join(root, 'secret.txt.br'), join(app, 'app', 'linked-1c2d.js.br'));
   host = await startHost({ appDir: app });
 });
 
@@ -131,6 +146,77 @@ describe('serving the app', () => {
     const res = await raw(host.port, '/', { Host: `pos.attacker.example:${host.port}` });
     expect(res.status).toBe(403);
     expect(res.body).not.toContain(host.token);
+  });
+});
+
+describe('serving compressed files', () => {
+  it.each<[string | undefined, string | undefined]>([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip;q=0.9, br;q=0.4', 'gzip'],
+    ['BR;Q=1.0', 'br'],
+    ['x-gzip', 'gzip'],
+    ['*', 'br'],
+    ['*;q=0, gzip', 'gzip'],
+    ['br;q=0, gzip;q=0', undefined],
+    ['gzip;q=0.5, identity', undefined],
+    ['br;q=2, gzip;q=high', undefined],
+  ])('Accept-Encoding %j gets %s', async (accept, coding) => {
+    const res = await raw(
+      host.port,
+      '/app/rows-9f8e.js',
+      accept === undefined ? {} : { 'Accept-Encoding': accept },
+    );
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(res.headers['content-encoding']).toBe(coding);
+    expect(Number(res.headers['content-length'])).toBe(res.bytes.length);
+    const plain = await readFile(join(app, 'app', 'rows-9f8e.js'));
+    if (coding !== undefined) expect(res.bytes.length).toBeLessThan(plain.length / 4);
+    const decoded =
+      coding === 'br'
+        ? brotliDecompressSync(res.bytes)
+        : coding === 'gzip'
+          ? gunzipSync(res.bytes)
+          : res.bytes;
+    expect(decoded.equals(plain)).toBe(true);
+  });
+
+  it("answers HEAD with the compressed file's headers and no body", async () => {
+    const res = await raw(host.port, '/app/rows-9f8e.js', { 'Accept-Encoding': 'br' }, 'HEAD');
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(Number(res.headers['content-length'])).toBe(
+      (await readFile(join(app, 'app', 'rows-9f8e.js.br'))).length,
+    );
+    expect(res.bytes.length).toBe(0);
+  });
+
+  it('sends a file without compressed copies as it is', async () => {
+    const res = await raw(host.port, '/app/main-1a2b.js', { 'Accept-Encoding': 'br, gzip' });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body).toBe('console.log(1);');
+  });
+
+  it('writes the page with its token afresh, never from a compressed copy', async () => {
+    const res = await raw(host.port, '/', { 'Accept-Encoding': 'gzip, br' });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.body).toContain(`<meta name="pos-host-token" content="${host.token}">`);
+  });
+
+  it('never sends a compressed copy that lies outside the app folder', async () => {
+    const res = await raw(host.port, '/app/linked-1c2d.js', { 'Accept-Encoding': 'br' });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body).toBe(SCRIPT);
+    const outside = await raw(host.port, '/../secret.txt', { 'Accept-Encoding': 'br, gzip' });
+    expect(outside.status).toBe(400);
+    expect(outside.body).not.toContain(SECRET_FILE_TEXT);
   });
 });
 

@@ -1,7 +1,9 @@
 /**
  * The built app, served from its folder. Paths never leave the folder (no "..", no symlink out of it); a path
  * that names no file and has no file extension is a client route and gets index.html. Every HTML page gets
- * the launch token as a meta tag and is never cached, since the token changes at every launch.
+ * the launch token as a meta tag and is never cached, since the token changes at every launch. Any other
+ * file is sent in the compressed form the build wrote beside it (".br", ".gz") when the request's
+ * `Accept-Encoding` takes that form, and as it is otherwise.
  */
 import { createReadStream } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
@@ -70,20 +72,76 @@ export function safeSegments(rawUrl: string): string[] | undefined {
   return segments;
 }
 
-async function fileAt(root: string, segments: string[]): Promise<string | undefined> {
-  let path = join(root, ...segments);
-  try {
-    let info = await stat(path);
-    if (info.isDirectory()) {
-      path = join(path, 'index.html');
-      info = await stat(path);
+/** A compressed form: its `Content-Encoding`, the names a request may give it, the suffix of its file. */
+interface Coding {
+  readonly coding: 'br' | 'gzip';
+  readonly names: readonly string[];
+  readonly suffix: string;
+}
+
+// By preference when the request takes both equally: Brotli is the smaller.
+const CODINGS: readonly Coding[] = [
+  { coding: 'br', names: ['br'], suffix: '.br' },
+  { coding: 'gzip', names: ['gzip', 'x-gzip'], suffix: '.gz' },
+];
+
+/**
+ * The quality (0 to 1) an `Accept-Encoding` header gives each coding it names; a coding given twice keeps
+ * its first, an entry whose weight does not read counts as refused.
+ */
+function codingQualities(header: string): Map<string, number> {
+  const qualities = new Map<string, number>();
+  for (const entry of header.split(',')) {
+    const [name = '', ...params] = entry.split(';').map((part) => part.trim());
+    if (name === '' || qualities.has(name.toLowerCase())) continue;
+    let quality = 1;
+    for (const param of params) {
+      const weight = /^q\s*=\s*(.*)$/i.exec(param);
+      if (weight === null) continue;
+      quality = /^(?:0(?:\.\d{0,3})?|1(?:\.0{0,3})?)$/.test(weight[1]!) ? Number(weight[1]) : 0;
     }
-    if (!info.isFile()) return undefined;
+    qualities.set(name.toLowerCase(), quality);
+  }
+  return qualities;
+}
+
+/**
+ * The compressed forms a request takes, best first: each coding it names with a weight above zero, or that
+ * "*" covers, unless it names "identity" with a greater weight (then it prefers the plain file).
+ */
+function acceptedCodings(header: string | undefined): Coding[] {
+  if (header === undefined || header.trim() === '') return [];
+  const qualities = codingQualities(header);
+  const any = qualities.get('*');
+  const identity = qualities.get('identity') ?? 0;
+  return CODINGS.map((coding) => {
+    const named = coding.names.map((name) => qualities.get(name)).find((quality) => quality !== undefined);
+    return { coding, quality: named ?? any ?? 0 };
+  })
+    .filter(({ quality }) => quality > 0 && quality >= identity)
+    .sort((a, b) => b.quality - a.quality)
+    .map(({ coding }) => coding);
+}
+
+/** `path` when it is a regular file inside the folder, also once its links are followed; else undefined. */
+async function fileInside(root: string, path: string): Promise<string | undefined> {
+  try {
+    if (!(await stat(path)).isFile()) return undefined;
     const real = await realpath(path);
     return isInside(root, real) ? real : undefined;
   } catch {
     return undefined;
   }
+}
+
+async function fileAt(root: string, segments: string[]): Promise<string | undefined> {
+  let path = join(root, ...segments);
+  try {
+    if ((await stat(path)).isDirectory()) path = join(path, 'index.html');
+  } catch {
+    return undefined;
+  }
+  return fileInside(root, path);
 }
 
 export async function serveStatic(
@@ -134,19 +192,32 @@ export async function serveStatic(
     res.end(head ? undefined : page);
     return;
   }
-  const info = await stat(file);
+  // The compressed form the build wrote beside the file, when the request takes it; the plain file else.
+  let sent = file;
+  let coding: Coding['coding'] | undefined;
+  for (const accepted of acceptedCodings(req.headers['accept-encoding'])) {
+    const packed = await fileInside(root, `${file}${accepted.suffix}`);
+    if (packed !== undefined) {
+      sent = packed;
+      coding = accepted.coding;
+      break;
+    }
+  }
+  const info = await stat(sent);
   res.writeHead(200, {
     ...BASE_HEADERS,
     'Content-Type': type,
     'Content-Length': info.size,
     'Cache-Control': 'no-cache',
+    Vary: 'Accept-Encoding',
+    ...(coding === undefined ? {} : { 'Content-Encoding': coding }),
   });
   if (head) {
     res.end();
     return;
   }
   await new Promise<void>((resolve) => {
-    const stream = createReadStream(file);
+    const stream = createReadStream(sent);
     stream.on('error', () => {
       res.destroy();
       resolve();

@@ -1,10 +1,12 @@
 import { renderToStaticMarkup } from 'react-dom/server';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from './models/app_config';
 import { _MyAppState, appRoutes, MyApp } from './my_app';
 import { NavigatorKey } from './platform/navigator';
+import { _forgetFetchedTexts, builtInTextsReady } from './services/l10n/builtin_tables';
 import { useTextTestPlatform } from './services/l10n/testing';
 import { PosLocaleController } from './services/pos_locale_controller';
+import { PosText } from './services/pos_text';
 import { PosTranslationAssets } from './services/pos_translation_assets';
 
 let assets: Awaited<ReturnType<typeof useTextTestPlatform>>['assets'];
@@ -60,6 +62,50 @@ describe('the start-up work', () => {
     assets.set(PosTranslationAssets.translationsPath, '[not json');
     await expect(app._initialize()).rejects.toThrow();
     expect(order).toHaveLength(1);
+  });
+});
+
+describe('the built-in texts at start-up', () => {
+  beforeEach(async () => {
+    _forgetFetchedTexts();
+    await useTextTestPlatform({}, ['fr-CH', 'de-DE'], { everyLanguage: false });
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it("fetches the device language's texts when nothing is saved", async () => {
+    await new _MyAppState({ load: async () => null })._initialize();
+    expect(PosText.of().ui('back')).toBe('Retour');
+    expect(builtInTextsReady(['fr'])).toBe(true);
+    expect(builtInTextsReady(['de'])).toBe(false);
+  });
+
+  it('draws the first screen in a saved language only once its texts and their fallbacks are here', async () => {
+    const seen: string[] = [];
+    const stop = PosLocaleController.configuredCode.subscribe(() =>
+      seen.push(`${PosLocaleController.configuredCode.get()}: ${PosText.of().ui('searchProduct')}`),
+    );
+    await new _MyAppState(saved('gl-ES'))._initialize();
+    stop();
+    expect(seen).toEqual(['gl-ES: Buscar artículo por nombre o referencia…']);
+  });
+
+  it.each([
+    ['the texts of the device', () => null, 1],
+    ['the texts of the saved language', () => AppConfig.fromJson({ speechLocale: 'it-IT' }), 2],
+  ])('fails, to be tried again, when %s cannot be fetched', async (_name, config, failingCall) => {
+    const offline = new TypeError('Failed to fetch dynamically imported module');
+    const fetch = PosLocaleController.loadTexts.bind(PosLocaleController);
+    let calls = 0;
+    vi.spyOn(PosLocaleController, 'loadTexts').mockImplementation((code) =>
+      ++calls === failingCall ? Promise.reject(offline) : fetch(code),
+    );
+    const app = new _MyAppState({ load: async () => config() });
+    await expect(app._initialize()).rejects.toBe(offline);
+    expect(PosLocaleController.configuredCode.get()).toBeUndefined();
+    await app._initialize();
+    expect(PosText.of().ui('back')).toBe(config() === null ? 'Retour' : 'Indietro');
   });
 });
 

@@ -21,6 +21,7 @@ import { AppStartupScreen } from './screen/app_startup_screen';
 import { configScreenPage } from './screen/login_screen/config_page';
 import { LoginScreen } from './screen/login_screen/login_screen';
 import { ConfigService } from './services/config_service';
+import { PosLocaleCatalog } from './services/pos_locale_catalog';
 import { PosLocaleController } from './services/pos_locale_controller';
 import { PosTranslationAssets } from './services/pos_translation_assets';
 import { PosLoadingGif } from './widgets/pos_loading_gif';
@@ -57,21 +58,36 @@ export const appRoutes: RouteTable = {
 export class _MyAppState {
   constructor(private readonly configService: Pick<ConfigService, 'load'> = new ConfigService()) {}
 
-  /** The translation assets first, then the saved language; the gate shows the splash meanwhile. */
+  /**
+   * The translation assets first, then the saved language; the gate shows the splash meanwhile. The
+   * built-in texts of the device's languages are fetched beside the assets: the app follows them without a
+   * saved language, and the gate's error view speaks them. Either failing fails the start-up.
+   */
   async _initialize(): Promise<void> {
-    await PosTranslationAssets.load();
+    const [assets, deviceTexts] = await Promise.allSettled([
+      PosTranslationAssets.load(),
+      PosLocaleController.loadTexts(),
+    ]);
+    if (assets.status === 'rejected') throw assets.reason;
+    if (deviceTexts.status === 'rejected') throw deviceTexts.reason;
     await this._loadConfiguredLocale();
   }
 
-  /** The configured language, or the device's when nothing is saved. */
+  /**
+   * The configured language, or the device's when nothing is saved. A configured language's built-in texts
+   * are fetched before it applies, so that the first screen is drawn in it; when they cannot be, the
+   * start-up fails and the gate offers to try again.
+   */
   async _loadConfiguredLocale(): Promise<void> {
     const config = await this.configService.load();
     if (config === null) {
       PosLocaleController.followDevice();
       return;
     }
+    const code = PosLocaleCatalog.normalizeConfiguredCode(config.speechLocale);
+    await PosLocaleController.loadTexts(code);
     // biome-ignore lint/correctness/useHookAtTopLevel: a static setter named "use…", not a React hook.
-    PosLocaleController.useConfiguredCode(config.speechLocale);
+    await PosLocaleController.useConfiguredCode(code);
   }
 }
 

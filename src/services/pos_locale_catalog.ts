@@ -290,3 +290,8 @@ export class PosLocaleCatalog {
     return catalogTables().supportedLocales;
   }
 }
+
+/** The code in which a locale's texts are read: the catalog language it is placed in, else its own tag. */
+export function localeTextCode(locale: PosLocale): string {
+  return PosLocaleCatalog.tryResolveLocale(locale)?.code ?? locale.toLanguageTag();
+}

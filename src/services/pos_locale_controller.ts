@@ -1,7 +1,11 @@
 import { PosLocale } from '../models/pos_locale';
 import { platform } from '../platform';
+import { builtInTextsReady, loadBuiltInTexts } from './l10n/builtin_tables';
 import { ObservableValue } from './l10n/observable_value';
-import { PosLocaleCatalog, type PosLocaleDefinition } from './pos_locale_catalog';
+import { localeTextCode, PosLocaleCatalog, type PosLocaleDefinition } from './pos_locale_catalog';
+
+// The number of the latest change of the configured language; an older one still fetching texts is dropped.
+let languageRequest = 0;
 
 /**
  * The configured interface language of the whole application. None (undefined) means follow the device.
@@ -11,13 +15,57 @@ import { PosLocaleCatalog, type PosLocaleDefinition } from './pos_locale_catalog
 export class PosLocaleController {
   static readonly configuredCode = new ObservableValue<string | undefined>(undefined);
 
-  /** Configures the language a code resolves to: an unknown code configures "pt-PT", "pt" stays "pt". */
-  static useConfiguredCode(code: string | null | undefined): void {
-    PosLocaleController.configuredCode.set(PosLocaleCatalog.resolve(code).code);
+  /**
+   * Configures the language a code resolves to: an unknown code configures "pt-PT", "pt" stays "pt". The
+   * language changes once its built-in texts are here (at once when they are already), so that no screen is
+   * drawn in it from tables that have not arrived; the newest call, or `followDevice`, wins over one still
+   * waiting. When they cannot be fetched the language is configured all the same, its texts falling back on
+   * the tables that are here: the user's choice is not dropped. Never rejects.
+   */
+  static useConfiguredCode(code: string | null | undefined): Promise<void> {
+    const resolved = PosLocaleCatalog.resolve(code).code;
+    const request = ++languageRequest;
+    const apply = () => {
+      if (request === languageRequest) PosLocaleController.configuredCode.set(resolved);
+    };
+    if (PosLocaleController.textsReady(resolved)) {
+      apply();
+      return Promise.resolve();
+    }
+    return PosLocaleController.loadTexts(resolved).then(apply, apply);
   }
 
   static followDevice(): void {
+    languageRequest += 1;
     PosLocaleController.configuredCode.set(undefined);
+  }
+
+  /**
+   * Fetches the built-in texts that lookups in a language read: of the code given, else of the device's
+   * languages as texts read them when no language is configured. Rejects when they cannot be fetched.
+   */
+  static loadTexts(code?: string | null): Promise<void> {
+    return loadBuiltInTexts(PosLocaleController._textCodes(code));
+  }
+
+  /** Whether the built-in texts that lookups in a language read are here (see `loadTexts`). */
+  static textsReady(code?: string | null): boolean {
+    return builtInTextsReady(PosLocaleController._textCodes(code));
+  }
+
+  /**
+   * The translation codes of the texts in a language: the code's own and its interface locale's, or without
+   * a code those of the screens' locale and of the device's primary locale (the services' texts).
+   */
+  static _textCodes(code?: string | null): string[] {
+    const locales =
+      code !== undefined && code !== null && code.trim() !== ''
+        ? [code, localeTextCode(PosLocaleCatalog.materialLocale(code))]
+        : [
+            localeTextCode(PosLocaleController.applicationLocale(undefined)),
+            localeTextCode(PosLocaleController.deviceLocale()),
+          ];
+    return [...new Set(locales.map((each) => PosLocaleCatalog.translationCode(each)))];
   }
 
   /**

@@ -1,13 +1,16 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PosDocumentLanguage as L } from '../models/pos_document_language';
 import { bindPlatform, type Platform } from '../platform';
 import { createNodeAssets } from '../platform/assets/node';
 import { createNodePdfBuilder } from '../platform/pdf/node';
 import { pdfPagesAsPng, readPdf, readQrCodes } from '../platform/pdf/read_back';
 import { jsqrOfPng } from '../platform/qr/read_back';
+import { loadEveryBuiltInLanguage } from './l10n/testing';
 import { buildPosNfcePdf } from './pos_nfce_pdf';
 import { nfceOf, nfceSpec, outOfOrder } from './pos_nfce_testing';
 import { nfceKeyGroups } from './pos_nfce_texts';
+
+beforeAll(loadEveryBuiltInLanguage);
 
 beforeEach(() => {
   bindPlatform({

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { PosDocumentLanguage as L } from '../models/pos_document_language';
+import { loadEveryBuiltInLanguage } from './l10n/testing';
 import { PosNfce } from './pos_nfce';
 import { nfceOf, nfceSpec } from './pos_nfce_testing';
 import {
@@ -13,6 +14,8 @@ import {
   nfcePaymentName,
   nfceQuantity,
 } from './pos_nfce_texts';
+
+beforeAll(loadEveryBuiltInLanguage);
 
 const street = { street: 'Rua Augusta', number: '500', district: 'Consolação', cityCode: '3550308' };
 

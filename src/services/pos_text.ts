@@ -2,7 +2,12 @@ import type { PosLocale } from '../models/pos_locale';
 import { escapeRegExp } from './l10n/ascii_words';
 import { _configStrings, _localeLabels, _strings, _uiStrings } from './l10n/builtin_tables';
 import type { TextTable } from './l10n/text_tables';
-import { languagePart, PosLocaleCatalog, type PosLocaleDefinition } from './pos_locale_catalog';
+import {
+  languagePart,
+  localeTextCode,
+  PosLocaleCatalog,
+  type PosLocaleDefinition,
+} from './pos_locale_catalog';
 import { PosLocaleController } from './pos_locale_controller';
 import { posTextMessage, textForm } from './pos_text_message';
 import { PosTranslationAssets } from './pos_translation_assets';
@@ -137,9 +142,7 @@ export class PosText {
   get _translationCode(): string {
     // Without a configured code the locale decides, placed by the catalog's locale rules (script, then
     // country, then language), so that a device locale such as en-AU reads English and not the default.
-    const code = isBlank(this.configuredCode)
-      ? (PosLocaleCatalog.tryResolveLocale(this.locale)?.code ?? this.locale.toLanguageTag())
-      : this.configuredCode!;
+    const code = isBlank(this.configuredCode) ? localeTextCode(this.locale) : this.configuredCode!;
     const translationCode = PosLocaleCatalog.translationCode(code);
     return this.companyCountry === 'BR' && translationCode.startsWith('pt') ? 'pt-BR' : translationCode;
   }

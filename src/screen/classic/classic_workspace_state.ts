@@ -593,8 +593,10 @@ export class _ClassicWorkspaceState extends ScreenState<ClassicWorkspaceSnapshot
     const code = config?.speechLocale ?? '';
     if (code.trim() === '') return;
     const canonical = PosLocaleCatalog.normalizeConfiguredCode(code);
+    // Its texts are fetched first when they are not here yet.
     // biome-ignore lint/correctness/useHookAtTopLevel: a static setter named "use…", not a React hook.
-    PosLocaleController.useConfiguredCode(canonical);
+    await PosLocaleController.useConfiguredCode(canonical);
+    if (!this.mounted) return;
     if (this._languageCode !== canonical) this.setState(() => (this._languageCode = canonical));
   }
 

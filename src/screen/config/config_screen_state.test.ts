@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppConfigJson } from '../../models/app_config';
 import { overridePlatform } from '../../platform';
 import {
@@ -13,6 +13,7 @@ import { MemorySecureStore } from '../../platform/secure_store/memory';
 import { MemoryTextToSpeech } from '../../platform/text_to_speech/memory';
 import { APP_CONFIG_KEY, ConfigService } from '../../services/config_service';
 import { ConfigurationPinService } from '../../services/configuration_pin_service';
+import { _forgetFetchedTexts } from '../../services/l10n/builtin_tables';
 import { useTextTestPlatform } from '../../services/l10n/testing';
 import { PosLocaleController } from '../../services/pos_locale_controller';
 import { PosText } from '../../services/pos_text';
@@ -349,6 +350,30 @@ describe('the language', () => {
     await state._previewVoice();
     expect(tts.languages).toEqual(['es-MX']);
     expect(tts.spoken).toEqual(['Hola. Esta es la voz elegida para el asistente.']);
+  });
+
+  it('switches to a language chosen for the first time once its texts are here, the latest choice winning', async () => {
+    const state = await open();
+    _forgetFetchedTexts();
+    state.setLanguage('fr-FR');
+    state.setLanguage('de-DE');
+    expect([state._languageCode, PosLocaleController.configuredCode.get()]).toEqual(['pt-PT', undefined]);
+    await PosLocaleController.loadTexts('fr-FR');
+    await PosLocaleController.loadTexts('de-DE');
+    await settle();
+    expect([state._languageCode, PosLocaleController.configuredCode.get()]).toEqual(['de-DE', 'de-DE']);
+    expect(state.getSnapshot().text.config('saveEnter')).toBe('Speichern und anmelden');
+  });
+
+  it('keeps the language and says so when the texts of the one chosen cannot be fetched', async () => {
+    const state = await open();
+    _forgetFetchedTexts();
+    vi.spyOn(PosLocaleController, 'loadTexts').mockRejectedValueOnce(new TypeError('offline'));
+    state.setLanguage('it-IT');
+    await settle();
+    expect([state._languageCode, PosLocaleController.configuredCode.get()]).toEqual(['pt-PT', undefined]);
+    expect(host.snacks).toEqual([pt.ui('commonUnexpectedError')]);
+    vi.restoreAllMocks();
   });
 
   it('stays switched when the screen is left without saving', async () => {

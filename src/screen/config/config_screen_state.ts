@@ -91,6 +91,8 @@ export class _ConfigScreenState extends ScreenState<ConfigSnapshot> {
   private readonly services: ConfigScreenServices;
   private stopListening: (() => void) | null = null;
   private textCache: { code: string; text: PosText } | null = null;
+  /** The number of the latest language chosen; an earlier one whose texts arrive later is dropped. */
+  private _languageRequest = 0;
 
   constructor(host: ConfigScreenHost, services: ConfigScreenServices = defaultConfigScreenServices()) {
     super();
@@ -451,15 +453,31 @@ export class _ConfigScreenState extends ScreenState<ConfigSnapshot> {
     });
   }
 
-  /** A language chosen on the screen switches the whole app at once, saved or not. */
+  /**
+   * A language chosen on the screen switches the whole app at once, saved or not: as soon as its texts are
+   * here, fetched first when it is chosen for the first time. The latest choice wins; one whose texts
+   * cannot be fetched changes nothing and says so.
+   */
   setLanguage(code: string | null | undefined): void {
     if (code === null || code === undefined || code === this._languageCode) return;
-    this.setState(() => {
-      this._languageCode = code;
+    const request = ++this._languageRequest;
+    const choose = () => {
+      if (request !== this._languageRequest) return;
+      // biome-ignore lint/correctness/useHookAtTopLevel: a controller method named "use…", not a React hook.
+      void PosLocaleController.useConfiguredCode(code);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._languageCode = code;
+      });
+      void this._loadVoices({ clearSelection: true });
+    };
+    if (PosLocaleController.textsReady(code)) {
+      choose();
+      return;
+    }
+    PosLocaleController.loadTexts(code).then(choose, () => {
+      if (request === this._languageRequest) this._showSnack(this._text.ui('commonUnexpectedError'));
     });
-    // biome-ignore lint/correctness/useHookAtTopLevel: a controller method named "use…", not a React hook.
-    PosLocaleController.useConfiguredCode(code);
-    void this._loadVoices({ clearSelection: true });
   }
 
   async _loadVoices(options: { clearSelection?: boolean } = {}): Promise<void> {
@@ -654,7 +672,7 @@ export class _ConfigScreenState extends ScreenState<ConfigSnapshot> {
       return;
     }
     // biome-ignore lint/correctness/useHookAtTopLevel: a controller method named "use…", not a React hook.
-    PosLocaleController.useConfiguredCode(this._languageCode);
+    await PosLocaleController.useConfiguredCode(this._languageCode);
     if (!this.mounted) return;
     this.setState(() => {
       this._saving = false;

@@ -1,12 +1,12 @@
 import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import type { CSSProperties } from 'react';
 import type { PosNavigator, RouteHandle } from '../../platform/navigator';
 import { useNavigator, useRoute } from '../../platform/navigator/view';
 import { settings } from '../../settings';
 import { DataPrivacyFooter } from '../../widgets/data_privacy_footer';
+import { OnDemandTooltip } from '../../widgets/on_demand_tooltip';
 import { PosLoadingGif } from '../../widgets/pos_loading_gif';
 import { usePosText } from '../../widgets/use_pos_text';
 import { useScreenState } from '../../widgets/use_screen_state';
@@ -154,9 +154,9 @@ export function LoginScreen({ services }: LoginScreenProps = {}) {
               slotProps={{
                 input: {
                   startAdornment: (
-                    <Tooltip title={text.settings}>
+                    <OnDemandTooltip title={text.settings}>
                       <SettingsIcon fontSize="small" sx={{ color: ACCENT, marginInlineEnd: 1 }} />
-                    </Tooltip>
+                    </OnDemandTooltip>
                   ),
                 },
                 select: { renderValue: (id) => snapshot.apis.find((api) => api.id === id)?.label ?? '' },

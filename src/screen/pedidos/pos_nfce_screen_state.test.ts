@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig, type PrinterPaperSize } from '../../models/app_config';
 import { PosDocumentLanguage as L, type PosDocumentLanguage } from '../../models/pos_document_language';
 import { testSession } from '../../models/testing';
@@ -7,8 +7,11 @@ import { createNodeAssets } from '../../platform/assets/node';
 import { Exception } from '../../platform/errors';
 import { createTestNavigator, type TestNavigator } from '../../platform/navigator/memory';
 import { deferred } from '../../platform/testing';
+import { _forgetFetchedTexts } from '../../services/l10n/builtin_tables';
+import { loadEveryBuiltInLanguage } from '../../services/l10n/testing';
 import { EMPTY_EMAIL_SUGGESTIONS } from '../../services/pos_email_suggestions';
 import { PosSessionExpiredException } from '../../services/pos_error';
+import { PosLocaleController } from '../../services/pos_locale_controller';
 import type { PosNfce } from '../../services/pos_nfce';
 import { nfceOf, nfceSpec, type2Spec } from '../../services/pos_nfce_testing';
 import { PosText } from '../../services/pos_text';
@@ -32,7 +35,7 @@ const config = (paper: PrinterPaperSize) => AppConfig.fromJson({ printerPaperSiz
 
 beforeAll(async () => {
   bindPlatform({ assets: createNodeAssets('.') } as Partial<Platform> as Platform);
-  await PosTranslationAssets.load();
+  await Promise.all([PosTranslationAssets.load(), loadEveryBuiltInLanguage()]);
 });
 
 let nav: TestNavigator;
@@ -165,6 +168,36 @@ describe('the NFC-e screen opening', () => {
     state._selectLanguage(L.deDe);
     await Promise.resolve();
     expect(log).toEqual(['receipt nfce none 58', 'receipt nfce deDe 58', 'receipt nfce deDe 58']);
+  });
+
+  describe('a second language chosen for the first time', () => {
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    beforeEach(() => {
+      _forgetFetchedTexts();
+    });
+    afterEach(async () => {
+      vi.restoreAllMocks();
+      await loadEveryBuiltInLanguage();
+    });
+
+    it('builds the receipt once its texts are here, in the latest language chosen', async () => {
+      const state = await opened();
+      state._selectLanguage(L.frBe);
+      state._selectLanguage(L.deAt);
+      expect([state.language, log]).toEqual([L.none, []]);
+      await PosLocaleController.loadTexts(L.frBe.requestedCode);
+      await PosLocaleController.loadTexts(L.deAt.requestedCode);
+      await settle();
+      expect([state.language, log]).toEqual([L.deAt, ['receipt nfce deAt 80']]);
+    });
+
+    it('keeps the receipt as it is and says so when they cannot be fetched', async () => {
+      const state = await opened();
+      vi.spyOn(PosLocaleController, 'loadTexts').mockRejectedValueOnce(new TypeError('offline'));
+      state._selectLanguage(L.itIt);
+      await settle();
+      expect([state.language, log, state.status]).toEqual([L.none, [], text().ui('commonUnexpectedError')]);
+    });
   });
 
   it('shows the latest build when an earlier one ends after it', async () => {

@@ -4,6 +4,7 @@ import { PosDocumentLanguage } from '../../models/pos_document_language';
 import { FormatException } from '../../platform/errors';
 import type { ShareFile, ShareOutcome } from '../../platform/share';
 import type { PosEmailSuggestionResult } from '../../services/pos_email_suggestions';
+import { PosLocaleController } from '../../services/pos_locale_controller';
 import { NFCE_NOT_AUTHORIZED, PosNfce } from '../../services/pos_nfce';
 import { ScreenState } from '../../widgets/screen_state';
 import { type DocumentScreenHost, DocumentScreenState } from './document_screen_state';
@@ -76,6 +77,8 @@ export class _PosNfceScreenState
   private _reprinting = false;
   /** The number of the latest PDF build; an older build that ends later is dropped. */
   private _build = 0;
+  /** The number of the latest language chosen; an earlier one whose texts arrive later is dropped. */
+  private _languageRequest = 0;
 
   constructor(
     readonly session: GlobalData,
@@ -153,12 +156,29 @@ export class _PosNfceScreenState
     void this._settle(++this._build, this._buildReceipt(width));
   }
 
-  /** A language always builds the receipt again, also the one already chosen. */
+  /**
+   * A language always builds the receipt again, also the one already chosen. Its texts (the payment names)
+   * are fetched first when it is chosen for the first time; the latest choice wins, and one whose texts
+   * cannot be fetched keeps the receipt as it is and says so.
+   */
   _selectLanguage(language: PosDocumentLanguage): void {
-    this.setState(() => {
-      this.language = language;
+    const request = ++this._languageRequest;
+    const choose = () => {
+      if (!this.mounted || request !== this._languageRequest) return;
+      this.setState(() => {
+        this.language = language;
+      });
+      void this._settle(++this._build, this._buildReceipt(this.width));
+    };
+    const code = language.requestedCode;
+    if (code === undefined || PosLocaleController.textsReady(code)) {
+      choose();
+      return;
+    }
+    PosLocaleController.loadTexts(code).then(choose, () => {
+      if (this.mounted && request === this._languageRequest)
+        this._setStatus(this.text.ui('commonUnexpectedError'));
     });
-    void this._settle(++this._build, this._buildReceipt(this.width));
   }
 
   /** The print button: the same authorised document read afresh, printed at the printer's width. */

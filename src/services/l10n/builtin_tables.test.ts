@@ -1,20 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { PosLocaleCatalog } from '../pos_locale_catalog';
 import { PosText } from '../pos_text';
-import {
-  _configStrings,
-  _localeLabels,
-  _strings,
-  _uiStrings,
-  configRecipes,
-  localeLabelRecipes,
-  loginRecipes,
-  uiRecipes,
-} from './builtin_tables';
+import { _configStrings, _localeLabels, _strings, _uiStrings, builtInRecipes } from './builtin_tables';
 import { configKeys } from './config_texts';
 import { loginKeys } from './login_texts';
+import { loadEveryBuiltInLanguage } from './testing';
 import { buildTables, type TableRecipe, type TextTable } from './text_tables';
 import { uiKeys, uiPt } from './ui_texts';
+
+await loadEveryBuiltInLanguage();
+const loginRecipes = builtInRecipes('login');
+const uiRecipes = builtInRecipes('ui');
+const configRecipes = builtInRecipes('config');
+const localeLabelRecipes = builtInRecipes('localeLabels');
 
 const placeholders = (text: string) => [...text.matchAll(/\{([^{}]+)\}/g)].map((m) => m[1]).sort();
 

@@ -1,17 +1,15 @@
+import { loadOnce } from '../../platform/load_once';
+import { languagePart } from '../pos_locale_catalog';
 import { configPt, configPtBr } from './config_texts';
 import { localeLabelsPt } from './locale_label_texts';
 import { loginPt, loginPtBr } from './login_texts';
-import { buildTables, once, type TableRecipe, type TextTable } from './text_tables';
-import { ca } from './texts_ca';
-import { de } from './texts_de';
-import { en } from './texts_en';
-import { es } from './texts_es';
-import { eu } from './texts_eu';
-import { fr } from './texts_fr';
-import { ga } from './texts_ga';
-import { gl } from './texts_gl';
-import { it } from './texts_it';
-import { nl } from './texts_nl';
+import {
+  buildTables,
+  type LanguageTexts,
+  type TableRecipe,
+  type TextRecord,
+  type TextTable,
+} from './text_tables';
 import { uiPt, uiPtBr } from './ui_texts';
 
 /*
@@ -19,77 +17,200 @@ import { uiPt, uiPtBr } from './ui_texts';
  * its own texts laid over it, so a key a language does not translate shows the text of the table it copies;
  * a table without a copy is complete on its own. Every table holds the keys of the section's first table,
  * in its order.
+ *
+ * Portuguese, the last fallback of every section, is part of the application itself. Every other language
+ * is fetched the first time it is wanted (loadBuiltInTexts), so that the first screen carries the texts of
+ * one language and not of twelve; a table is built once its own texts and those of the table it copies are
+ * here, and kept from then on.
  */
 
-/** The login section: a table per locale key. */
-export const loginRecipes: readonly TableRecipe[] = [
-  { localeKeys: ['pt', 'pt_PT'], texts: loginPt },
-  { localeKeys: ['pt_BR'], copies: 'pt', texts: loginPtBr },
-  { localeKeys: ['es', 'es_ES', 'es_419'], copies: 'pt', texts: es.login },
-  { localeKeys: ['ca', 'ca_ES'], texts: ca.login },
-  { localeKeys: ['gl', 'gl_ES'], texts: gl.login },
-  { localeKeys: ['eu', 'eu_ES'], texts: eu.login },
-  { localeKeys: ['fr', 'fr_FR', 'fr_CH', 'fr_BE'], copies: 'pt', texts: fr.login },
-  { localeKeys: ['it', 'it_IT', 'it_CH'], copies: 'pt', texts: it.login },
-  { localeKeys: ['en', 'en_GB', 'en_US'], copies: 'pt', texts: en.login },
-  { localeKeys: ['de', 'de_DE', 'de_CH', 'de_AT'], copies: 'pt', texts: de.login },
-  { localeKeys: ['ga', 'ga_IE'], copies: 'pt', texts: ga.login },
-  { localeKeys: ['nl', 'nl_NL', 'nl_BE'], copies: 'pt', texts: nl.login },
-];
+/** The languages whose texts are fetched when they are first wanted. */
+export const FETCHED_LANGUAGES = ['es', 'ca', 'gl', 'eu', 'fr', 'it', 'en', 'de', 'ga', 'nl'] as const;
+export type FetchedLanguage = (typeof FETCHED_LANGUAGES)[number];
+
+// Each language is a chunk of its own, fetched once.
+const languageModules: Readonly<Record<FetchedLanguage, () => Promise<LanguageTexts>>> = {
+  es: loadOnce(async () => (await import('./texts_es')).es),
+  ca: loadOnce(async () => (await import('./texts_ca')).ca),
+  gl: loadOnce(async () => (await import('./texts_gl')).gl),
+  eu: loadOnce(async () => (await import('./texts_eu')).eu),
+  fr: loadOnce(async () => (await import('./texts_fr')).fr),
+  it: loadOnce(async () => (await import('./texts_it')).it),
+  en: loadOnce(async () => (await import('./texts_en')).en),
+  de: loadOnce(async () => (await import('./texts_de')).de),
+  ga: loadOnce(async () => (await import('./texts_ga')).ga),
+  nl: loadOnce(async () => (await import('./texts_nl')).nl),
+};
+
+/** How one table of a section is made: as a TableRecipe, its texts given or those of a fetched language. */
+interface SectionRecipe {
+  readonly localeKeys: readonly string[];
+  readonly copies?: string;
+  readonly texts: TextRecord | FetchedLanguage;
+}
+
+export type Section = keyof LanguageTexts;
 
 /**
- * The interface section. Catalan, Galician and Basque fall back on Castilian, Italian on French, German,
- * Irish and Dutch on English, and Castilian, French and English on Portuguese.
+ * The tables of the fetched languages, in table order: the locale keys a language's tables answer to (the
+ * language key alone for its language labels, and for its configuration table where `bareConfig` says so),
+ * and the table its login and interface tables copy (none: complete on its own). In the interface Catalan,
+ * Galician and Basque fall back on Castilian, Italian on French, German, Irish and Dutch on English, and
+ * Castilian, French and English on Portuguese; every configuration table is complete on its own.
  */
-export const uiRecipes: readonly TableRecipe[] = [
-  { localeKeys: ['pt', 'pt_PT'], texts: uiPt },
-  { localeKeys: ['pt_BR'], copies: 'pt', texts: uiPtBr },
-  { localeKeys: ['es', 'es_ES', 'es_419'], copies: 'pt', texts: es.ui },
-  { localeKeys: ['ca', 'ca_ES'], copies: 'es', texts: ca.ui },
-  { localeKeys: ['gl', 'gl_ES'], copies: 'es', texts: gl.ui },
-  { localeKeys: ['eu', 'eu_ES'], copies: 'es', texts: eu.ui },
-  { localeKeys: ['fr', 'fr_FR', 'fr_CH', 'fr_BE'], copies: 'pt', texts: fr.ui },
-  { localeKeys: ['it', 'it_IT', 'it_CH'], copies: 'fr', texts: it.ui },
-  { localeKeys: ['en', 'en_GB', 'en_US'], copies: 'pt', texts: en.ui },
-  { localeKeys: ['de', 'de_DE', 'de_CH', 'de_AT'], copies: 'en', texts: de.ui },
-  { localeKeys: ['ga', 'ga_IE'], copies: 'en', texts: ga.ui },
-  { localeKeys: ['nl', 'nl_NL', 'nl_BE'], copies: 'en', texts: nl.ui },
+const fetchedTables: readonly {
+  readonly language: FetchedLanguage;
+  readonly localeKeys: readonly string[];
+  readonly login?: string;
+  readonly ui?: string;
+  readonly bareConfig?: true;
+}[] = [
+  { language: 'es', localeKeys: ['es', 'es_ES', 'es_419'], login: 'pt', ui: 'pt' },
+  { language: 'ca', localeKeys: ['ca', 'ca_ES'], ui: 'es' },
+  { language: 'gl', localeKeys: ['gl', 'gl_ES'], ui: 'es' },
+  { language: 'eu', localeKeys: ['eu', 'eu_ES'], ui: 'es' },
+  { language: 'fr', localeKeys: ['fr', 'fr_FR', 'fr_CH', 'fr_BE'], login: 'pt', ui: 'pt', bareConfig: true },
+  { language: 'it', localeKeys: ['it', 'it_IT', 'it_CH'], login: 'pt', ui: 'fr', bareConfig: true },
+  { language: 'en', localeKeys: ['en', 'en_GB', 'en_US'], login: 'pt', ui: 'pt', bareConfig: true },
+  { language: 'de', localeKeys: ['de', 'de_DE', 'de_CH', 'de_AT'], login: 'pt', ui: 'en', bareConfig: true },
+  { language: 'ga', localeKeys: ['ga', 'ga_IE'], login: 'pt', ui: 'en', bareConfig: true },
+  { language: 'nl', localeKeys: ['nl', 'nl_NL', 'nl_BE'], login: 'pt', ui: 'en', bareConfig: true },
 ];
 
-/** The configuration section: complete tables, with the Brazilian one laid over Portugal's. */
-export const configRecipes: readonly TableRecipe[] = [
-  { localeKeys: ['pt', 'pt_PT'], texts: configPt },
-  { localeKeys: ['pt_BR'], copies: 'pt', texts: configPtBr },
-  { localeKeys: ['es', 'es_ES', 'es_419'], texts: es.config },
-  { localeKeys: ['ca', 'ca_ES'], texts: ca.config },
-  { localeKeys: ['gl', 'gl_ES'], texts: gl.config },
-  { localeKeys: ['eu', 'eu_ES'], texts: eu.config },
-  { localeKeys: ['fr'], texts: fr.config },
-  { localeKeys: ['it'], texts: it.config },
-  { localeKeys: ['en'], texts: en.config },
-  { localeKeys: ['de'], texts: de.config },
-  { localeKeys: ['ga'], texts: ga.config },
-  { localeKeys: ['nl'], texts: nl.config },
-];
+/** The Portuguese tables of a section: Portugal's complete one, and Brazil's laid over it. */
+const portugueseSources: Readonly<Record<Section, readonly SectionRecipe[]>> = {
+  login: [
+    { localeKeys: ['pt', 'pt_PT'], texts: loginPt },
+    { localeKeys: ['pt_BR'], copies: 'pt', texts: loginPtBr },
+  ],
+  ui: [
+    { localeKeys: ['pt', 'pt_PT'], texts: uiPt },
+    { localeKeys: ['pt_BR'], copies: 'pt', texts: uiPtBr },
+  ],
+  config: [
+    { localeKeys: ['pt', 'pt_PT'], texts: configPt },
+    { localeKeys: ['pt_BR'], copies: 'pt', texts: configPtBr },
+  ],
+  localeLabels: [{ localeKeys: ['pt'], texts: localeLabelsPt }],
+};
 
-/** Display names of the languages, per interface language (no region keys). */
-export const localeLabelRecipes: readonly TableRecipe[] = [
-  { localeKeys: ['pt'], texts: localeLabelsPt },
-  { localeKeys: ['es'], texts: es.localeLabels },
-  { localeKeys: ['ca'], texts: ca.localeLabels },
-  { localeKeys: ['gl'], texts: gl.localeLabels },
-  { localeKeys: ['eu'], texts: eu.localeLabels },
-  { localeKeys: ['fr'], texts: fr.localeLabels },
-  { localeKeys: ['it'], texts: it.localeLabels },
-  { localeKeys: ['en'], texts: en.localeLabels },
-  { localeKeys: ['de'], texts: de.localeLabels },
-  { localeKeys: ['ga'], texts: ga.localeLabels },
-  { localeKeys: ['nl'], texts: nl.localeLabels },
-];
+function sourcesOf(section: Section): readonly SectionRecipe[] {
+  return [
+    ...portugueseSources[section],
+    ...fetchedTables.map(({ language, localeKeys, login, ui, bareConfig }) => {
+      const bare = section === 'localeLabels' || (section === 'config' && bareConfig === true);
+      const copies = section === 'login' ? login : section === 'ui' ? ui : undefined;
+      return { localeKeys: bare ? [language] : localeKeys, texts: language, ...(copies && { copies }) };
+    }),
+  ];
+}
 
-export const _strings: () => ReadonlyMap<string, TextTable> = once(() => buildTables(loginRecipes));
-export const _uiStrings: () => ReadonlyMap<string, TextTable> = once(() => buildTables(uiRecipes));
-export const _configStrings: () => ReadonlyMap<string, TextTable> = once(() => buildTables(configRecipes));
-export const _localeLabels: () => ReadonlyMap<string, TextTable> = once(() =>
-  buildTables(localeLabelRecipes),
-);
+const sources: Readonly<Record<Section, readonly SectionRecipe[]>> = {
+  login: sourcesOf('login'),
+  ui: sourcesOf('ui'),
+  config: sourcesOf('config'),
+  localeLabels: sourcesOf('localeLabels'),
+};
+
+/** The texts of the languages fetched so far. */
+const arrived = new Map<FetchedLanguage, LanguageTexts>();
+/** The built tables of each section; one grows whenever a language arrives. */
+const built: Record<Section, Map<string, TextTable>> = {
+  login: new Map(),
+  ui: new Map(),
+  config: new Map(),
+  localeLabels: new Map(),
+};
+let arrivals = 0;
+let builtAt = -1;
+
+function isFetched(texts: TextRecord | FetchedLanguage): texts is FetchedLanguage {
+  return typeof texts === 'string';
+}
+
+/** The recipes of a section whose texts are here: Portuguese always, the others once fetched. */
+function recipesOf(section: Section): TableRecipe[] {
+  const out: TableRecipe[] = [];
+  for (const { localeKeys, copies, texts } of sources[section]) {
+    const own = isFetched(texts) ? arrived.get(texts)?.[section] : texts;
+    if (own !== undefined)
+      out.push(copies === undefined ? { localeKeys, texts: own } : { localeKeys, copies, texts: own });
+  }
+  return out;
+}
+
+function tablesOf(section: Section): ReadonlyMap<string, TextTable> {
+  if (builtAt !== arrivals) {
+    for (const name of Object.keys(built) as Section[]) buildTables(recipesOf(name), built[name]);
+    builtAt = arrivals;
+  }
+  return built[section];
+}
+
+/**
+ * The fetched languages that lookups in a translation code read: the language of its own table and those
+ * of the tables it copies, then English, every section's next fallback, with the tables English copies.
+ * Portuguese is always here.
+ */
+export function builtInLanguagesOf(translationCode: string): FetchedLanguage[] {
+  const wanted = new Set<FetchedLanguage>();
+  const regional = translationCode.replaceAll('-', '_');
+  const language = languagePart(translationCode);
+  for (const recipes of Object.values(sources)) {
+    const follow = (localeKey: string | undefined) => {
+      for (let key = localeKey; key !== undefined; ) {
+        const recipe = recipes.find((candidate) => candidate.localeKeys.includes(key!));
+        if (recipe === undefined) return;
+        if (isFetched(recipe.texts)) wanted.add(recipe.texts);
+        key = recipe.copies;
+      }
+    };
+    follow(recipes.some((recipe) => recipe.localeKeys.includes(regional)) ? regional : language);
+    follow('en');
+  }
+  return [...wanted];
+}
+
+/** Whether every table that lookups in these translation codes read is here. */
+export function builtInTextsReady(translationCodes: Iterable<string>): boolean {
+  for (const code of translationCodes)
+    if (!builtInLanguagesOf(code).every((language) => arrived.has(language))) return false;
+  return true;
+}
+
+async function fetchLanguage(language: FetchedLanguage): Promise<void> {
+  if (arrived.has(language)) return;
+  const texts = await languageModules[language]();
+  if (!arrived.has(language)) {
+    arrived.set(language, texts);
+    arrivals += 1;
+  }
+}
+
+/**
+ * Fetches the tables that lookups in these translation codes read (see builtInLanguagesOf), each language
+ * once. Rejects when a language cannot be fetched; what did arrive is kept.
+ */
+export async function loadBuiltInTexts(translationCodes: Iterable<string>): Promise<void> {
+  const languages = new Set<FetchedLanguage>();
+  for (const code of translationCodes)
+    for (const language of builtInLanguagesOf(code)) languages.add(language);
+  await Promise.all([...languages].map(fetchLanguage));
+}
+
+/** Forgets every fetched language, as at start (tests of the fetching itself). */
+export function _forgetFetchedTexts(): void {
+  arrived.clear();
+  for (const tables of Object.values(built)) tables.clear();
+  arrivals += 1;
+}
+
+/** The recipes of a section for the languages here (every language once all are fetched). */
+export function builtInRecipes(section: Section): TableRecipe[] {
+  return recipesOf(section);
+}
+
+export const _strings = (): ReadonlyMap<string, TextTable> => tablesOf('login');
+export const _uiStrings = (): ReadonlyMap<string, TextTable> => tablesOf('ui');
+export const _configStrings = (): ReadonlyMap<string, TextTable> => tablesOf('config');
+export const _localeLabels = (): ReadonlyMap<string, TextTable> => tablesOf('localeLabels');

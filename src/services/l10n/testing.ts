@@ -4,6 +4,7 @@ import { MemoryDeviceLocale } from '../../platform/device_locale/memory';
 import { PosLocaleController } from '../pos_locale_controller';
 import { PosText } from '../pos_text';
 import { PosTranslationAssets } from '../pos_translation_assets';
+import { FETCHED_LANGUAGES, loadBuiltInTexts } from './builtin_tables';
 
 /** Asset contents for a test, as JSON values (or raw text, to test malformed files). */
 export interface TestAssets {
@@ -17,12 +18,22 @@ function asText(value: unknown): string {
 }
 
 /**
+ * Fetches the built-in texts of every language, for tests that look texts up in any language at once, as
+ * the app does once a language's texts have arrived.
+ */
+export function loadEveryBuiltInLanguage(): Promise<void> {
+  return loadBuiltInTexts(FETCHED_LANGUAGES);
+}
+
+/**
  * Binds a platform with only the capabilities the text layer uses (assets and device locale), loads the
- * given assets and resets the process-wide language state: follow the device, no company country.
+ * given assets and (unless told otherwise) the built-in texts of every language, and resets the
+ * process-wide language state: follow the device, no company country.
  */
 export async function useTextTestPlatform(
   files: TestAssets = {},
   deviceLanguages: readonly string[] = ['pt-PT'],
+  { everyLanguage = true }: { everyLanguage?: boolean } = {},
 ): Promise<{ assets: MemoryAssets; deviceLocale: MemoryDeviceLocale }> {
   const assets = new MemoryAssets({
     [PosTranslationAssets.translationsPath]: asText(files.translations),
@@ -31,7 +42,7 @@ export async function useTextTestPlatform(
   });
   const deviceLocale = new MemoryDeviceLocale(deviceLanguages);
   bindPlatform({ assets, deviceLocale } as Partial<Platform> as Platform);
-  await PosTranslationAssets.load();
+  await Promise.all([PosTranslationAssets.load(), everyLanguage ? loadEveryBuiltInLanguage() : undefined]);
   PosLocaleController.followDevice();
   PosText.useCompanyCountry('');
   return { assets, deviceLocale };

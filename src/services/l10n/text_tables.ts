@@ -45,22 +45,21 @@ export function fillSettingsPlaceholders(text: string): string {
   return out;
 }
 
-/** Builds the tables of a section from its recipes, in order, with the settings placeholders filled. */
-export function buildTables(recipes: readonly TableRecipe[]): ReadonlyMap<string, TextTable> {
-  const built = new Map<string, TextTable>();
+/**
+ * Builds the tables of a section from its recipes, in order, with the settings placeholders filled. Given
+ * the tables built so far, it adds those not made yet whose copied table is there, and keeps the others.
+ */
+export function buildTables(
+  recipes: readonly TableRecipe[],
+  built: Map<string, TextTable> = new Map(),
+): Map<string, TextTable> {
   for (const recipe of recipes) {
-    const table = new Map<string, string>(recipe.copies === undefined ? [] : built.get(recipe.copies));
+    if (built.has(recipe.localeKeys[0]!)) continue;
+    const copied = recipe.copies === undefined ? [] : built.get(recipe.copies);
+    if (copied === undefined) continue;
+    const table = new Map<string, string>(copied);
     for (const [key, text] of Object.entries(recipe.texts)) table.set(key, fillSettingsPlaceholders(text));
     for (const localeKey of recipe.localeKeys) built.set(localeKey, table);
   }
   return built;
-}
-
-/** A value made on first use and then kept. */
-export function once<T>(make: () => T): () => T {
-  let value: { readonly made: T } | undefined;
-  return () => {
-    value ??= { made: make() };
-    return value.made;
-  };
 }

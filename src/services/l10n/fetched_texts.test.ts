@@ -1,0 +1,83 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PosLocaleController } from '../pos_locale_controller';
+import { PosText } from '../pos_text';
+import { _forgetFetchedTexts, _uiStrings, builtInLanguagesOf, builtInTextsReady } from './builtin_tables';
+import { useTextTestPlatform } from './testing';
+
+// Dutch stands for a language whose chunk the network does not deliver.
+vi.mock('./texts_nl', () => {
+  throw new TypeError('Failed to fetch dynamically imported module');
+});
+
+beforeEach(async () => {
+  _forgetFetchedTexts();
+  await useTextTestPlatform({}, ['pt-PT'], { everyLanguage: false });
+});
+afterEach(() => {
+  PosLocaleController.followDevice();
+});
+
+/** What a screen shows for `key` in the language in force. */
+const shown = (key: string) => PosText.of().ui(key);
+
+describe('the built-in texts fetched on demand', () => {
+  it('have Portuguese from the start and every other language only once it is fetched', async () => {
+    expect([..._uiStrings().keys()].sort()).toEqual(['pt', 'pt_BR', 'pt_PT']);
+    expect(builtInTextsReady(['de'])).toBe(false);
+    await PosLocaleController.loadTexts('de-AT');
+    expect(builtInTextsReady(['de'])).toBe(true);
+    expect(builtInTextsReady(['fr'])).toBe(false);
+    expect(_uiStrings().get('de_AT')?.get('back')).toBe('Zurück');
+  });
+
+  it.each([
+    ['pt', ['en']],
+    ['pt-BR', ['en']],
+    ['es-419', ['en', 'es']],
+    ['de', ['de', 'en']],
+    ['ga', ['en', 'ga']],
+    ['it', ['en', 'fr', 'it']],
+    ['gl', ['en', 'es', 'gl']],
+    ['zh-Hans', ['en']],
+  ])('read in %s the tables of %j: its own, those it copies and English', (code, languages) => {
+    expect(builtInLanguagesOf(code).sort()).toEqual(languages);
+  });
+
+  it('configure a language only once its tables and those it falls back on are here', async () => {
+    const seen: string[] = [];
+    const stop = PosLocaleController.configuredCode.subscribe(() =>
+      seen.push(`${PosLocaleController.configuredCode.get()}: ${shown('back')} / ${shown('searchProduct')}`),
+    );
+    const configuring = PosLocaleController.useConfiguredCode('gl-ES');
+    expect(PosLocaleController.configuredCode.get()).toBeUndefined();
+    await configuring;
+    stop();
+    expect(seen).toEqual(['gl-ES: Volver / Buscar artículo por nombre o referencia…']);
+    expect(PosText.fromCode('ja')._value('signIn')).toBe('Sign in');
+  });
+
+  it('keep the latest choice when an earlier one arrives after it', async () => {
+    const first = PosLocaleController.useConfiguredCode('it-CH');
+    const second = PosLocaleController.useConfiguredCode('de-DE');
+    await Promise.all([first, second]);
+    expect(PosLocaleController.configuredCode.get()).toBe('de-DE');
+
+    const waiting = PosLocaleController.useConfiguredCode('fr-FR');
+    PosLocaleController.followDevice();
+    await waiting;
+    expect(PosLocaleController.configuredCode.get()).toBeUndefined();
+  });
+
+  it('configure a language at once when its texts are here', async () => {
+    await PosLocaleController.loadTexts('eu');
+    void PosLocaleController.useConfiguredCode('eu-ES');
+    expect(shown('back')).toBe('Atzera');
+  });
+
+  it('configure a language whose texts cannot be fetched all the same, on the tables it falls back on', async () => {
+    await expect(PosLocaleController.loadTexts('nl-BE')).rejects.toThrow();
+    await PosLocaleController.useConfiguredCode('nl-NL');
+    expect(PosLocaleController.configuredCode.get()).toBe('nl-NL');
+    expect(shown('back')).toBe('Back');
+  });
+});
