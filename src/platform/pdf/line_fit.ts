@@ -37,8 +37,16 @@ export function faceOf(style: PdfTextStyle, parent: PdfFace): PdfFace {
 /** The room a text of this measured width needs: a margin for the kerning the measure leaves out. */
 export const roomFor = (width: number): number => width * 1.02 + 0.5;
 
+const sameFace = (a: PdfFace, b: PdfFace) =>
+  a.font === b.font && a.size === b.size && a.bold === b.bold && a.italic === b.italic;
+
 export class LineFit {
   private readonly metrics = new Map<string, PdfFontMetrics | undefined>();
+  // A text in a row is measured to size the row's columns and again to see that it fits its column.
+  private readonly measured = new WeakMap<
+    PdfText,
+    { readonly face: PdfFace; readonly width: number | undefined }
+  >();
 
   constructor(private readonly fonts: PdfDocumentDefinition['fonts']) {}
 
@@ -48,6 +56,14 @@ export class LineFit {
    */
   widest(text: PdfText, parent: PdfFace): number | undefined {
     const face = faceOf(text, parent);
+    const known = this.measured.get(text);
+    if (known !== undefined && sameFace(known.face, face)) return known.width;
+    const width = this.measure(text, face);
+    this.measured.set(text, { face, width });
+    return width;
+  }
+
+  private measure(text: PdfText, face: PdfFace): number | undefined {
     const spans =
       typeof text.text === 'string'
         ? [{ text: text.text, face }]

@@ -246,14 +246,17 @@ function table(source: PdfTable, box: Box): Node {
     horizontal !== 'none' ||
     vertical !== 'none' ||
     source.rows.some((row) => row.some((cell) => cell?.borders));
-  const widths = knownWidths(source.widths, box.width, columnCount * (padding[0] + padding[2]));
+  const line = drawsAny ? lineWidth : 0;
+  // The library keeps every rule's width beside each column's padding, drawn or not.
+  const between = padding[0] + padding[2] + line;
+  const widths = knownWidths(source.widths, box.width, columnCount * between + line);
   const cell = (item: PdfCell | null, row: number, column: number): Node => {
     if (item === null) return {};
     const span = item.colSpan ?? 1;
     const spanned = widths.slice(column, column + span);
     const width = spanned.some((w) => w === undefined)
       ? undefined
-      : spanned.reduce<number>((sum, w) => sum + w!, 0) + (span - 1) * (padding[0] + padding[2]);
+      : spanned.reduce<number>((sum, w) => sum + w!, 0) + (span - 1) * between;
     const node = block(item.block, { ...box, width });
     if (item.colSpan !== undefined) node.colSpan = item.colSpan;
     if (item.rowSpan !== undefined) node.rowSpan = item.rowSpan;
@@ -269,7 +272,6 @@ function table(source: PdfTable, box: Box): Node {
         ];
     return node;
   };
-  const line = drawsAny ? lineWidth : 0;
   const color = lines.color ?? 'black';
   return {
     ...styleOf(source),
