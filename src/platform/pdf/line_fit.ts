@@ -63,6 +63,13 @@ export class LineFit {
     return width;
   }
 
+  /** Whether every line of the text fits `width` points (unknown: no). Justified text is spread, never one run. */
+  fits(text: PdfText, parent: PdfFace, width: number | undefined): boolean {
+    if (width === undefined || text.align === 'justify') return false;
+    const widest = this.widest(text, parent);
+    return widest !== undefined && roomFor(widest) <= width;
+  }
+
   private measure(text: PdfText, face: PdfFace): number | undefined {
     const spans =
       typeof text.text === 'string'
@@ -82,13 +89,6 @@ export class LineFit {
       });
     }
     return Math.max(widest, line);
-  }
-
-  /** Whether every line of the text fits `width` points (unknown: no). Justified text is spread, never one run. */
-  fits(text: PdfText, parent: PdfFace, width: number | undefined): boolean {
-    if (width === undefined || text.align === 'justify') return false;
-    const widest = this.widest(text, parent);
-    return widest !== undefined && roomFor(widest) <= width;
   }
 
   private metricsOf(face: PdfFace): PdfFontMetrics | undefined {
