@@ -6,7 +6,9 @@
  *   page (the screen rebuilds the receipt at every width or language change): goal within 2x. Faces are
  *   read from the assets at every build, as the app does; the builder parses a face once and reuses it for
  *   the same bytes (each document still embeds its own subset), so after the warm-up both sides measure
- *   builds with parsed faces. The first build of a fresh builder, which parses the faces, is shown apart.
+ *   builds with parsed faces. The first build of a fresh builder, which parses the faces, is shown apart;
+ * - `buildPosNfcePdf` of a 200-item NFC-e against the 50-item one: goal within 4x (the receipt grows
+ *   linearly with its items).
  *
  *   node --import tsx bench/nfce_document.ts
  */
@@ -63,6 +65,7 @@ console.log(`PosNfce._parse:                 ${parse.toFixed(2)} ms (median of $
 console.log(`ratio: ${(parse / bare).toFixed(2)}x (goal: within 3x)`);
 
 const fifty = PosNfce.parse(xmlOf(50));
+const twoHundred = PosNfce.parse(xmlOf(200));
 const emptyWithFaces = async () => {
   const faces = await loadPdfFaces(platform().assets);
   return platform().pdf.build({
@@ -79,6 +82,13 @@ const emptyWithFaces = async () => {
 const [empty, receipt] = await interleaved(
   emptyWithFaces,
   () => buildPosNfcePdf(fifty, PosDocumentLanguage.enGb, 80),
+  RUNS,
+  3,
+);
+
+const [receiptAgain, longReceipt] = await interleaved(
+  () => buildPosNfcePdf(fifty, PosDocumentLanguage.enGb, 80),
+  () => buildPosNfcePdf(twoHundred, PosDocumentLanguage.enGb, 80),
   RUNS,
   3,
 );
@@ -105,3 +115,7 @@ console.log(
 console.log(`the two faces in an empty page: ${empty.toFixed(1)} ms (median of ${RUNS})`);
 console.log(`buildPosNfcePdf, 50 items:      ${receipt.toFixed(1)} ms (median of ${RUNS})`);
 console.log(`ratio: ${(receipt / empty).toFixed(2)}x (goal: within 2x)`);
+console.log('');
+console.log(`buildPosNfcePdf, 50 items:      ${receiptAgain.toFixed(1)} ms (median of ${RUNS})`);
+console.log(`buildPosNfcePdf, 200 items:     ${longReceipt.toFixed(1)} ms (median of ${RUNS})`);
+console.log(`ratio: ${(longReceipt / receiptAgain).toFixed(2)}x (goal: within 4x)`);

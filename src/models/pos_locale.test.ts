@@ -32,4 +32,11 @@ describe('PosLocale', () => {
     expect(new PosLocale('x!', { countryCode: '?' }).canonicalCountryCode).toBe('?');
     expect(new PosLocale('x!').canonicalLanguageCode).toBe('x!');
   });
+
+  it('keeps a code read as a language apart from the same code read as a country, however often asked', () => {
+    const ukrainian = new PosLocale('uk', { countryCode: 'uk' });
+    for (let i = 0; i < 2; i++)
+      expect([ukrainian.canonicalLanguageCode, ukrainian.canonicalCountryCode]).toEqual(['uk', 'GB']);
+    expect(new PosLocale('iw', { countryCode: 'iw' }).canonicalCountryCode).toBe('IW');
+  });
 });

@@ -32,14 +32,18 @@ export class PosLocale {
 
   /** The language code in canonical form ("he" for "iw"), lower case. */
   get canonicalLanguageCode(): string {
-    return canonicalPart(this.languageCode, (tag) => new Intl.Locale(tag).language).toLowerCase();
+    return canonicalPart('language', this.languageCode, (tag) => new Intl.Locale(tag).language).toLowerCase();
   }
 
   /** The script code in canonical form ("Hant"), or undefined. */
   get canonicalScriptCode(): string | undefined {
     const script = this.scriptCode;
     if (script === undefined) return undefined;
-    return canonicalPart(script, (value) => new Intl.Locale('und', { script: value }).script ?? value);
+    return canonicalPart(
+      'script',
+      script,
+      (value) => new Intl.Locale('und', { script: value }).script ?? value,
+    );
   }
 
   /** The country code in canonical form, upper case ("BR", "419"), or undefined. */
@@ -47,6 +51,7 @@ export class PosLocale {
     const country = this.countryCode;
     if (country === undefined) return undefined;
     return canonicalPart(
+      'country',
       country,
       (value) => new Intl.Locale('und', { region: value }).region ?? value,
     ).toUpperCase();
@@ -76,11 +81,22 @@ function blankToUndefined(value: string | undefined): string | undefined {
   return value === undefined || value.trim() === '' ? undefined : value;
 }
 
+// Canonical forms already worked out, by kind and code: every text lookup asks for them, a document's
+// labels a few dozen times, and making an Intl.Locale each time costs more than the lookup itself.
+const canonicalForms = new Map<string, string>();
+
 // A part that Intl.Locale refuses (a malformed code built by hand) keeps its own spelling.
-function canonicalPart(value: string, canonical: (value: string) => string): string {
-  try {
-    return canonical(value);
-  } catch {
-    return value;
+function canonicalPart(kind: string, value: string, canonical: (value: string) => string): string {
+  const key = `${kind}:${value}`;
+  let form = canonicalForms.get(key);
+  if (form === undefined) {
+    try {
+      form = canonical(value);
+    } catch {
+      form = value;
+    }
+    if (canonicalForms.size >= 512) canonicalForms.clear();
+    canonicalForms.set(key, form);
   }
+  return form;
 }

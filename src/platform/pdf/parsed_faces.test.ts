@@ -82,4 +82,34 @@ describe('ParsedFaces', () => {
     shape('abd');
     expect(face.shaped).toBe(4);
   });
+
+  it('reads the outline of each glyph once per face, however many documents copy it', () => {
+    const reads: number[] = [];
+    const glyphs = new Map<number, { id: number; _decode(): unknown }>();
+    const face = Object.assign(fakeFace(), {
+      getGlyph(id: number) {
+        let glyph = glyphs.get(id);
+        if (!glyph) {
+          glyph = {
+            id,
+            _decode() {
+              reads.push(id);
+              return { contours: id };
+            },
+          };
+          glyphs.set(id, glyph);
+        }
+        return glyph;
+      },
+    });
+    new ParsedFaces().keep(Uint8Array.of(1), face);
+    const outline = (id: number) => (face.getGlyph(id) as { _decode(): unknown })._decode();
+    expect([outline(3), outline(3), outline(4), outline(3)]).toEqual([
+      { contours: 3 },
+      { contours: 3 },
+      { contours: 4 },
+      { contours: 3 },
+    ]);
+    expect(reads).toEqual([3, 4]);
+  });
 });

@@ -9,6 +9,8 @@
 /** What the library gives for a parsed face: an object that shapes text into a run of glyphs. */
 export interface ParsedFace {
   layout: (text: string, ...rest: unknown[]) => unknown;
+  /** The face's glyph of an id, one object per glyph; a document's subset reads each one's outline. */
+  getGlyph?: (id: number, ...rest: unknown[]) => unknown;
 }
 
 export function isParsedFace(value: unknown): value is ParsedFace {
@@ -73,6 +75,39 @@ function rememberRuns(face: ParsedFace): void {
   };
 }
 
+/** A glyph as the library gives it: its outline is read (decoded) from the face's bytes on each call. */
+interface GlyphOutline {
+  _decode: () => unknown;
+}
+
+function hasOutline(value: unknown): value is GlyphOutline {
+  return typeof value === 'object' && value !== null && typeof (value as GlyphOutline)._decode === 'function';
+}
+
+/**
+ * Lets the face's glyphs keep the outlines they read. Every document's subset copies the glyphs it uses
+ * out of the face, reading each one's outline first (to follow the parts of a composite glyph); an outline
+ * reads alike every time and nothing writes to it, so each glyph reads its own once per face.
+ */
+function rememberOutlines(face: ParsedFace): void {
+  const getGlyph = face.getGlyph;
+  if (typeof getGlyph !== 'function') return;
+  const kept = new WeakSet<object>();
+  face.getGlyph = (id, ...rest) => {
+    const glyph = getGlyph.call(face, id, ...rest);
+    if (hasOutline(glyph) && !kept.has(glyph)) {
+      kept.add(glyph);
+      const decode = glyph._decode.bind(glyph);
+      let outline: { value: unknown } | undefined;
+      glyph._decode = () => {
+        outline ??= { value: decode() };
+        return outline.value;
+      };
+    }
+    return glyph;
+  };
+}
+
 export class ParsedFaces {
   // Newest last; a handful of faces at most, so a list compared by contents is enough.
   private readonly entries: { readonly bytes: Uint8Array; readonly face: ParsedFace }[] = [];
@@ -91,6 +126,7 @@ export class ParsedFaces {
   keep(bytes: Uint8Array, face: ParsedFace): void {
     if (this.find(bytes) !== undefined) return;
     rememberRuns(face);
+    rememberOutlines(face);
     this.entries.push({ bytes, face });
     if (this.entries.length > this.capacity) this.entries.shift();
   }

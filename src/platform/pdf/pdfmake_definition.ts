@@ -7,6 +7,7 @@ import { qrDarkRuns, qrMatrix } from '../qr';
 import {
   type PdfBlock,
   type PdfCell,
+  type PdfColumns,
   type PdfDocumentDefinition,
   type PdfFaces,
   type PdfStandardFaces,
@@ -16,8 +17,16 @@ import {
   type PdfWidth,
   pdfContentWidth,
 } from './index';
+import { faceOf, LineFit, type PdfFace, roomFor } from './line_fit';
 
 type Node = Record<string, unknown>;
+
+/** Where a block is laid out: its width when known before layout, the face its text inherits. */
+interface Box {
+  readonly width: number | undefined;
+  readonly face: PdfFace;
+  readonly fit: LineFit;
+}
 
 export interface PdfmakeInput {
   /** The document definition. */
@@ -67,48 +76,92 @@ function inner(margin: readonly number[] | undefined, width: number | undefined)
   return width === undefined || margin === undefined ? width : width - margin[0]! - margin[2]!;
 }
 
-function block(source: PdfBlock, available: number | undefined): Node {
-  const node = translate(source, available);
+function block(source: PdfBlock, box: Box): Node {
+  const node = translate(source, box);
   if (node.margin === undefined && 'margin' in source && source.margin !== undefined)
     node.margin = [...source.margin];
   return node;
 }
 
-function translate(source: PdfBlock, available: number | undefined): Node {
+/**
+ * The widths of columns with `auto` ones, when each column is a text that fits on one line with the others
+ * beside it: the library then gives every `auto` column its text's width and the `*` ones share the rest,
+ * so the widths are known before layout (with room for kerning) and every text in them is one run.
+ */
+function oneLineColumnWidths(source: PdfColumns, available: number | undefined, spacing: number, box: Box) {
+  if (available === undefined || !source.columns.some((column) => column.width === 'auto')) return undefined;
+  const face = faceOf(source, box.face);
+  let fixed = 0;
+  let autos = 0;
+  let stars = 0;
+  let widestStar = 0;
+  const needs = source.columns.map((column) => {
+    if (typeof column.width === 'number') {
+      fixed += column.width;
+      return column.width;
+    }
+    const text = column.block;
+    const widest = text.kind === 'text' && text.margin === undefined ? box.fit.widest(text, face) : undefined;
+    if (widest === undefined) return undefined;
+    const need = roomFor(widest);
+    if (column.width === 'auto') autos += need;
+    else {
+      stars += 1;
+      widestStar = Math.max(widestStar, need);
+    }
+    return need;
+  });
+  const rest = available - spacing - fixed - autos;
+  if (needs.includes(undefined) || rest < stars * widestStar) return undefined;
+  return source.columns.map((column, i) => (column.width === '*' ? rest / stars : needs[i]));
+}
+
+function translate(source: PdfBlock, box: Box): Node {
   switch (source.kind) {
-    case 'text':
+    case 'text': {
+      const width = inner(source.margin, box.width);
       return {
         ...styleOf(source),
         text:
           typeof source.text === 'string'
             ? source.text
             : source.text.map((span) => ({ ...styleOf(span), text: span.text })),
-        ...(source.noWrap ? { noWrap: true } : {}),
+        ...(source.noWrap || box.fit.fits(source, box.face, width) ? { noWrap: true } : {}),
       };
+    }
     case 'stack': {
-      const width = inner(source.margin, available);
-      return { ...styleOf(source), stack: source.blocks.map((child) => block(child, width)) };
+      const inside = { ...box, width: inner(source.margin, box.width), face: faceOf(source, box.face) };
+      return { ...styleOf(source), stack: source.blocks.map((child) => block(child, inside)) };
     }
     case 'columns': {
       const gap = source.gap ?? 0;
-      const widths = knownWidths(
-        source.columns.map((column) => column.width),
-        inner(source.margin, available),
-        gap * Math.max(0, source.columns.length - 1),
-      );
+      const available = inner(source.margin, box.width);
+      const spacing = gap * Math.max(0, source.columns.length - 1);
+      const widths =
+        oneLineColumnWidths(source, available, spacing, box) ??
+        knownWidths(
+          source.columns.map((column) => column.width),
+          available,
+          spacing,
+        );
+      const face = faceOf(source, box.face);
       return {
         ...styleOf(source),
         columnGap: gap,
         columns: source.columns.map((column, i) => ({
-          ...block(column.block, widths[i]),
+          ...block(column.block, { ...box, width: widths[i], face }),
           width: column.width,
         })),
       };
     }
     case 'table':
-      return table(source, inner(source.margin, available));
+      return table(source, {
+        ...box,
+        width: inner(source.margin, box.width),
+        face: faceOf(source, box.face),
+      });
     case 'bar': {
-      const width = source.width ?? available;
+      const width = source.width ?? box.width;
       if (width === undefined)
         throw new ArgumentError('a bar in a column of unknown width needs its own width');
       return {
@@ -181,7 +234,7 @@ function translate(source: PdfBlock, available: number | undefined): Node {
   }
 }
 
-function table(source: PdfTable, available: number | undefined): Node {
+function table(source: PdfTable, box: Box): Node {
   const lines = source.lines ?? {};
   const horizontal = lines.horizontal ?? 'none';
   const vertical = lines.vertical ?? 'none';
@@ -193,15 +246,18 @@ function table(source: PdfTable, available: number | undefined): Node {
     horizontal !== 'none' ||
     vertical !== 'none' ||
     source.rows.some((row) => row.some((cell) => cell?.borders));
-  const widths = knownWidths(source.widths, available, columnCount * (padding[0] + padding[2]));
+  const line = drawsAny ? lineWidth : 0;
+  // The library keeps every rule's width beside each column's padding, drawn or not.
+  const between = padding[0] + padding[2] + line;
+  const widths = knownWidths(source.widths, box.width, columnCount * between + line);
   const cell = (item: PdfCell | null, row: number, column: number): Node => {
     if (item === null) return {};
     const span = item.colSpan ?? 1;
     const spanned = widths.slice(column, column + span);
     const width = spanned.some((w) => w === undefined)
       ? undefined
-      : spanned.reduce<number>((sum, w) => sum + w!, 0) + (span - 1) * (padding[0] + padding[2]);
-    const node = block(item.block, width);
+      : spanned.reduce<number>((sum, w) => sum + w!, 0) + (span - 1) * between;
+    const node = block(item.block, { ...box, width });
     if (item.colSpan !== undefined) node.colSpan = item.colSpan;
     if (item.rowSpan !== undefined) node.rowSpan = item.rowSpan;
     if (item.verticalAlign !== undefined) node.verticalAlignment = item.verticalAlign;
@@ -216,7 +272,6 @@ function table(source: PdfTable, available: number | undefined): Node {
         ];
     return node;
   };
-  const line = drawsAny ? lineWidth : 0;
   const color = lines.color ?? 'black';
   return {
     ...styleOf(source),
@@ -276,14 +331,23 @@ export function toPdfmake(document: PdfDocumentDefinition): PdfmakeInput {
   );
   if (!(document.style.font in fonts))
     throw new ArgumentError(`no faces for the font ${document.style.font}`);
-  const width = pdfContentWidth(page);
+  const contentBox: Box = {
+    width: pdfContentWidth(page),
+    face: {
+      font: document.style.font,
+      size: document.style.size,
+      bold: document.style.bold ?? false,
+      italic: document.style.italic ?? false,
+    },
+    fit: new LineFit(document.fonts),
+  };
   return {
     fonts,
     definition: {
       pageSize: { width: page.width, height: page.height },
       pageMargins: [...page.margins],
       defaultStyle: styleOf(document.style),
-      content: document.content.map((child) => block(child, width)),
+      content: document.content.map((child) => block(child, contentBox)),
     },
   };
 }

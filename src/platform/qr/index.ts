@@ -29,12 +29,37 @@ export interface QrRun {
   readonly length: number;
 }
 
+/** Symbols made lately, newest last: a receipt screen draws the same code again at every redraw. */
+const recent = new Map<string, QrMatrix>();
+const RECENT_SYMBOLS = 8;
+
 /**
  * The module matrix of `data` in one byte-mode segment. A text is encoded as UTF-8; give bytes to encode
  * them as they are (a printer that stores Latin-1 bytes reads a different symbol for text beyond ASCII).
  * Rejects empty data and data too long for a version-40 symbol at that level with an ArgumentError.
+ *
+ * Choosing the mask costs about a millisecond, so the last few symbols are kept and handed out again for
+ * the same data and level: a matrix is shared, and its modules are only ever read.
  */
 export function qrMatrix(data: string | Uint8Array, level: QrErrorLevel = 'L'): QrMatrix {
+  let key = `${level}t${data}`;
+  if (typeof data !== 'string') {
+    key = `${level}b`;
+    for (const byte of data) key += String.fromCharCode(byte);
+  }
+  const known = recent.get(key);
+  if (known !== undefined) {
+    recent.delete(key);
+    recent.set(key, known);
+    return known;
+  }
+  const matrix = encode(data, level);
+  recent.set(key, matrix);
+  if (recent.size > RECENT_SYMBOLS) recent.delete(recent.keys().next().value!);
+  return matrix;
+}
+
+function encode(data: string | Uint8Array, level: QrErrorLevel): QrMatrix {
   const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;
   if (bytes.length === 0) throw new ArgumentError('QR code data is empty');
   let symbol: ReturnType<typeof QRCode.create>;

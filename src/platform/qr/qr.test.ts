@@ -39,4 +39,11 @@ describe('qrMatrix', () => {
     expect([0, 1, 2, 3, 4, 5, 6].every((c) => matrix.isDark(0, c))).toBe(true);
     expect(matrix.isDark(1, 1)).toBe(false);
   });
+
+  it('hands out the same symbol again for the same data and level', () => {
+    const data = 'https://nfce.example.test/qrcode?p=1';
+    expect(qrMatrix(data)).toBe(qrMatrix(data, 'L'));
+    expect(qrMatrix(data, 'M')).not.toBe(qrMatrix(data, 'L'));
+    expect(qrMatrix(new TextEncoder().encode(data)).modules).toEqual(qrMatrix(data).modules);
+  });
 });
