@@ -3,6 +3,7 @@ import { fiscalIdentityFromRead, lingerOnTable } from '../../../fake-service/ope
 import { tweakNextEntryReply } from '../../../fake-service/operations/entries';
 import { callControl } from '../../../fake-service/testing';
 import { PosInvoicePaymentPart } from '../../models/pos_invoice';
+import { PosPartialCloseLine } from '../../models/pos_partial_close';
 import { classicArticle } from '../../services/classic/classic_records';
 import { received } from '../../services/pos_service_test_support';
 import { classicCloseLimits } from './classic_close';
@@ -123,6 +124,53 @@ describe('a close that stops', () => {
     await closing;
     expect(t.notices).toEqual([{ title: 'Documento', text: 'Selecione um talão com artigos.' }]);
     expect(t.nav.navigator.routeNames()).not.toContain('ClassicPaymentScreen');
+  });
+});
+
+describe('a close whose outcome is not known', () => {
+  const uncertain = 'Fecho pendente de confirmação. Consulte o estado do talão/documento antes de continuar.';
+  const uncertainBr =
+    'Fechamento pendente de confirmação. Consulte a situação do talão/documento antes de continuar.';
+  const closes = () => received(fake(), 'POS.Close').length + received(fake(), 'POS.PartialClose').length;
+
+  // Each guarded close that cannot be confirmed tells the person to look before going on; the next close of
+  // the ticket is refused the same way and sends nothing, as it would after the page is reloaded.
+  it.each([
+    [
+      'an invoice whose answer is lost',
+      () => fake().control.blank({ match: { action: 'POS.Close' } }),
+      { documentType: 'FT', amount: '0.00', entity: '501', taxId: '123456789' },
+      'ana',
+      uncertain,
+    ],
+    [
+      'a partial close whose answer is lost',
+      () => fake().control.blank({ match: { action: 'POS.PartialClose' } }),
+      { documentType: 'FS', amount: '7.90', entity: '501', taxId: '123456789', partial: true },
+      'ana',
+      uncertain,
+    ],
+    [
+      'a Brazilian close with its payment inside, answered without a confirmation',
+      () => answerNextWith(fake(), { action: 'POS.Close' }, [{ Status: 'OK', Talao: '3102' }]),
+      { documentType: 'CF', amount: '13.50' },
+      'gabi',
+      uncertainBr,
+    ],
+  ])('%s, and the next close of that ticket', async (_case, lose, fields, login, shown) => {
+    const t = await atTable(login, login === 'gabi' ? '1' : '7');
+    const position = login === 'gabi' ? '01' : '07';
+    const { partial, ...request } = fields as typeof fields & { partial?: boolean };
+    const bitoque = t.state._rawLines.find((line) => line.referencia === '2001');
+    const partialLines = partial ? [PosPartialCloseLine.fromLinha(bitoque!, 1)] : [];
+    lose();
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      const closing = t.state._close(position, false);
+      await answerPayment(t, paymentRequest({ ...request, partialLines }));
+      await closing;
+      expect([t.state._message, closes()]).toEqual([shown, 1]);
+    }
+    expect(t.nav.snackMessages().at(-1)).toBe(shown);
   });
 });
 
