@@ -27,6 +27,21 @@ export async function untilPage(nav: TestNavigator, name: string): Promise<PageE
   );
 }
 
+/**
+ * Waits for a close to end, closing each document page it opens, so that a close that should have stopped
+ * but went on to its document ends all the same.
+ */
+export async function closedDocumentPages(t: TestWorkspace, closing: Promise<void>): Promise<void> {
+  let done = false;
+  void closing.finally(() => (done = true));
+  while (!done) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const top = t.nav.topPage();
+    if (top?.name.startsWith('stand-in:')) top.route.close();
+  }
+  await closing;
+}
+
 /** The payment screen a close opened, as a state of its own bound to the page's route, after its reads. */
 export async function openedPayment(t: TestWorkspace): Promise<_ClassicPaymentScreenState> {
   const page = await untilPage(t.nav, 'ClassicPaymentScreen');
