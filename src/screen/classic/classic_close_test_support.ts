@@ -29,7 +29,8 @@ export async function untilPage(nav: TestNavigator, name: string): Promise<PageE
 
 /**
  * Waits for a close to end, closing each document page it opens, so that a close that should have stopped
- * but went on to its document ends all the same.
+ * but went on to its document ends all the same. A payment screen still open (its finish refused) fails at
+ * once with what it said.
  */
 export async function closedDocumentPages(t: TestWorkspace, closing: Promise<void>): Promise<void> {
   let done = false;
@@ -37,6 +38,9 @@ export async function closedDocumentPages(t: TestWorkspace, closing: Promise<voi
   while (!done) {
     await new Promise((resolve) => setTimeout(resolve, 5));
     const top = t.nav.topPage();
+    if (top?.name === 'ClassicPaymentScreen') {
+      throw new Error(`the payment screen stayed open: ${t.nav.snackMessages().join(' / ')}`);
+    }
     if (top?.name.startsWith('stand-in:')) top.route.close();
   }
   await closing;
