@@ -204,6 +204,8 @@ export interface SeedDocument {
   date: string;
   customer: string;
   paymentType: string;
+  /** What the customer handed over (a decimal with a point), when more than the total: the change. */
+  paid?: string;
   lines: SeedLine[];
   fiscalOriginal?: SeedFiscalOriginal;
 }
@@ -323,6 +325,7 @@ function posSections(root: Record<string, unknown>, codes: ReadonlySet<string>):
     })),
     documents: of('documents', (r) => {
       const original = r.optionalRecord('fiscalOriginal');
+      const paid = r.optionalText('paid');
       return {
         company: r.text('company'),
         id: r.digits('id'),
@@ -334,6 +337,7 @@ function posSections(root: Record<string, unknown>, codes: ReadonlySet<string>):
         date: r.text('date'),
         customer: r.text('customer', ''),
         paymentType: r.text('paymentType', 'N'),
+        ...(paid === undefined ? {} : { paid: r.decimal('paid') }),
         lines: r.records('lines').map(line),
         ...(original ? { fiscalOriginal: fiscalOriginal(original) } : {}),
       };

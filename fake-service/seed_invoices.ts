@@ -38,6 +38,7 @@ export function invoiceSeed(): Readonly<Record<string, readonly unknown[]>> {
         date: '2026-01-05 13:30:00',
         customer: '501',
         paymentType: 'N',
+        paid: '20.00',
         lines: [
           { reference: '2002', quantity: 1 },
           { reference: '1001', quantity: 2 },
