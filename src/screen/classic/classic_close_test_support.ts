@@ -7,6 +7,7 @@ import type { RunningFake } from '../../../fake-service/server';
 import type { TestNavigator } from '../../platform/navigator/memory';
 import type { PageEntry } from '../../platform/navigator/stack';
 import { PosText } from '../../services/pos_text';
+import { whileTestRuns } from './classic_commands_test_support';
 import {
   type ClassicPaymentRequest,
   type ClassicPaymentScreenArgs,
@@ -35,7 +36,9 @@ export async function untilPage(nav: TestNavigator, name: string): Promise<PageE
 export async function closedDocumentPages(t: TestWorkspace, closing: Promise<void>): Promise<void> {
   let done = false;
   void closing.finally(() => (done = true));
+  const running = whileTestRuns();
   while (!done) {
+    if (!running()) return;
     await new Promise((resolve) => setTimeout(resolve, 5));
     const top = t.nav.topPage();
     if (top?.name === 'ClassicPaymentScreen') {
