@@ -1,3 +1,5 @@
+import { onTestFinished } from 'vitest';
+
 /** A promise with its resolve and reject at hand, for tests that settle work in an order of their own. */
 export function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -7,4 +9,17 @@ export function deferred<T>() {
     reject = rej;
   });
   return { promise, resolve, reject };
+}
+
+/**
+ * Whether the test that asked is still running. A wait that polls ends with its test: when a broken rule
+ * keeps what it waits for from ever coming, the test fails on its time-out and the wait does not go on
+ * turning for the rest of the file.
+ */
+export function whileTestRuns(): () => boolean {
+  let running = true;
+  onTestFinished(() => {
+    running = false;
+  });
+  return () => running;
 }

@@ -6,8 +6,8 @@
 import type { RunningFake } from '../../../fake-service/server';
 import type { TestNavigator } from '../../platform/navigator/memory';
 import type { PageEntry } from '../../platform/navigator/stack';
+import { whileTestRuns } from '../../platform/testing';
 import { PosText } from '../../services/pos_text';
-import { whileTestRuns } from './classic_commands_test_support';
 import {
   type ClassicPaymentRequest,
   type ClassicPaymentScreenArgs,
