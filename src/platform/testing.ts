@@ -23,3 +23,22 @@ export function whileTestRuns(): () => boolean {
   });
   return () => running;
 }
+
+/**
+ * Calls `turn` at every turn of the event loop until `work` settles, then answers as `work` does; a `turn`
+ * that throws ends the wait with its error. When the test ends first, the wait ends with it.
+ */
+export async function turnUntilSettled(work: Promise<unknown>, turn: () => void): Promise<void> {
+  let settled = false;
+  const mark = () => {
+    settled = true;
+  };
+  void work.then(mark, mark);
+  const running = whileTestRuns();
+  while (!settled) {
+    if (!running()) return;
+    await new Promise((resolve) => setImmediate(resolve));
+    turn();
+  }
+  await work;
+}

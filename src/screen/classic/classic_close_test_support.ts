@@ -6,7 +6,7 @@
 import type { RunningFake } from '../../../fake-service/server';
 import type { TestNavigator } from '../../platform/navigator/memory';
 import type { PageEntry } from '../../platform/navigator/stack';
-import { whileTestRuns } from '../../platform/testing';
+import { turnUntilSettled } from '../../platform/testing';
 import { PosText } from '../../services/pos_text';
 import {
   type ClassicPaymentRequest,
@@ -33,20 +33,14 @@ export async function untilPage(nav: TestNavigator, name: string): Promise<PageE
  * but went on to its document ends all the same. A payment screen still open (its finish refused) fails at
  * once with what it said.
  */
-export async function closedDocumentPages(t: TestWorkspace, closing: Promise<void>): Promise<void> {
-  let done = false;
-  void closing.finally(() => (done = true));
-  const running = whileTestRuns();
-  while (!done) {
-    if (!running()) return;
-    await new Promise((resolve) => setTimeout(resolve, 5));
+export function closedDocumentPages(t: TestWorkspace, closing: Promise<void>): Promise<void> {
+  return turnUntilSettled(closing, () => {
     const top = t.nav.topPage();
     if (top?.name === 'ClassicPaymentScreen') {
       throw new Error(`the payment screen stayed open: ${t.nav.snackMessages().join(' / ')}`);
     }
     if (top?.name.startsWith('stand-in:')) top.route.close();
-  }
-  await closing;
+  });
 }
 
 /** The payment screen a close opened, as a state of its own bound to the page's route, after its reads. */

@@ -18,7 +18,7 @@ import { MemoryHaptics } from '../../platform/haptics/memory';
 import type { DialogSpec } from '../../platform/navigator';
 import { createTestNavigator, stubRoutes, type TestNavigator } from '../../platform/navigator/memory';
 import { MemorySecureStore } from '../../platform/secure_store/memory';
-import { whileTestRuns } from '../../platform/testing';
+import { turnUntilSettled } from '../../platform/testing';
 import { PosLocaleController } from '../../services/pos_locale_controller';
 import { signIn } from '../../services/pos_service_test_support';
 import { leanLinesSupport, leanSummarySupport } from '../../services/pos_service_ticket_reads';
@@ -154,14 +154,6 @@ export function answerNextWith(
 }
 
 /** Closes every dialog an action opens (its notices), until the action ends. */
-export async function closeDialogsUntilDone(nav: TestNavigator, action: Promise<unknown>): Promise<void> {
-  let done = false;
-  void action.finally(() => (done = true));
-  const running = whileTestRuns();
-  while (!done) {
-    if (!running()) return;
-    await new Promise((resolve) => setImmediate(resolve));
-    nav.topDialog()?.close();
-  }
-  await action;
+export function closeDialogsUntilDone(nav: TestNavigator, action: Promise<unknown>): Promise<void> {
+  return turnUntilSettled(action, () => nav.topDialog()?.close());
 }

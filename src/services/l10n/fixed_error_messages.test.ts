@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Exception } from '../../platform/errors';
 import type { PosNavigator } from '../../platform/navigator';
@@ -15,7 +13,7 @@ import { PosEmailExportException } from '../pos_email_export';
 import { PosSessionExpiredException } from '../pos_error';
 import { PosLocaleCatalog } from '../pos_locale_catalog';
 import { PosText } from '../pos_text';
-import { useTextTestPlatform } from './testing';
+import { shippedTextAssets, useTextTestPlatform } from './testing';
 
 /*
  * The errors whose text is fixed, one by one, as the person reads them: through PosText.message wherever a
@@ -23,15 +21,8 @@ import { useTextTestPlatform } from './testing';
  * shipped translation assets are loaded, as at start-up.
  */
 
-const assetText = (name: string) =>
-  readFileSync(join(import.meta.dirname, '..', '..', '..', 'assets', name), 'utf8');
-
 beforeEach(async () => {
-  await useTextTestPlatform({
-    translations: assetText('pos_translations.json'),
-    languageNames: assetText('pos_language_names.json'),
-    messageKeys: assetText('pos_message_keys.json'),
-  });
+  await useTextTestPlatform(shippedTextAssets());
 });
 
 const lookup = (code: string) => new PosText(PosLocaleCatalog.resolve(code).locale, code);
