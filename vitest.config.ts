@@ -14,5 +14,9 @@ export default defineConfig({
     css: { include: [/leaflet\.css/] },
     testTimeout: 20000,
     hookTimeout: 30000,
+    // A failed comparison is diffed in the test's worker before the run goes on, and the diff of two large
+    // values (a print job's bytes, a long list) grows with the square of their lines: tens of thousands of
+    // lines take minutes that no time-out can cut short. Past this many lines the diff is cut.
+    diff: { truncateThreshold: 400 },
   },
 });

@@ -7,7 +7,6 @@ import { PosCloseService } from '../src/services/pos_close_service';
 import { createAgendaHarness } from './harness_agenda';
 import { createClassicHarness } from './harness_classic';
 import { createEmailHarness } from './harness_email';
-import { createInvoicePreviewHarness } from './harness_invoice_preview';
 import { createMapHarness } from './harness_map';
 import { createNfceHarness } from './harness_nfce';
 import { createPagesHarness } from './harness_pages';
@@ -26,7 +25,6 @@ bindPlatform(createWebPlatform());
   agenda: createAgendaHarness(),
   email: createEmailHarness(),
   pages: createPagesHarness(),
-  invoicePreview: createInvoicePreviewHarness(),
   printing: createPrintingHarness(),
   seller: createSellerHarness(),
   classic: createClassicHarness(),

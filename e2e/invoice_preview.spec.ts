@@ -1,30 +1,22 @@
 import { readFile } from 'node:fs/promises';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { printedLines, readEscPos } from '../fake-service/peers/escpos_reader';
 import { type FakePrinter, startFakePrinter } from '../fake-service/peers/printer';
 import { INVOICE_PREVIEW_TICKET, TABLE_PREVIEW_TICKET } from '../fake-service/seed_invoices';
 import { readPdf } from '../src/platform/pdf/read_back';
+import { signInAt } from './classic_helpers';
 import { type E2eEnvironment, expect, fakeControl, test } from './fixtures';
-import { demoSession, openHarness, shoot } from './session';
+import { shoot } from './session';
 
 /**
- * The invoice preview of the fake's issued simplified invoice FS A/12, opened as the close and the history
- * open it: the paper at the configured 58 mm, then at 80 mm with English beside Portuguese; the PDF saved
- * under its name; the e-mail to the customer's address reaching the fake's mail server; the print on the
- * configured 58 mm roll although 80 mm is shown, which closes the screen; a printer that refuses; and the
- * table preview, which cannot be e-mailed.
+ * The invoice preview of the fake's issued simplified invoice FS A/12, opened from the document history of a
+ * restaurant terminal: the paper at the configured 58 mm, then at 80 mm with English beside Portuguese; the
+ * PDF saved under its name; the e-mail to the customer's address reaching the fake's mail server; the print
+ * on the configured 58 mm roll although 80 mm is shown, which closes the screen; a printer that refuses; and
+ * the table preview, which the service does not e-mail.
  */
 
 test.use({ locale: 'pt-PT', viewport: { width: 1280, height: 800 }, acceptDownloads: true });
-
-interface Harness {
-  printing: { configure(address: string, paper: 'mm58' | 'mm80'): Promise<void> };
-  invoicePreview: {
-    results: unknown[];
-    mount(sessionId: string, fakeUrl: string): Promise<void>;
-    open(ticket: string): Promise<void>;
-  };
-}
 
 interface Mails {
   mails: { to: string[]; attachments: { filename: string; contentType: string }[] }[];
@@ -36,36 +28,34 @@ test.afterEach(async () => {
   printer = undefined;
 });
 
-/** The harness signed in as the demonstration user, its printer at `address` on a 58 mm roll. */
-async function mount(page: Page, env: E2eEnvironment, address: string): Promise<void> {
-  await openHarness(page, env.appUrl);
-  const sessionId = await demoSession(page, env.fakeUrl, env.namespace, env.demoUser, env.demoPassword);
-  await page.evaluate(
-    async ({ address, sessionId, fakeUrl }) => {
-      const harness = (window as unknown as { harness: Harness }).harness;
-      await harness.printing.configure(address, 'mm58');
-      await harness.invoicePreview.mount(sessionId, fakeUrl);
-    },
-    { address, sessionId, fakeUrl: env.fakeUrl },
-  );
+/** A restaurant terminal signed in with its printer at `address` on a 58 mm roll, in its history. */
+async function history(page: Page, env: E2eEnvironment, address: string): Promise<Locator> {
+  const work = await signInAt(page, env, 'restaurante', {
+    printerType: 'ip',
+    printerPaperSize: 'mm58',
+    printerIp: address,
+  });
+  await work.getByTestId('command-Histórico').click();
+  await expect(page.getByRole('heading', { name: 'Histórico' })).toBeVisible();
+  return work;
 }
 
-const open = (page: Page, ticket: string) =>
-  page.evaluate((t) => (window as unknown as { harness: Harness }).harness.invoicePreview.open(t), ticket);
-const results = (page: Page) =>
-  page.evaluate(() => (window as unknown as { harness: Harness }).harness.invoicePreview.results);
+/** Opens the document of `ticket` from the history's list. */
+async function open(page: Page, ticket: string): Promise<void> {
+  await page.locator(`[data-history-card="${ticket}"]`).click();
+  await expect(page.getByRole('heading', { name: 'Documento' })).toBeVisible();
+}
 
 test('the preview shows the invoice at both widths, shares and e-mails its PDF, and prints on the configured roll', async ({
   page,
   env,
 }) => {
   printer = await startFakePrinter();
-  await mount(page, env, printer.address);
+  await history(page, env, printer.address);
   await open(page, INVOICE_PREVIEW_TICKET);
 
   // The configured 58 mm paper, at once.
   const paper = page.locator('[data-paper]');
-  await expect(page.getByRole('heading', { name: 'Documento' })).toBeVisible();
   await expect(paper).toHaveAttribute('data-paper', 'mm58');
   await expect(paper).toContainText('Documento: FS A/12');
   await expect(paper).toContainText('NIF: PT 123456789');
@@ -107,7 +97,7 @@ test('the preview shows the invoice at both widths, shares and e-mails its PDF, 
   expect(mail?.to).toEqual(['maria.ferreira@example.test']);
   expect(mail?.attachments.map((a) => a.contentType)).toEqual(['application/pdf', 'application/xml']);
 
-  // Printing goes to the configured 58 mm roll although 80 mm is shown, and closes the screen with true.
+  // Printing goes to the configured 58 mm roll although 80 mm is shown, and closes the screen.
   await page.getByRole('button', { name: 'Imprimir' }).click();
   const lines = printedLines(readEscPos((await printer.nextJob()).bytes));
   // The 32 columns of the 58 mm text, in both languages.
@@ -115,12 +105,12 @@ test('the preview shows the invoice at both widths, shares and e-mails its PDF, 
   expect(lines).toContain('-'.repeat(32));
   expect(Math.max(...lines.map((line) => line.length))).toBeLessThanOrEqual(32);
   await expect(paper).toHaveCount(0);
-  await expect.poll(() => results(page)).toEqual([true]);
+  await expect(page.getByRole('heading', { name: 'Histórico' })).toBeVisible();
 });
 
-test('a refusing printer keeps the preview; the table preview cannot be e-mailed', async ({ page, env }) => {
+test('a refusing printer keeps the preview; the table preview is not e-mailed', async ({ page, env }) => {
   printer = await startFakePrinter('refusing');
-  await mount(page, env, printer.address);
+  await history(page, env, printer.address);
   await open(page, INVOICE_PREVIEW_TICKET);
   const print = page.getByRole('button', { name: 'Imprimir' });
   await print.click();
@@ -129,12 +119,20 @@ test('a refusing printer keeps the preview; the table preview cannot be e-mailed
   await expect(print).toBeEnabled();
   await shoot(page, 'invoice-preview-print-failed');
 
-  await page.getByRole('button', { name: 'Voltar' }).click();
-  await expect.poll(() => results(page)).toEqual([null]);
+  await page.getByRole('button', { name: 'Voltar' }).last().click();
+  await expect(page.getByRole('heading', { name: 'Histórico' })).toBeVisible();
   await open(page, TABLE_PREVIEW_TICKET);
   await expect(page.locator('[data-paper]')).toContainText('VM');
+  // The service answers that it does not e-mail a table preview; the person reads the failure in words.
+  const { mails: before } = (await fakeControl(env, 'GET', 'email')) as Mails;
   await page.getByRole('button', { name: 'Enviar por email' }).click();
-  await expect(page.getByText('O envio por email exige o ID interno numérico do talão.')).toBeVisible();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
+  const dialog = page.getByRole('dialog', { name: 'Enviar documento por email' });
+  await dialog.getByRole('textbox', { name: 'Email do destinatário' }).fill('mesa6@example.test');
+  await dialog.getByRole('button', { name: 'Enviar', exact: true }).click();
+  await expect(page.getByText(/^Falha ao enviar email: /)).toHaveText(
+    'Falha ao enviar email: Não foi possível concluir a operação. Tente novamente.',
+  );
   await shoot(page, 'invoice-preview-table-preview');
+  const { mails } = (await fakeControl(env, 'GET', 'email')) as Mails;
+  expect(mails).toHaveLength(before.length);
 });

@@ -211,6 +211,8 @@ export interface SeedDocument {
    * type for its total, and an empty list a document that names no payment.
    */
   payments?: SeedPayment[];
+  /** What the customer handed over (a decimal with a point), when more than the total: the change. */
+  paid?: string;
   lines: SeedLine[];
   fiscalOriginal?: SeedFiscalOriginal;
 }
@@ -339,6 +341,7 @@ function posSections(root: Record<string, unknown>, codes: ReadonlySet<string>):
     })),
     documents: of('documents', (r) => {
       const original = r.optionalRecord('fiscalOriginal');
+      const paid = r.optionalText('paid');
       return {
         company: r.text('company'),
         id: r.digits('id'),
@@ -351,6 +354,7 @@ function posSections(root: Record<string, unknown>, codes: ReadonlySet<string>):
         customer: r.text('customer', ''),
         paymentType: r.text('paymentType', 'N'),
         ...(r.value('payments') === undefined ? {} : { payments: r.records('payments').map(payment) }),
+        ...(paid === undefined ? {} : { paid: r.decimal('paid') }),
         lines: r.records('lines').map(line),
         ...(original ? { fiscalOriginal: fiscalOriginal(original) } : {}),
       };

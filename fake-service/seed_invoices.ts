@@ -39,6 +39,7 @@ export function invoiceSeed(): Readonly<Record<string, readonly unknown[]>> {
         customer: '501',
         paymentType: 'N',
         payments: [{ code: 'N', method: 'Dinheiro', amount: '20.00' }],
+        paid: '20.00',
         lines: [
           { reference: '2002', quantity: 1 },
           { reference: '1001', quantity: 2 },

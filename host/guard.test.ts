@@ -1,13 +1,15 @@
-import { networkInterfaces } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { checkCaller, checkHostHeader, type GuardConfig } from './guard';
 
 const PORT = 8080;
-const config = (listenHost: string): GuardConfig => ({ listenHost, port: PORT, token: 't' });
-/** An address this machine has on one of its interfaces, other than loopback, if any. */
-const ownAddress = Object.values(networkInterfaces())
-  .flat()
-  .find((entry) => entry !== undefined && !entry.internal && entry.family === 'IPv4')?.address;
+/** The interfaces of a terminal on a shop's LAN: loopback, an IPv4 address and a link-local IPv6 one. */
+const LAN_DEVICE = ['127.0.0.1', '::1', '192.168.7.31', 'fe80::a1b2%eth0'];
+const config = (listenHost: string): GuardConfig => ({
+  listenHost,
+  port: PORT,
+  token: 't',
+  deviceAddresses: () => LAN_DEVICE,
+});
 
 describe('checkHostHeader', () => {
   it.each<[listen: string, host: string, ok: boolean]>([
@@ -35,9 +37,20 @@ describe('checkHostHeader', () => {
     expect(checkHostHeader(`${host}:${PORT}`, config(listen)).ok).toBe(ok);
   });
 
-  it.runIf(ownAddress !== undefined)('on every address, accepts the addresses the device has', () => {
-    expect(checkHostHeader(`${ownAddress}:${PORT}`, config('0.0.0.0')).ok).toBe(true);
-    expect(checkHostHeader(`${ownAddress}:${PORT}`, config('127.0.0.1')).ok).toBe(false);
+  it.each<[listen: string, host: string, ok: boolean]>([
+    ['0.0.0.0', '192.168.7.31', true],
+    ['::', '[fe80::a1b2]', true],
+    ['0.0.0.0', '192.168.7.32', false],
+    ['127.0.0.1', '192.168.7.31', false],
+    ['192.168.7.31', '[fe80::a1b2]', false],
+  ])('on a LAN terminal listening on %s, Host %s is accepted: %s', (listen, host, ok) => {
+    expect(checkHostHeader(`${host}:${PORT}`, config(listen)).ok).toBe(ok);
+  });
+
+  it('on every address, follows the device: an address it no longer has is refused', () => {
+    const moved = { ...config('0.0.0.0'), deviceAddresses: () => ['127.0.0.1', '10.1.1.5'] };
+    expect(checkHostHeader(`192.168.7.31:${PORT}`, moved).ok).toBe(false);
+    expect(checkHostHeader(`10.1.1.5:${PORT}`, moved).ok).toBe(true);
   });
 
   it('refuses an Origin under an address the host does not listen on', () => {

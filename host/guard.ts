@@ -14,6 +14,12 @@ export interface GuardConfig {
   listenHost: string;
   port: number;
   token: string;
+  /** The addresses of the device's interfaces; by default those the operating system lists at the time. */
+  deviceAddresses?: () => readonly string[];
+}
+
+function systemAddresses(): string[] {
+  return Object.values(networkInterfaces()).flatMap((list) => (list ?? []).map((entry) => entry.address));
 }
 
 export type GuardVerdict = { ok: true } | { ok: false; status: 401 | 403; reason: string };
@@ -30,10 +36,10 @@ function isLoopback(host: string): boolean {
   return bare === 'localhost' || bare === '::1' || (isIP(bare) === 4 && bare.startsWith('127.'));
 }
 
-/** Every address of the device's interfaces, as it appears in a URL. */
-function interfaceAddresses(): string[] {
-  return Object.values(networkInterfaces()).flatMap((list) =>
-    (list ?? []).map((entry) => bracketed(entry.address.replace(/%.*$/, ''))),
+/** Every address of the device's interfaces, as it appears in a URL (an IPv6 zone left out). */
+function interfaceAddresses(config: GuardConfig): string[] {
+  return (config.deviceAddresses ?? systemAddresses)().map((address) =>
+    bracketed(address.replace(/%.*$/, '')),
   );
 }
 
@@ -45,7 +51,7 @@ function interfaceAddresses(): string[] {
  */
 function ownNames(config: GuardConfig): Set<string> {
   const listen = config.listenHost.trim();
-  if (WILDCARDS.has(listen)) return new Set([...LOOPBACK_NAMES, ...interfaceAddresses()]);
+  if (WILDCARDS.has(listen)) return new Set([...LOOPBACK_NAMES, ...interfaceAddresses(config)]);
   if (isLoopback(listen)) return new Set([...LOOPBACK_NAMES, bracketed(listen.replace(/^\[|\]$/g, ''))]);
   return new Set([bracketed(listen.replace(/^\[|\]$/g, ''))]);
 }

@@ -114,6 +114,7 @@ describe('parsePrinterAddress', () => {
     ['printer.local', 'printer.local', 9100],
     ['[fe80::1]:9100', 'fe80::1', 9100],
     ['10.0.0.9:65535', '10.0.0.9', 65535],
+    ['\t10.0.0.9:9101\r\n', '10.0.0.9', 9101],
   ])('reads %j', (text, hostName, port) => {
     expect(parsePrinterAddress(text)).toEqual({ host: hostName, port });
   });
@@ -128,6 +129,9 @@ describe('parsePrinterAddress', () => {
     '10.0.0.1#a',
     'ana@10.0.0.1',
     'a b',
+    '127.0.0.1\r\n:9100',
+    '10.0.0.1:91\t00',
+    '10.0.\n0.1',
   ])('refuses %j', (text) => {
     expect(() => parsePrinterAddress(text)).toThrow(
       new FormatException('Endereço da impressora inválido. Use IP ou IP:porta.'),

@@ -12,6 +12,7 @@ import { rootCertificates } from 'node:tls';
 import MailComposer from 'nodemailer/lib/mail-composer';
 import SMTPConnection from 'nodemailer/lib/smtp-connection';
 import {
+  MAX_MAIL_ATTACHMENT_BYTES,
   SmtpError,
   type SmtpErrorKind,
   type SmtpMessage,
@@ -222,7 +223,8 @@ export async function handleSmtpSend(
   ctx: SmtpRouteContext,
 ): Promise<void> {
   const raw = await readJsonCall(req, res, {
-    maxBodyBytes: ctx.maxBodyBytes,
+    // The page refuses a message above the mail cap itself; a host set to a smaller cap keeps its own.
+    maxBodyBytes: Math.min(ctx.maxBodyBytes, MAX_MAIL_ATTACHMENT_BYTES),
     label: 'mail',
     log: ctx.log,
     tooLargeKind: 'invalid',

@@ -2,7 +2,7 @@
  * What a terminal reads back after the fake closed a ticket: the whole-ticket read of the closed ticket
  * with the document it became (number, series and, in Portugal, the ATCUD and QR data the tax rules give
  * every document), and two delays a real server shows: a closed ticket still listed as open on its table
- * for a few reads, and a document whose fiscal identity is written only some reads after the close.
+ * for a few reads (with or without its lines), and a document whose fiscal identity is written only some reads after the close.
  */
 import type { JobRequest } from '../registry';
 import type { Row } from '../soap';
@@ -12,6 +12,8 @@ import { issuedTicketRows } from './issued_tickets';
 interface Delays {
   /** Ticket number → table reads left that still list it as open. */
   readonly lingering: Map<string, number>;
+  /** Closed tickets that such a read lists without their lines (they went into the document). */
+  readonly withoutLines: Set<string>;
   /** Ticket number → whole-ticket reads left without its fiscal identity. */
   readonly identityLate: Map<string, number>;
 }
@@ -21,7 +23,7 @@ const delays = new WeakMap<FakeState, Delays>();
 function delaysOf(state: FakeState): Delays {
   let found = delays.get(state);
   if (!found) {
-    found = { lingering: new Map(), identityLate: new Map() };
+    found = { lingering: new Map(), withoutLines: new Set(), identityLate: new Map() };
     delays.set(state, found);
   }
   return found;
@@ -30,6 +32,20 @@ function delaysOf(state: FakeState): Delays {
 /** The next `reads` table reads still list the ticket as open once it is closed (tests). */
 export function lingerOnTable(state: FakeState, ticket: string, reads: number): void {
   delaysOf(state).lingering.set(ticket, reads);
+}
+
+/**
+ * The next `reads` table reads still list the ticket as open once it is closed, and its lines read answers
+ * its number with no lines, as a server does whose lines already went into the document (tests).
+ */
+export function lingerWithoutLines(state: FakeState, ticket: string, reads: number): void {
+  lingerOnTable(state, ticket, reads);
+  delaysOf(state).withoutLines.add(ticket);
+}
+
+/** Whether a closed ticket reads back without its lines. */
+export function readsWithoutLines(state: FakeState, ticket: string): boolean {
+  return delaysOf(state).withoutLines.has(ticket);
 }
 
 /** The ticket's document shows its fiscal identity only from whole-ticket read `nth` on (tests). */

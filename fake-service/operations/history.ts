@@ -10,6 +10,7 @@ import type { JobRequest } from '../registry';
 import type { FakeReply, Row } from '../soap';
 import { DOCUMENT_NAMES } from './documents';
 import { money, rows, settingsOf, store, tableText } from './pos_replies';
+import { centsOf } from './pos_store';
 
 const HISTORY_LIMIT = 50;
 
@@ -49,7 +50,7 @@ export function history(request: JobRequest): FakeReply {
       Valor_Total: total,
       Valor_Liquido: money(s, totals.netCents),
       Valor_Impostos: money(s, totals.taxCents),
-      Valor_Pago: total,
+      Valor_Pago: d.paid === undefined ? total : money(s, centsOf(d.paid) ?? totals.totalCents),
       Tipo_Pagamento: d.paymentType,
       Nome: customer?.name ?? '',
       Contribuinte: customer?.vat ?? '',

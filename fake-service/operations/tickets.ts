@@ -9,7 +9,7 @@
 import type { JobRequest } from '../registry';
 import { registerDazAction } from '../registry';
 import { escapeValue, type FakeReply, type Row, resultReply } from '../soap';
-import { closedTicketRows, stillListedOpen } from './close_follow_up';
+import { closedTicketRows, readsWithoutLines, stillListedOpen } from './close_follow_up';
 import { history } from './history';
 import { issuedTicketRows } from './issued_tickets';
 import {
@@ -147,7 +147,8 @@ function wholeTicket(request: JobRequest, query: string, version: string): FakeR
     );
   }
   if (lean) head.POS_Get_Version = '1.00';
-  const lines = ticket.lines.map((line) =>
+  const gone = ticket.state === 'closed' && readsWithoutLines(request.state, ticket.number);
+  const lines = (gone ? [] : ticket.lines).map((line) =>
     lineRow(request, ticket.number, line, { full: !lean, ...(lean ? { lean: '1.00' } : {}) }),
   );
   return rows(request, [head, ...lines]);

@@ -247,7 +247,8 @@ export class PosPrintSheet implements PosPrintSheetFields {
         .replace(/^[\s\u00a0]+|[\s\u00a0]+$/g, '');
       while (piece.length > columns) {
         const blank = piece.lastIndexOf(' ', columns);
-        const cut = blank >= 1 ? blank : columns;
+        // Never less than one character: a line always gets shorter, whatever the width.
+        const cut = blank >= 1 ? blank : Math.max(1, columns);
         yield piece.slice(0, cut);
         piece = piece.slice(cut).replace(/^[\s\u00a0]+/, '');
       }

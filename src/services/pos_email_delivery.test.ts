@@ -3,11 +3,13 @@ import { testSession } from '../models/testing';
 import { bindPlatform, type Platform } from '../platform';
 import { Exception, FormatException } from '../platform/errors';
 import { MemoryHttp, textResponse } from '../platform/http/memory';
+import { MAX_MAIL_ATTACHMENT_BYTES } from '../platform/smtp';
 import { MemorySmtpClient } from '../platform/smtp/memory';
 import { escapeXml } from '../platform/xml';
 import { settings } from '../settings';
 import {
   _headerText,
+  EMAIL_ATTACHMENTS_TOO_LARGE,
   EMAIL_PAYLOAD_MISSING,
   EMAIL_PAYLOAD_ROW_MISSING,
   EMAIL_RECIPIENT_INVALID,
@@ -250,6 +252,21 @@ describe('sendDocument', () => {
         authorizedXml: '<a/>',
       }),
     ).rejects.toEqual(new Exception('Falta o XML do documento.'));
+  });
+
+  it('refuses attachments above the mail cap before handing them to the mail sender; at the cap they go', async () => {
+    const { smtp } = bind(reply(row({ DocumentXml: '<Doc/>' })));
+    const xml = '<Doc/>'.length;
+    const pdf = (size: number) => new Uint8Array(size);
+    const sending = (bytes: Uint8Array) =>
+      new PosEmailDeliveryService().sendDocument(session, '9001', 'pt', bytes, 'a.pdf', 'c@x.pt');
+    await expect(sending(pdf(MAX_MAIL_ATTACHMENT_BYTES - xml + 1))).rejects.toEqual(
+      new Exception(EMAIL_ATTACHMENTS_TOO_LARGE),
+    );
+    expect(smtp.sent).toHaveLength(0);
+    await sending(pdf(MAX_MAIL_ATTACHMENT_BYTES - xml));
+    expect(smtp.sent).toHaveLength(1);
+    expect(EMAIL_ATTACHMENTS_TOO_LARGE).toBe('Os anexos excedem o limite de envio de 32 MiB.');
   });
 
   it('sends an invoice by its internal id', async () => {

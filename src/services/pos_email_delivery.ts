@@ -3,7 +3,7 @@ import { PosDocumentReference } from '../models/pos_history_document';
 import type { PosInvoice } from '../models/pos_invoice';
 import { platform } from '../platform';
 import { Exception } from '../platform/errors';
-import type { SmtpMessage, SmtpServerSettings } from '../platform/smtp';
+import { MAX_MAIL_ATTACHMENT_BYTES, type SmtpMessage, type SmtpServerSettings } from '../platform/smtp';
 import { parseXml, type XmlElement } from '../platform/xml';
 import { settings } from '../settings';
 import { safeNamePart } from './document_file_name';
@@ -23,6 +23,10 @@ export const EMAIL_PAYLOAD_MISSING = 'O servidor não devolveu os dados para env
 export const EMAIL_PAYLOAD_ROW_MISSING = 'O servidor não devolveu os dados de envio.';
 export const EMAIL_SENDER_INVALID = 'O email do remetente é inválido.';
 export const EMAIL_RECIPIENT_INVALID = 'O email do destinatário é inválido.';
+
+/** The mail cap in whole MiB, as the person reads it. */
+const limit = MAX_MAIL_ATTACHMENT_BYTES / (1024 * 1024);
+export const EMAIL_ATTACHMENTS_TOO_LARGE = `Os anexos excedem o limite de envio de ${limit} MiB.`;
 
 const DEFAULT_SMTP_PORT = 587;
 
@@ -234,6 +238,8 @@ export class PosEmailDeliveryService {
         { filename: payload.xmlFileName, contentType: 'application/xml', content: textEncoder.encode(xml) },
       ],
     };
+    const size = message.attachments.reduce((sum, attachment) => sum + attachment.content.length, 0);
+    if (size > MAX_MAIL_ATTACHMENT_BYTES) throw new Exception(EMAIL_ATTACHMENTS_TOO_LARGE);
     await platform().smtp.send(payload._server, message);
   }
 

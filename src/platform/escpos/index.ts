@@ -227,7 +227,11 @@ export class EscPosGenerator {
         const end = this.columnStart(units + column.width) - this.columnSpacing;
         units += column.width;
         let text = column.text;
-        const fits = Math.floor(((column.width * this.dots) / 12 - this.columnSpacing) / charWidth);
+        // At least one character goes on each row, so a wrapping row always ends.
+        const fits = Math.max(
+          1,
+          Math.floor(((column.width * this.dots) / 12 - this.columnSpacing) / charWidth),
+        );
         if (options.wrap && [...text].length > fits) {
           const chars = [...text];
           rest.push({ ...column, text: chars.slice(fits).join('') });

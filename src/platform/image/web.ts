@@ -18,7 +18,8 @@ function wrapColumns(line: string, columns: number): string[] {
   let rest = [...line];
   while (rest.length > columns) {
     let cut = rest.lastIndexOf(' ', columns);
-    if (cut <= 0) cut = columns;
+    // Never less than one character: a line always gets shorter, whatever the width.
+    if (cut <= 0) cut = Math.max(1, columns);
     out.push(rest.slice(0, cut).join('').trimEnd());
     rest = [...rest.slice(cut).join('').trimStart()];
   }

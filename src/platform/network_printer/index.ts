@@ -47,9 +47,13 @@ export interface NetworkPrinter {
  * "[fe80::1]:9100"). Nothing else may come with it: no user, path, query or fragment; a port from 1 to 65535.
  */
 export function parsePrinterAddress(text: string): PrinterAddress {
+  const typed = text.trim();
+  // The URL parser drops tabs and line breaks anywhere in the text; an address holding one is not the
+  // address the person typed, so it is refused rather than read as another.
+  if (/[\t\r\n]/.test(typed)) throw new FormatException(INVALID_PRINTER_ADDRESS);
   let url: URL;
   try {
-    url = new URL(`tcp://${text.trim()}`);
+    url = new URL(`tcp://${typed}`);
   } catch {
     throw new FormatException(INVALID_PRINTER_ADDRESS);
   }

@@ -4,6 +4,13 @@
  * STARTTLS before any login, certificates always verified, nothing sent unencrypted.
  */
 
+/**
+ * The most bytes the attachments of one message may hold together. The terminal host reads no larger
+ * sending (it answers before the upload ends, which a browser may see as a broken connection), so the app
+ * refuses such a message before it sends it.
+ */
+export const MAX_MAIL_ATTACHMENT_BYTES = 32 * 1024 * 1024;
+
 /** The mail server of one sending. The password lives only as long as the call. */
 export interface SmtpServerSettings {
   readonly host: string;

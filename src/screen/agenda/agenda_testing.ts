@@ -1,8 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe } from 'vitest';
 import type { Platform } from '../../platform';
-import { useTextTestPlatform } from '../../services/l10n/testing';
+import { shippedTextAssets, useTextTestPlatform } from '../../services/l10n/testing';
 
 /** The zones whose clock changes the agenda's dates must survive. */
 export const AGENDA_TEST_ZONES = ['Europe/Lisbon', 'America/Sao_Paulo'] as const;
@@ -61,9 +59,6 @@ export class TestDayScroll {
   }
 }
 
-const shipped = (name: string) =>
-  readFileSync(join(import.meta.dirname, '..', '..', '..', 'assets', name), 'utf8');
-
 /**
  * Loads the shipped translation assets before the tests of a file (Portuguese device), and answers the
  * ports that keep them bound; hand it to `runFakeService`.
@@ -71,11 +66,7 @@ const shipped = (name: string) =>
 export function withShippedTexts(): () => Partial<Platform> {
   let ports: Partial<Platform> = {};
   beforeAll(async () => {
-    ports = await useTextTestPlatform({
-      translations: shipped('pos_translations.json'),
-      languageNames: shipped('pos_language_names.json'),
-      messageKeys: shipped('pos_message_keys.json'),
-    });
+    ports = await useTextTestPlatform(shippedTextAssets());
   });
   return () => ports;
 }

@@ -11,11 +11,13 @@ import { PosService } from '../../services/pos_service';
 import { received, sentElements, sentValue } from '../../services/pos_service_test_support';
 import {
   answerPayment,
+  closedDocumentPages,
   openedPayment,
   paymentRequest,
   sentActions,
   untilPage,
 } from './classic_close_test_support';
+import { arrived } from './classic_payment_test_support';
 import { openedWorkspace, runClassicFake, type TestWorkspace } from './classic_test_support';
 
 /** One close of each family against the fake over HTTPS, from "Fechar" to the document shown. */
@@ -164,6 +166,49 @@ describe('closing a ticket', () => {
     );
   });
 
+  it('BR cash coupon with the payment inside: the cash part of the total in POS.Close, amount 0, through the store, no payment first', async () => {
+    const t = await atTable('gabi', '1');
+    const closing = t.state._close('01', false);
+    const payment = await openedPayment(t);
+    await payment.selectDocumentType('TL');
+    fake().control.clearRequests();
+    const release = fake().control.hold({ match: { action: 'POS.Close' } });
+    await arrived(fake(), 'POS.Close', () => payment.finish());
+    const pendingWhileSent = await hasRecord(t, '3102');
+    release();
+    await closedDocumentPages(t, closing);
+    const close = received(fake(), 'POS.Close')[0]!;
+    expect(['Doc_Type', 'Payment_Type', 'Amount'].map((name) => sentValue(close, name))).toEqual([
+      'TL',
+      'N',
+      '0',
+    ]);
+    expect(close.body).toContain(
+      '<Pagamentos><Pagamento><Payment_Type>N</Payment_Type><Amount>13.50</Amount><Installments>1</Installments></Pagamento></Pagamentos>',
+    );
+    expect(received(fake()).filter((r) => r.action?.startsWith('POS.Payment'))).toEqual([]);
+    expect([pendingWhileSent, await hasRecord(t, '3102'), t.state._message]).toEqual([true, false, null]);
+  });
+
+  it('PT delivery note finished without typing: payment "N", amount 0.00, no parts and no payment first', async () => {
+    const t = await atTable('ana', '7');
+    const closing = t.state._close('07', false);
+    const payment = await openedPayment(t);
+    await payment.selectDocumentType('TL');
+    fake().control.clearRequests();
+    await payment.finish();
+    await closedDocumentPages(t, closing);
+    const close = received(fake(), 'POS.Close')[0]!;
+    expect(['Doc_Type', 'Payment_Type', 'Amount'].map((name) => sentValue(close, name))).toEqual([
+      'TL',
+      'N',
+      '0.00',
+    ]);
+    expect(sentElements(close).map(([name]) => name)).not.toContain('Pagamentos');
+    expect(received(fake()).filter((r) => r.action?.startsWith('POS.Payment'))).toEqual([]);
+    expect(t.state._message).toBeNull();
+  });
+
   it('BR NFS-e of a single service line: the NFS-e viewer for the ticket', async () => {
     const t = await atTable('gabi', '4');
     const closing = t.state._close('04', false);
@@ -258,6 +303,25 @@ describe('closing a ticket', () => {
     preview.route.close();
     await closing;
     expect(await hasRecord(t, '1202')).toBe(false);
+  });
+
+  it('a partial close of the three pastries of 1,20: the screen offers 3,60, and 3.60 is sent', async () => {
+    const t = await atTable('ana', '7');
+    const closing = t.state._close('07', false);
+    const payment = await openedPayment(t);
+    const pastries = t.state._rawLines.find((line) => line.referencia === '3001')!;
+    expect([pastries.quantidade, pastries.valorUnitario, payment.payableTotal]).toEqual(['3', '1,20', 12.5]);
+    const choosing = payment.selectPartial();
+    t.nav.topPage()!.route.close([PosPartialCloseLine.fromLinha(pastries, 3)]);
+    await choosing;
+    expect([payment.amountShown, payment.payableTotal]).toEqual(['3,60', 3.6]);
+    fake().control.clearRequests();
+    await payment.finish();
+    await closedDocumentPages(t, closing);
+    const sent = received(fake(), 'POS.PartialClose')[0]!;
+    expect(sentValue(sent, 'Amount')).toBe('3.60');
+    expect(sent.body).toContain('<Reference>3001</Reference><Quantity>3.000</Quantity>');
+    expect(sent.body).toContain('<Pagamento><Payment_Type>N</Payment_Type><Amount>3.60</Amount>');
   });
 
   it('"Quick" closes a command card at once: cash, series A, the total, the customer of the workspace', async () => {

@@ -1,12 +1,24 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { fiscalIdentityFromRead, lingerOnTable } from '../../../fake-service/operations/close_follow_up';
+import {
+  fiscalIdentityFromRead,
+  lingerOnTable,
+  lingerWithoutLines,
+} from '../../../fake-service/operations/close_follow_up';
 import { tweakNextEntryReply } from '../../../fake-service/operations/entries';
+import { resultReply } from '../../../fake-service/soap';
 import { callControl } from '../../../fake-service/testing';
 import { PosInvoicePaymentPart } from '../../models/pos_invoice';
+import { PosPartialCloseLine } from '../../models/pos_partial_close';
 import { classicArticle } from '../../services/classic/classic_records';
 import { received } from '../../services/pos_service_test_support';
 import { classicCloseLimits } from './classic_close';
-import { answerPayment, openedPayment, paymentRequest, untilPage } from './classic_close_test_support';
+import {
+  answerPayment,
+  closedDocumentPages,
+  openedPayment,
+  paymentRequest,
+  untilPage,
+} from './classic_close_test_support';
 import { ClassicKeypad } from './classic_keypad';
 import { answerNextWith, openedWorkspace, runClassicFake, type TestWorkspace } from './classic_test_support';
 
@@ -126,6 +138,110 @@ describe('a close that stops', () => {
   });
 });
 
+describe('the payments registered before the close', () => {
+  /** The next request of the action is answered with this result. */
+  const answerWithResult = (action: string, payload: string) => {
+    const reply = resultReply({ namespace: 'urn:canned', operation: 'Daz' }, payload);
+    fake().control.inject(
+      { kind: 'http-error', status: 200, body: reply.body, contentType: 'text/xml; charset=utf-8' },
+      { match: { action } },
+    );
+  };
+  const paymentRequests = () =>
+    actions().filter((a) => a === 'POS.NFSe.Prepare' || a?.startsWith('POS.Payment') || a === 'POS.Close');
+  const cash = part('N', 'Dinheiro', '12.50');
+  const visaIn2 = new PosInvoicePaymentPart({ code: 'V', name: 'Visa', amount: '12.50', installments: 2 });
+
+  it.each([
+    [
+      'an added payment answered NOK: its message, no close',
+      () => answerWithResult('POS.Payment.Add', '<MobResponse>NOK</MobResponse>'),
+      cash,
+      'Não foi possível adicionar o pagamento Dinheiro. ',
+      ['POS.Payment.Clear', 'POS.Payment.Add'],
+    ],
+    [
+      'a clearing answered NOK: its message, no payment added, no close',
+      () => answerWithResult('POS.Payment.Clear', '<Status>NOK</Status>'),
+      cash,
+      'Não foi possível limpar os pagamentos do talão. ',
+      ['POS.Payment.Clear'],
+    ],
+    [
+      'a card part of 2 installments the service does not consent to: asked before the clearing, no close',
+      () => undefined,
+      visaIn2,
+      'O servidor não confirmou suporte ao número de vezes. Verifique o talão antes de continuar.',
+      ['POS.NFSe.Prepare'],
+    ],
+  ])('%s', async (_case, answer, paid, message, sent) => {
+    const t = await atTable('ana', '7');
+    answer();
+    const closing = t.state._close('07', false);
+    await answerPayment(
+      t,
+      paymentRequest({
+        documentType: 'FS',
+        entity: '501',
+        taxId: '123456789',
+        paymentType: paid.code,
+        amount: '12.50',
+        installments: paid.installments,
+        paymentParts: [paid],
+      }),
+    );
+    await closedDocumentPages(t, closing);
+    expect([t.state._message, paymentRequests()]).toEqual([message, sent]);
+  });
+});
+
+describe('a close whose outcome is not known', () => {
+  const uncertain = 'Fecho pendente de confirmação. Consulte o estado do talão/documento antes de continuar.';
+  const uncertainBr =
+    'Fechamento pendente de confirmação. Consulte a situação do talão/documento antes de continuar.';
+  const closes = () => received(fake(), 'POS.Close').length + received(fake(), 'POS.PartialClose').length;
+
+  // Each guarded close that cannot be confirmed tells the person to look before going on; the next close of
+  // the ticket is refused the same way and sends nothing, as it would after the page is reloaded.
+  it.each([
+    [
+      'an invoice whose answer is lost',
+      () => fake().control.blank({ match: { action: 'POS.Close' } }),
+      { documentType: 'FT', amount: '0.00', entity: '501', taxId: '123456789' },
+      'ana',
+      uncertain,
+    ],
+    [
+      'a partial close whose answer is lost',
+      () => fake().control.blank({ match: { action: 'POS.PartialClose' } }),
+      { documentType: 'FS', amount: '7.90', entity: '501', taxId: '123456789', partial: true },
+      'ana',
+      uncertain,
+    ],
+    [
+      'a Brazilian close with its payment inside, answered without a confirmation',
+      () => answerNextWith(fake(), { action: 'POS.Close' }, [{ Status: 'OK', Talao: '3102' }]),
+      { documentType: 'CF', amount: '13.50' },
+      'gabi',
+      uncertainBr,
+    ],
+  ])('%s, and the next close of that ticket', async (_case, lose, fields, login, shown) => {
+    const t = await atTable(login, login === 'gabi' ? '1' : '7');
+    const position = login === 'gabi' ? '01' : '07';
+    const { partial, ...request } = fields as typeof fields & { partial?: boolean };
+    const bitoque = t.state._rawLines.find((line) => line.referencia === '2001');
+    const partialLines = partial ? [PosPartialCloseLine.fromLinha(bitoque!, 1)] : [];
+    lose();
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      const closing = t.state._close(position, false);
+      await answerPayment(t, paymentRequest({ ...request, partialLines }));
+      await closing;
+      expect([t.state._message, closes()]).toEqual([shown, 1]);
+    }
+    expect(t.nav.snackMessages().at(-1)).toBe(shown);
+  });
+});
+
 describe('after the close', () => {
   it.each([
     [0, 1, []],
@@ -139,6 +255,16 @@ describe('after the close', () => {
     const afterClose = received(fake()).slice(actions().indexOf('POS.Close'));
     expect(afterClose.filter((r) => r.action === 'POS.Get' && r.version === '00.1')).toHaveLength(reads);
     expect(t.pauses).toEqual(pauses);
+  });
+
+  it('a table read that names the closed ticket without lines: the close ends, the document is shown', async () => {
+    const t = await atTable('ana', '7');
+    // Every read after the close would list the closed ticket, each without its lines.
+    lingerWithoutLines(fake().state, '1202', 3);
+    const closing = closeTable7(t);
+    (await untilPage(t.nav, 'stand-in:PosInvoicePreviewScreen')).route.close();
+    await closing;
+    expect([t.state._message, t.pauses]).toEqual([null, []]);
   });
 
   it('a ticket still on its table after three reads: the sentence, no document shown', async () => {

@@ -1,10 +1,8 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LinhaPos } from '../../models/linha_pos';
 import { testSession } from '../../models/testing';
 import { createTestNavigator } from '../../platform/navigator/memory';
-import { useTextTestPlatform } from '../../services/l10n/testing';
+import { shippedTextAssets, useTextTestPlatform } from '../../services/l10n/testing';
 import { PosText } from '../../services/pos_text';
 import { _mensagemErroFecho, _soapOk, _temErroFecho, classicCloseAttemptKey } from './classic_close_rules';
 import { stubScreens } from './classic_test_support';
@@ -12,15 +10,8 @@ import { _ClassicWorkspaceState } from './classic_workspace_state';
 
 /** How the close reads replies, the key it is remembered by, and the ticket's fingerprint. */
 
-const asset = (name: string) =>
-  readFileSync(join(import.meta.dirname, '..', '..', '..', 'assets', name), 'utf8');
-
 beforeEach(async () => {
-  await useTextTestPlatform({
-    translations: asset('pos_translations.json'),
-    languageNames: asset('pos_language_names.json'),
-    messageKeys: asset('pos_message_keys.json'),
-  });
+  await useTextTestPlatform(shippedTextAssets());
 });
 
 describe('replies', () => {
@@ -28,6 +19,9 @@ describe('replies', () => {
     ['<Status>OK</Status>', true],
     ['&lt;Status&gt;OK&lt;/Status&gt;', true],
     ['<MobResponse/>', true],
+    ['<MobResponse>OK</MobResponse>', true],
+    ['<MobResponse>NOK</MobResponse>', false],
+    ['&lt;MobResponse&gt;NOK&lt;/MobResponse&gt;', false],
     ['Status: ok.', true],
     ['<Status>NOK</Status>', false],
     ['<Status>OK</Status><Error>1</Error>', false],

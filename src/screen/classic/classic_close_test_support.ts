@@ -6,6 +6,7 @@
 import type { RunningFake } from '../../../fake-service/server';
 import type { TestNavigator } from '../../platform/navigator/memory';
 import type { PageEntry } from '../../platform/navigator/stack';
+import { turnUntilSettled } from '../../platform/testing';
 import { PosText } from '../../services/pos_text';
 import {
   type ClassicPaymentRequest,
@@ -25,6 +26,21 @@ export async function untilPage(nav: TestNavigator, name: string): Promise<PageE
   throw new Error(
     `no page ${name}; on top: ${nav.topPage()?.name}; shown: ${nav.snackMessages().join(' / ')}`,
   );
+}
+
+/**
+ * Waits for a close to end, closing each document page it opens, so that a close that should have stopped
+ * but went on to its document ends all the same. A payment screen still open (its finish refused) fails at
+ * once with what it said.
+ */
+export function closedDocumentPages(t: TestWorkspace, closing: Promise<void>): Promise<void> {
+  return turnUntilSettled(closing, () => {
+    const top = t.nav.topPage();
+    if (top?.name === 'ClassicPaymentScreen') {
+      throw new Error(`the payment screen stayed open: ${t.nav.snackMessages().join(' / ')}`);
+    }
+    if (top?.name.startsWith('stand-in:')) top.route.close();
+  });
 }
 
 /** The payment screen a close opened, as a state of its own bound to the page's route, after its reads. */

@@ -3,7 +3,6 @@
  * with and draws nothing; the test closes it through the test navigator. Tests and benchmarks only.
  */
 import type { DialogSpec, PageSpec } from '../../platform/navigator';
-import type { TestNavigator } from '../../platform/navigator/memory';
 import type { ClassicArticleSearchArgs, ClassicCommandScreens } from './classic_command_context';
 import type { CopyDocumentTypes } from './classic_copy_document_state';
 
@@ -29,15 +28,4 @@ export function stubCommandScreens(opened: OpenedCommandScreen[] = []): ClassicC
       return { name: 'barcodeScanner', build: () => null };
     },
   };
-}
-
-/** Closes every dialog an action opens (its notices), until the action ends. */
-export async function closeDialogsUntilDone(nav: TestNavigator, action: Promise<unknown>): Promise<void> {
-  let done = false;
-  void action.finally(() => (done = true));
-  while (!done) {
-    await new Promise((resolve) => setImmediate(resolve));
-    nav.topDialog()?.close();
-  }
-  await action;
 }

@@ -121,6 +121,61 @@ describe('finishing a ticket of 12,50', () => {
   });
 });
 
+describe('a ticket of 14,10', () => {
+  const ticket = () => openedPaymentScreen(fake(), 'ana', '7', { args: { total: 14.1 } });
+  const cashPartOf5 = async () => {
+    const screen = await ticket();
+    typeAmount(screen.payment, '5');
+    screen.payment.addPaymentPart();
+    return screen;
+  };
+  const shown = (screen: Awaited<ReturnType<typeof ticket>>) => ({
+    parts: screen.payment._paymentParts.map((part) => `${part.code} ${part.amount}`),
+    typed: screen.payment._amountText,
+    popped: screen.popped.map((request) => request && [request.amount, ...parts(request)]),
+    snacks: screen.nav.snackMessages(),
+  });
+
+  it('with a cash part of 5,00: a card amount of 14,10 is refused, the same amount in cash is taken and the change given', async () => {
+    const card = await cashPartOf5();
+    const choosing = card.payment.selectPayment('V');
+    (await card.nav.nextDialog()).close(1);
+    await choosing;
+    typeAmount(card.payment, '14,10');
+    await card.payment.finish();
+    expect(shown(card)).toEqual({
+      parts: ['N 5.00'],
+      typed: '14,10',
+      popped: [],
+      snacks: ['Valor superior ao que falta pagar.'],
+    });
+
+    const cash = await cashPartOf5();
+    typeAmount(cash.payment, '14,10');
+    await cash.payment.finish();
+    expect(shown(cash).popped).toEqual([['19.10', 'N 5.00 x1', 'N 14.10 x1']]);
+  });
+
+  it('cash of 14,09 becomes a part and the last cent is still due: no request', async () => {
+    const screen = await ticket();
+    typeAmount(screen.payment, '14,09');
+    await screen.payment.finish();
+    expect(shown(screen)).toEqual({ parts: ['N 14.09'], typed: '0,01', popped: [], snacks: [] });
+  });
+
+  it('with a part of 5,00, a part of 14,10 is refused and the parts stay', async () => {
+    const screen = await cashPartOf5();
+    typeAmount(screen.payment, '14,10');
+    screen.payment.addPaymentPart();
+    expect(shown(screen)).toEqual({
+      parts: ['N 5.00'],
+      typed: '14,10',
+      popped: [],
+      snacks: ['Valor superior ao que falta pagar.'],
+    });
+  });
+});
+
 describe('installments of a credit payment', () => {
   it('outside Brazil, 3 installments are refused with the "Crédito" dialog and the payment stays', async () => {
     const { payment, nav, paymentNotices, installmentsAsked } = await table7();

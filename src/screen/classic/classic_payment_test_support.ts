@@ -5,6 +5,7 @@
 import type { RunningFake } from '../../../fake-service/server';
 import type { PosTerminal } from '../../models/app_config';
 import type { DialogSpec } from '../../platform/navigator';
+import { whileTestRuns } from '../../platform/testing';
 import { PosText } from '../../services/pos_text';
 import type { LookupRow } from './classic_payment_lookups';
 import type { ClassicPaymentRequest, ClassicPaymentScreenArgs } from './classic_payment_request';
@@ -84,5 +85,6 @@ export async function arrived(fake: RunningFake, action: string, start: () => un
   const count = () => fake.control.requests().filter((r) => r.action === action).length;
   const before = count();
   start();
-  while (count() === before) await new Promise((resolve) => setTimeout(resolve, 5));
+  const running = whileTestRuns();
+  while (count() === before && running()) await new Promise((resolve) => setTimeout(resolve, 5));
 }

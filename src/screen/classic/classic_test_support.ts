@@ -18,6 +18,7 @@ import { MemoryHaptics } from '../../platform/haptics/memory';
 import type { DialogSpec } from '../../platform/navigator';
 import { createTestNavigator, stubRoutes, type TestNavigator } from '../../platform/navigator/memory';
 import { MemorySecureStore } from '../../platform/secure_store/memory';
+import { turnUntilSettled } from '../../platform/testing';
 import { PosLocaleController } from '../../services/pos_locale_controller';
 import { signIn } from '../../services/pos_service_test_support';
 import { leanLinesSupport, leanSummarySupport } from '../../services/pos_service_ticket_reads';
@@ -151,4 +152,9 @@ export function answerNextWith(
     { kind: 'http-error', status: 200, body: reply.body, contentType: 'text/xml; charset=utf-8' },
     { match },
   );
+}
+
+/** Closes every dialog an action opens (its notices), until the action ends. */
+export function closeDialogsUntilDone(nav: TestNavigator, action: Promise<unknown>): Promise<void> {
+  return turnUntilSettled(action, () => nav.topDialog()?.close());
 }

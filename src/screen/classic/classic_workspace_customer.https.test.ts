@@ -3,8 +3,12 @@ import type { PosTerminal } from '../../models/app_config';
 import { received, sentValue } from '../../services/pos_service_test_support';
 import { type PosPageArgs, standInPosPages } from '../pages/pos_pages';
 import { type PosEntitySearchResult, posEntitySearchResult } from '../pedidos/pos_entity_search_result';
-import { closeDialogsUntilDone } from './classic_commands_test_support';
-import { answerNextWith, classicWorkspace, runClassicFake } from './classic_test_support';
+import {
+  answerNextWith,
+  classicWorkspace,
+  closeDialogsUntilDone,
+  runClassicFake,
+} from './classic_test_support';
 
 /** The ticket's customer and tax id: the customer search, the tax-id box and `Pos.Vat`, against the fake. */
 

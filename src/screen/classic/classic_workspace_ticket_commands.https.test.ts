@@ -5,10 +5,10 @@ import { ProdutoPos } from '../../models/produto_pos';
 import { classicArticle } from '../../services/classic/classic_records';
 import { received, sentValue } from '../../services/pos_service_test_support';
 import { type PosPageArgs, type PosPageName, standInPosPages } from '../pages/pos_pages';
-import { closeDialogsUntilDone, type OpenedCommandScreen } from './classic_commands_test_support';
+import type { OpenedCommandScreen } from './classic_commands_test_support';
 import type { CopyDocumentTypes } from './classic_copy_document_state';
 import { ClassicKeypad } from './classic_keypad';
-import { classicWorkspace, runClassicFake } from './classic_test_support';
+import { classicWorkspace, closeDialogsUntilDone, runClassicFake } from './classic_test_support';
 
 /** Delete all, copy, the article search, the camera barcode and the other areas' screens, against the fake. */
 

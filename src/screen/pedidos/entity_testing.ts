@@ -1,7 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { testSession } from '../../models/testing';
-import { useTextTestPlatform } from '../../services/l10n/testing';
+import { shippedTextAssets, useTextTestPlatform } from '../../services/l10n/testing';
 import type { TabDialogOptions } from './entity_tab_dialog_state';
 import type { EntitySearchBackend, EntitySearchHost } from './pos_entity_search_screen_state';
 
@@ -101,11 +99,5 @@ export const ptSession = testSession({ company: 'PT01', country: 'PT' });
 
 /** The text layer with the translation assets the app ships, on a Portuguese device. */
 export async function useShippedTexts(): Promise<void> {
-  const asset = (name: string) =>
-    JSON.parse(readFileSync(join(import.meta.dirname, '..', '..', '..', 'assets', name), 'utf8')) as unknown;
-  await useTextTestPlatform({
-    translations: asset('pos_translations.json'),
-    languageNames: asset('pos_language_names.json'),
-    messageKeys: asset('pos_message_keys.json'),
-  });
+  await useTextTestPlatform(shippedTextAssets());
 }

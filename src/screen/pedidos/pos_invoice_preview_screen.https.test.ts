@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { runFakeService, signIn } from '../../../fake-service/operations/backoffice_testing';
 import { INVOICE_PREVIEW_TICKET, TABLE_PREVIEW_TICKET } from '../../../fake-service/seed_invoices';
 import { createHostSmtpSender } from '../../../host/smtp';
+import type { GlobalData } from '../../models/global_data';
 import { PosDocumentLanguage as L } from '../../models/pos_document_language';
 import type { PosInvoice } from '../../models/pos_invoice';
 import { bindPlatform, type Platform } from '../../platform';
@@ -13,16 +14,17 @@ import { MemoryShare } from '../../platform/share/memory';
 import { PosEmailSuggestionService } from '../../services/pos_email_suggestions';
 import { PosText } from '../../services/pos_text';
 import { PosTranslationAssets } from '../../services/pos_translation_assets';
-import { readIssuedInvoice } from './invoice_preview_testing';
+import { _PosHistoryScreenState } from '../historico/pos_history_screen_state';
+import { standInPosPages } from '../pages/pos_pages';
 import { _PosInvoicePreviewScreenState } from './pos_invoice_preview_screen_state';
 import { invoicePreviewServices } from './pos_invoice_preview_services';
 import { receiptEmailSelection } from './receipt_email_dialog.state';
 
 /**
  * The preview of the fake's issued simplified invoice with the app's own PDF builder, share sheet stand-in
- * and e-mail: the invoice read back as the close and the history read it, its PDF shared, and its e-mail
- * through the terminal host's sender to the fake's mail server, with the recipient the customer's record
- * suggests.
+ * and e-mail: the invoice the history builds when the document is opened from its list, its PDF shared,
+ * and its e-mail through the terminal host's sender to the fake's mail server, with the recipient the
+ * customer's record suggests.
  */
 
 let share: MemoryShare;
@@ -45,6 +47,27 @@ beforeAll(async () => {
   await PosTranslationAssets.load();
 });
 
+/** The invoice the history opens its preview with, for the document of `ticket` in its list. */
+async function historyInvoice(session: GlobalData, ticket: string): Promise<PosInvoice> {
+  const nav = createTestNavigator();
+  const history = new _PosHistoryScreenState(session, {
+    shown: true,
+    navigator: nav.navigator,
+    text: () => PosText.current,
+    pages: standInPosPages(),
+    showLoadingDialog: () => ({ close: () => undefined }),
+  });
+  await history._loadHistory();
+  const document = history.documents.find((d) => d.talao === ticket);
+  if (document === undefined) throw new Error(`the history lists no document of ticket ${ticket}`);
+  const opening = history._openDocument(document);
+  await expect.poll(() => nav.topPage()?.name).toBe('stand-in:PosInvoicePreviewScreen');
+  const page = nav.topPage()!;
+  page.route.close();
+  await opening;
+  return (page.args as { invoice: PosInvoice }).invoice;
+}
+
 function preview(invoice: PosInvoice, session = signIn(fake(), 'ana')) {
   const nav = createTestNavigator();
   const state = new _PosInvoicePreviewScreenState(
@@ -55,10 +78,10 @@ function preview(invoice: PosInvoice, session = signIn(fake(), 'ana')) {
       text: PosText.fromCode('pt-PT'),
       shown: true,
       close: () => undefined,
-      // The dialog's choice: the first address suggested for the customer's tax id.
+      // The dialog's choice: the first address suggested for the customer's tax id, else one typed.
       askEmail: async (_context, asking, taxId) => {
         const suggestions = await new PosEmailSuggestionService().resolveForTaxId(asking, taxId);
-        return receiptEmailSelection(suggestions.candidates[0]!.email, suggestions);
+        return receiptEmailSelection(suggestions.candidates[0]?.email ?? 'mesa6@example.test', suggestions);
       },
     },
     invoicePreviewServices(),
@@ -67,8 +90,8 @@ function preview(invoice: PosInvoice, session = signIn(fake(), 'ana')) {
 }
 
 describe('the preview of an issued invoice', () => {
-  it('reads the seeded document with its fiscal identity, cash change and customer', async () => {
-    const invoice = await readIssuedInvoice(signIn(fake(), 'ana'), INVOICE_PREVIEW_TICKET);
+  it('is the seeded document with its fiscal identity, cash change and customer', async () => {
+    const invoice = await historyInvoice(signIn(fake(), 'ana'), INVOICE_PREVIEW_TICKET);
     expect(invoice).toMatchObject({
       internalId: INVOICE_PREVIEW_TICKET,
       uniqueId: 'FS A/12',
@@ -79,13 +102,14 @@ describe('the preview of an issued invoice', () => {
     expect(invoice.taxSummary.map((row) => row.rate)).toEqual(['13,00', '23,00']);
     expect(invoice.cashChange).toBe('6,40');
     expect(invoice.qrPayload).toContain('G:FS A/12');
-    const table = await readIssuedInvoice(signIn(fake(), 'ana'), TABLE_PREVIEW_TICKET);
-    expect([table.documentType, table.internalId]).toEqual(['VM', undefined]);
+    // The history names every document by its ticket, a table preview too.
+    const table = await historyInvoice(signIn(fake(), 'ana'), TABLE_PREVIEW_TICKET);
+    expect([table.documentType, table.internalId]).toEqual(['VM', TABLE_PREVIEW_TICKET]);
   });
 
   it('shares the PDF and e-mails it with the XML to the address the record suggests', async () => {
     const session = signIn(fake(), 'ana');
-    const { state, nav } = preview(await readIssuedInvoice(session, INVOICE_PREVIEW_TICKET), session);
+    const { state, nav } = preview(await historyInvoice(session, INVOICE_PREVIEW_TICKET), session);
     state.setLanguage(L.enGb);
     await state._openPdf();
     expect(share.files.map((file) => [file.name, file.mimeType])).toEqual([
@@ -103,11 +127,13 @@ describe('the preview of an issued invoice', () => {
     ]);
   });
 
-  it('refuses to e-mail the table preview before asking for anyone', async () => {
+  it('sends no table preview: the service refuses it and the person reads why, without its words', async () => {
     const session = signIn(fake(), 'ana');
-    const { state, nav } = preview(await readIssuedInvoice(session, TABLE_PREVIEW_TICKET), session);
+    const { state, nav } = preview(await historyInvoice(session, TABLE_PREVIEW_TICKET), session);
     await state._sendPdfByEmail();
-    expect(nav.snackMessages()).toEqual(['O envio por email exige o ID interno numérico do talão.']);
+    expect(nav.snackMessages()).toEqual([
+      'Falha ao enviar email: Não foi possível concluir a operação. Tente novamente.',
+    ]);
     expect(fake().peers.smtp.messages).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import { GlobalData } from '../../models/global_data';
 import { createNodeAssets } from '../../platform/assets/node';
 import { createTestNavigator } from '../../platform/navigator/memory';
 import { readPdf } from '../../platform/pdf/read_back';
+import { whileTestRuns } from '../../platform/testing';
 import { PosText } from '../../services/pos_text';
 import { settings } from '../../settings';
 import { _PosServerDocumentScreenState, type ServerDocumentHost } from './pos_server_document_screen.state';
@@ -54,10 +55,16 @@ function open(session: GlobalData, documentId: string, type: string, uri: string
 const withOverride = (session: GlobalData, address: string) =>
   new GlobalData({ ...session, apiOverrideUrl: address });
 
-/** Turns the event loop until `done` holds (the fake's answers are real I/O, not timers). */
+/**
+ * Turns the event loop until `done` holds (the fake's answers are real I/O, not timers), for as long as the
+ * test runs: however loaded the machine, the answers come; when they never do, the test's time-out says so.
+ */
 async function until(done: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 2000 && !done(); i++) await new Promise((resolve) => setImmediate(resolve));
-  if (!done()) throw new Error(`never: ${what}`);
+  const running = whileTestRuns();
+  while (!done()) {
+    if (!running()) throw new Error(`never: ${what}`);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
 }
 
 const ended = (state: _PosServerDocumentScreenState) => () => state.getSnapshot().pdf.state !== 'loading';

@@ -131,7 +131,33 @@ function subclassMessageArgument(node: ts.ClassDeclaration, baseIndex: number): 
   return index;
 }
 
-/** The Portuguese sentences raised with one of the error kinds in the given sources, with where they are. */
+/**
+ * The text an error class gives itself: what its constructor hands to super() as the message when that is
+ * not one of its own parameters (the session-expiry and uncertain-close errors carry a fixed sentence).
+ */
+function fixedMessage(node: ts.ClassDeclaration): ts.Expression | undefined {
+  const init = node.members.find(ts.isConstructorDeclaration);
+  if (init?.body === undefined) return undefined;
+  let found: ts.Expression | undefined;
+  const visit = (child: ts.Node) => {
+    if (ts.isCallExpression(child) && child.expression.kind === ts.SyntaxKind.SuperKeyword) {
+      const passed = child.arguments[0];
+      const ownParameter =
+        passed !== undefined &&
+        ts.isIdentifier(passed) &&
+        init.parameters.some((p) => ts.isIdentifier(p.name) && p.name.text === passed.text);
+      if (passed !== undefined && !ownParameter) found = passed;
+    }
+    ts.forEachChild(child, visit);
+  };
+  visit(init.body);
+  return found;
+}
+
+/**
+ * The Portuguese sentences raised with one of the error kinds in the given sources, and the fixed
+ * sentences of error classes, with where they are.
+ */
 function raisedSentences(sources: ReadonlyMap<string, string>): Map<string, string> {
   const files = [...sources].map(([path, text]) =>
     ts.createSourceFile(path, text, ts.ScriptTarget.Latest, true),
@@ -165,20 +191,35 @@ function raisedSentences(sources: ReadonlyMap<string, string>): Map<string, stri
   }
 
   const sentences = new Map<string, string>();
+  const add = (file: ts.SourceFile, node: ts.Node, texts: readonly string[]) => {
+    for (const text of texts) {
+      if (!isPortugueseSentence(text) || sentences.has(text)) continue;
+      const { line } = file.getLineAndCharacterOfPosition(node.getStart());
+      sentences.set(text, `${file.fileName}:${line + 1}`);
+    }
+  };
   for (const file of files) {
     const constants = (name: string) => local.get(file.fileName)?.get(name) ?? everywhere.get(name);
     const visit = (node: ts.Node) => {
+      const base = ts.isClassDeclaration(node)
+        ? node.heritageClauses?.find((clause) => clause.token === ts.SyntaxKind.ExtendsKeyword)?.types[0]
+        : undefined;
+      if (
+        ts.isClassDeclaration(node) &&
+        base !== undefined &&
+        ts.isIdentifier(base.expression) &&
+        (base.expression.text === 'Error' || messageArgument.has(base.expression.text))
+      ) {
+        const fixed = fixedMessage(node);
+        if (fixed !== undefined) add(file, node, textsOf(fixed, constants));
+      }
       if (
         ts.isNewExpression(node) &&
         ts.isIdentifier(node.expression) &&
         messageArgument.has(node.expression.text)
       ) {
         const argument = node.arguments?.[messageArgument.get(node.expression.text)!];
-        for (const text of argument === undefined ? [] : textsOf(argument, constants)) {
-          if (!isPortugueseSentence(text) || sentences.has(text)) continue;
-          const { line } = file.getLineAndCharacterOfPosition(node.getStart());
-          sentences.set(text, `${file.fileName}:${line + 1}`);
-        }
+        add(file, node, argument === undefined ? [] : textsOf(argument, constants));
       }
       ts.forEachChild(node, visit);
     };
@@ -216,6 +257,13 @@ describe('finding the Portuguese sentences raised as errors', () => {
     class FieldError extends CloseError {
       constructor(readonly field: string, message: string) { super(message); }
     }
+    const PENDING = 'O fecho ficou pendente de confirmação.';
+    class PendingClose extends Error {
+      constructor() { super(PENDING); }
+    }
+    class Coded extends Error {
+      constructor(readonly code: string) { super(\`POS_CODED_\${code}\`); }
+    }
     function f(code: string, expired: boolean, detail?: string) {
       if (!code) throw new Exception(NO_DATA);
       if (expired) throw new FormatException(expired ? 'Sessão terminada. Volte a entrar.' : 'O servidor devolveu um erro SOAP.');
@@ -228,8 +276,9 @@ describe('finding the Portuguese sentences raised as errors', () => {
       throw new Error('Erro que não é de um dos quatro tipos.');
     }`;
 
-  it('reads literals, constants, both branches, fallbacks, templates and subclasses, and skips codes and English', () => {
+  it('reads literals, constants, both branches, fallbacks, templates, subclasses and fixed texts of error classes, and skips codes and English', () => {
     expect([...raisedSentences(new Map([['f.ts', fixture]])).keys()]).toEqual([
+      'O fecho ficou pendente de confirmação.',
       'Os dados ainda não estão disponíveis.',
       'Sessão terminada. Volte a entrar.',
       'O servidor devolveu um erro SOAP.',

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { bindPlatform, type Platform } from '../../platform';
 import { MemoryAssets } from '../../platform/assets/memory';
 import { MemoryDeviceLocale } from '../../platform/device_locale/memory';
@@ -11,6 +13,17 @@ export interface TestAssets {
   translations?: unknown;
   languageNames?: unknown;
   messageKeys?: unknown;
+}
+
+/** The translation assets the app ships, as read from the package. */
+export function shippedTextAssets(): TestAssets {
+  const shipped = (name: string) =>
+    readFileSync(join(import.meta.dirname, '..', '..', '..', 'assets', name), 'utf8');
+  return {
+    translations: shipped('pos_translations.json'),
+    languageNames: shipped('pos_language_names.json'),
+    messageKeys: shipped('pos_message_keys.json'),
+  };
 }
 
 function asText(value: unknown): string {

@@ -128,7 +128,8 @@ describe('the receipt on paper', () => {
   it('refuses a symbol finer than 3 dots a module on 58 mm paper', async () => {
     // The longest data of 117 modules takes modules of 3 dots (384 / 125); the next size, 121, would need 2.
     let length = 1200;
-    while (qrModuleCount('9'.repeat(length + 1)) <= 117) length++;
+    // Bounded: a symbol of 117 modules holds fewer than 2000 digits, whatever the encoder does.
+    while (length < 2000 && qrModuleCount('9'.repeat(length + 1)) <= 117) length++;
     expect(qrModuleCount('9'.repeat(length + 1))).toBe(121);
     const gen = new EscPosGenerator('mm58');
     expect(() => receiptQrEscPos(gen, '9'.repeat(length), 58)).not.toThrow();
@@ -296,7 +297,8 @@ describe('the receipt as a roll PDF', () => {
     overridePlatform({ pdf: new MemoryPdfBuilder() });
     // 117 modules: (117 + 8) x 0.38 = 47.5 mm, more than the 46 mm a 58 mm page holds.
     let length = 1200;
-    while (qrModuleCount('9'.repeat(length + 1)) <= 117) length++;
+    // Bounded: a symbol of 117 modules holds fewer than 2000 digits, whatever the encoder does.
+    while (length < 2000 && qrModuleCount('9'.repeat(length + 1)) <= 117) length++;
     const pix = { ...PIX, copyPasteCode: '9'.repeat(length) };
     expect(await failureText(() => receiptOf().pdf(58, () => undefined, pix))).toBe(
       'FormatException: POS_NFSE_RECEIPT_QR_TOO_DENSE',

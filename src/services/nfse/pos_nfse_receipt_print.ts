@@ -75,7 +75,8 @@ export function* wrapReceiptText(text: string, columns: number): Generator<strin
     }
     while (line.length > columns) {
       const blank = line.lastIndexOf(' ', columns);
-      const cut = blank <= 0 ? columns : blank;
+      // Never less than one character: a line always gets shorter, whatever the width.
+      const cut = blank <= 0 ? Math.max(1, columns) : blank;
       yield line.slice(0, cut);
       line = line.slice(cut).replace(/^[ \u00a0]+/, '');
     }
