@@ -1,8 +1,8 @@
 /**
  * First-screen weight: the JavaScript the browser loads before the login screen is interactive (the entry
- * script of index.html and every module it preloads), gzipped, against the 200 KB goal. Beside it, the
- * built-in texts each language fetches before its login screen is drawn (its own table, those it copies
- * and English), and the chunks loaded on demand. Builds the app first.
+ * script of index.html, every module it preloads and the built-in texts its language fetches before the
+ * login screen is drawn), gzipped, against the 200 KB goal, for each built-in language; the total is the
+ * Portuguese start. The chunks loaded on demand are listed apart. Builds the app first.
  *
  *   node --import tsx bench/first_screen_size.ts
  */
@@ -40,16 +40,20 @@ for (const name of chunks) {
   if (!first.includes(path))
     console.log(`on demand     ${path.padEnd(40)} ${(await gzipKb(path)).toFixed(1).padStart(7)} KB gzipped`);
 }
+const firstWith = new Map<string, number>();
 for (const code of LANGUAGES) {
   const fetched = builtInLanguagesOf(code).map(
     (language) => chunks.find((name) => name.startsWith(`texts_${language}-`))!,
   );
   let kb = 0;
   for (const name of fetched) kb += await gzipKb(`app/${name}`);
+  firstWith.set(code, total + kb);
   console.log(
-    `texts of ${code.padEnd(6)} fetched with the first screen: ${kb.toFixed(1).padStart(5)} KB gzipped (${fetched.join(', ')})`,
+    `first screen in ${code.padEnd(6)} ${(total + kb).toFixed(1).padStart(6)} KB gzipped: the entry and ${kb.toFixed(1).padStart(4)} KB of texts (${fetched.join(', ') || 'none fetched'})`,
   );
 }
+// The app starts in Portuguese until a language is configured or the device names another.
+const portuguese = firstWith.get('pt')!;
 console.log(
-  `first screen total ${total.toFixed(1)} KB gzipped; budget ${BUDGET_KB} KB; ratio ${(total / BUDGET_KB).toFixed(2)}`,
+  `first screen total ${portuguese.toFixed(1)} KB gzipped; budget ${BUDGET_KB} KB; ratio ${(portuguese / BUDGET_KB).toFixed(2)}`,
 );

@@ -45,8 +45,8 @@ test.describe('on a Portuguese device', () => {
     await configure(page, env.fakeUrl, 'restaurante');
     await expect(page.getByRole('textbox', { name: 'Utilizador' })).toBeVisible();
     expect(scripts.get('/app/main')).toBe('br');
-    expect(scripts.get('/app/texts_en')).toBe('br');
-    expect(scripts.has('/app/texts_de')).toBe(false);
+    // Portuguese is part of the first chunk and holds every key: no language is fetched for it.
+    expect([...scripts.keys()].filter((path) => path.startsWith('/app/texts_'))).toEqual([]);
 
     await page.getByRole('button', { name: 'Configurações' }).click();
     await page.getByRole('combobox', { name: 'Língua e sotaque' }).click();
@@ -84,7 +84,6 @@ test.describe('on a Catalan device', () => {
     expect(await drawn(page)).toBe(false);
     expect([...scripts.keys()].filter((path) => path.startsWith('/app/texts_')).sort()).toEqual([
       '/app/texts_ca',
-      '/app/texts_en',
       '/app/texts_es',
     ]);
     await shoot(page, 'language-login-ca');

@@ -149,24 +149,29 @@ function tablesOf(section: Section): ReadonlyMap<string, TextTable> {
 
 /**
  * The fetched languages that lookups in a translation code read: the language of its own table and those
- * of the tables it copies, then English, every section's next fallback, with the tables English copies.
- * Portuguese is always here.
+ * of the tables it copies; for a code without a table of its own, English (the next fallback) with the
+ * tables English copies. Portuguese is always here.
  */
 export function builtInLanguagesOf(translationCode: string): FetchedLanguage[] {
   const wanted = new Set<FetchedLanguage>();
   const regional = translationCode.replaceAll('-', '_');
   const language = languagePart(translationCode);
   for (const recipes of Object.values(sources)) {
-    const follow = (localeKey: string | undefined) => {
+    const follow = (localeKey: string | undefined): boolean => {
+      let found = false;
       for (let key = localeKey; key !== undefined; ) {
         const recipe = recipes.find((candidate) => candidate.localeKeys.includes(key!));
-        if (recipe === undefined) return;
+        if (recipe === undefined) return found;
+        found = true;
         if (isFetched(recipe.texts)) wanted.add(recipe.texts);
         key = recipe.copies;
       }
+      return found;
     };
-    follow(recipes.some((recipe) => recipe.localeKeys.includes(regional)) ? regional : language);
-    follow('en');
+    // Every table holds exactly the keys of the section's first one, so a code with a table of its own
+    // never reaches English; only a code without one does.
+    if (!follow(recipes.some((recipe) => recipe.localeKeys.includes(regional)) ? regional : language))
+      follow('en');
   }
   return [...wanted];
 }

@@ -31,17 +31,21 @@ describe('the built-in texts fetched on demand', () => {
   });
 
   it.each([
-    ['pt', ['en']],
-    ['pt-BR', ['en']],
-    ['es-419', ['en', 'es']],
+    ['pt', []],
+    ['pt-BR', []],
+    ['es-419', ['es']],
     ['de', ['de', 'en']],
     ['ga', ['en', 'ga']],
-    ['it', ['en', 'fr', 'it']],
-    ['gl', ['en', 'es', 'gl']],
+    ['it', ['fr', 'it']],
+    ['gl', ['es', 'gl']],
     ['zh-Hans', ['en']],
-  ])('read in %s the tables of %j: its own, those it copies and English', (code, languages) => {
-    expect(builtInLanguagesOf(code).sort()).toEqual(languages);
-  });
+    ['ja', ['en']],
+  ])(
+    'read in %s the tables of %j: its own and those it copies, or English when it has none',
+    (code, languages) => {
+      expect(builtInLanguagesOf(code).sort()).toEqual(languages);
+    },
+  );
 
   it('configure a language only once its tables and those it falls back on are here', async () => {
     const seen: string[] = [];
@@ -53,7 +57,9 @@ describe('the built-in texts fetched on demand', () => {
     await configuring;
     stop();
     expect(seen).toEqual(['gl-ES: Volver / Buscar artículo por nombre o referencia…']);
-    expect(PosText.fromCode('ja')._value('signIn')).toBe('Sign in');
+    // Galician falls back on Castilian; with a table of its own it never reaches English.
+    expect(builtInTextsReady(['es'])).toBe(true);
+    expect(builtInTextsReady(['en'])).toBe(false);
   });
 
   it('keep the latest choice when an earlier one arrives after it', async () => {
