@@ -65,11 +65,13 @@ describe('PosService.newComId', () => {
     expect(ids.size).toBe(1000);
   });
 
-  it('reads the real clock as epoch microseconds of now', () => {
-    const before = Date.now() * 1000;
+  it('reads the real clock as epoch microseconds of now, within the second it may part from the wall clock', () => {
+    // The ids keep to the monotonic clock and follow the wall clock only once the two part by more than a
+    // second, so now may lie up to that second on either side of Date.now().
+    const before = (Date.now() - 1000) * 1000;
     const now = realClock();
     expect(now).toBeGreaterThanOrEqual(before);
-    expect(now).toBeLessThan((Date.now() + 1) * 1000);
+    expect(now).toBeLessThan((Date.now() + 1001) * 1000);
   });
 
   it('gives time digits that never go down over 10,000 ids in a row on the real clock', () => {

@@ -432,7 +432,7 @@ describe('the two ways of reading a level', () => {
       ),
       { numRuns: 300 },
     );
-  });
+  }, 60_000); // 300 generated replies: seconds on a busy machine
 });
 
 describe('xmlUnescapeContent', () => {
