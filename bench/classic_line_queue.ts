@@ -21,7 +21,7 @@ import { ClassicHandTimers } from '../src/screen/classic/classic_hand_timers';
 import { ClassicKeypad } from '../src/screen/classic/classic_keypad';
 import { _ClassicWorkspaceState } from '../src/screen/classic/classic_workspace_state';
 import { classicArticle } from '../src/services/classic/classic_records';
-import { APP_CONFIG_KEY } from '../src/services/config_service';
+import { APP_CONFIG_KEY } from '../src/services/session/config_service';
 import { median } from './timing';
 
 const CHANGES = 400;

@@ -18,9 +18,9 @@ import { bindPlatform, type Platform, platform } from '../src/platform';
 import { createNodeAssets } from '../src/platform/assets/node';
 import { loadPdfFaces, PDF_FAMILY } from '../src/platform/pdf/faces';
 import { createNodePdfBuilder } from '../src/platform/pdf/node';
-import { PosNfce } from '../src/services/pos_nfce';
-import { buildPosNfcePdf } from '../src/services/pos_nfce_pdf';
-import { nfceSpec, nfceXml } from '../src/services/pos_nfce_testing';
+import { PosNfce } from '../src/services/fiscal/pos_nfce';
+import { buildPosNfcePdf } from '../src/services/fiscal/pos_nfce_pdf';
+import { nfceSpec, nfceXml } from '../src/services/fiscal/pos_nfce_testing';
 import { bareParse } from './bare_parse';
 import { interleaved, median, timed } from './timing';
 

@@ -13,10 +13,10 @@ import { bindPlatform, type Platform } from '../src/platform';
 import { base64ToBytes } from '../src/platform/base64';
 import type { HttpPort } from '../src/platform/http';
 import { escapeXml } from '../src/platform/xml';
-import { authorizedXml, pixCode, readFields, TICKET } from '../src/services/nfse/nfse_testing';
-import { loadPosNfseDocument, MAX_PDF_BASE64 } from '../src/services/nfse/pos_nfse_document';
-import { MAX_PRINT_PDF_BYTES, PosNfsePrintFormat } from '../src/services/nfse/pos_nfse_print_format';
-import { MAX_RECEIPT_XML_CHARS } from '../src/services/nfse/pos_nfse_receipt_xml';
+import { authorizedXml, pixCode, readFields, TICKET } from '../src/services/fiscal/nfse/nfse_testing';
+import { loadPosNfseDocument, MAX_PDF_BASE64 } from '../src/services/fiscal/nfse/pos_nfse_document';
+import { MAX_PRINT_PDF_BYTES, PosNfsePrintFormat } from '../src/services/fiscal/nfse/pos_nfse_print_format';
+import { MAX_RECEIPT_XML_CHARS } from '../src/services/fiscal/nfse/pos_nfse_receipt_xml';
 import { settings } from '../src/settings';
 import { interleaved } from './timing';
 

@@ -20,9 +20,9 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import v8 from 'node:v8';
 import { escapeXml } from '../src/platform/xml';
-import { PosFiscalParser } from '../src/services/pos_fiscal_parser';
-import { PosIvaParser } from '../src/services/pos_iva_parser';
-import { readPosSoapRows } from '../src/services/pos_soap_rows';
+import { PosFiscalParser } from '../src/services/soap/pos_fiscal_parser';
+import { PosIvaParser } from '../src/services/soap/pos_iva_parser';
+import { readPosSoapRows } from '../src/services/soap/pos_soap_rows';
 import { bareParse } from './bare_parse';
 
 const RUNS = 15;

@@ -3,8 +3,8 @@ import type { GlobalData } from '../src/models/global_data';
 import type {
   PosCloseAttemptStore,
   PosCloseUncertainException,
-} from '../src/services/pos_close_attempt_store';
-import type { PosCloseService } from '../src/services/pos_close_service';
+} from '../src/services/close/pos_close_attempt_store';
+import type { PosCloseService } from '../src/services/close/pos_close_service';
 import { expect, test } from './fixtures';
 import { demoSession, openHarness } from './session';
 

@@ -2,8 +2,11 @@
 // platform, bound exactly as the app binds them, for the tests to call from the page.
 import { bindPlatform, platform } from '../src/platform';
 import { createWebPlatform } from '../src/platform/web';
-import { PosCloseAttemptStore, PosCloseUncertainException } from '../src/services/pos_close_attempt_store';
-import { PosCloseService } from '../src/services/pos_close_service';
+import {
+  PosCloseAttemptStore,
+  PosCloseUncertainException,
+} from '../src/services/close/pos_close_attempt_store';
+import { PosCloseService } from '../src/services/close/pos_close_service';
 import { createAgendaHarness } from './harness_agenda';
 import { createClassicHarness } from './harness_classic';
 import { createEmailHarness } from './harness_email';

@@ -8,7 +8,7 @@ import { createNavigator } from '../src/platform/navigator/stack';
 import { NavigatorView } from '../src/platform/navigator/view';
 import { accessEnvelope, readAccessReply } from '../src/screen/login_screen/login_access';
 import { openPosPage } from '../src/screen/pages/pos_pages';
-import { PosAgendaService } from '../src/services/pos_agenda_service';
+import { PosAgendaService } from '../src/services/agenda/pos_agenda_service';
 import { harnessTheme } from './harness_navigator';
 import { loadHarnessTexts } from './harness_texts';
 

@@ -4,9 +4,9 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { createRoot, type Root } from 'react-dom/client';
 import { createNavigator } from '../src/platform/navigator/stack';
 import { NavigatorView } from '../src/platform/navigator/view';
-import { PosDocumentEmailAction } from '../src/screen/pedidos/pos_document_email_action';
-import { PosEmailExportContext } from '../src/services/pos_email_export';
-import { PosSessionNavigation } from '../src/services/pos_session_navigation';
+import { PosDocumentEmailAction } from '../src/screen/pedidos/email/pos_document_email_action';
+import { PosEmailExportContext } from '../src/services/email/pos_email_export';
+import { PosSessionNavigation } from '../src/services/session/pos_session_navigation';
 import { demoRecord } from './harness_session';
 import { loadHarnessTexts } from './harness_texts';
 

@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client';
 import type { PosNavigator } from '../src/platform/navigator';
 import type { NavigatorStore } from '../src/platform/navigator/stack';
 import { NavigatorView } from '../src/platform/navigator/view';
-import { PosSessionNavigation } from '../src/services/pos_session_navigation';
+import { PosSessionNavigation } from '../src/services/session/pos_session_navigation';
 
 export const harnessTheme = createTheme({
   typography: { fontFamily: 'Roboto, "Helvetica Neue", Arial, sans-serif' },

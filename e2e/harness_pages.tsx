@@ -8,7 +8,7 @@ import { testSession } from '../src/models/testing';
 import { createNavigator } from '../src/platform/navigator/stack';
 import { NavigatorView } from '../src/platform/navigator/view';
 import { openPosPage, type PosPageArgs, type PosPageName } from '../src/screen/pages/pos_pages';
-import { PosKwoEntityService } from '../src/services/pos_kwo_entity_service';
+import { PosKwoEntityService } from '../src/services/soap/pos_kwo_entity_service';
 import { harnessTheme } from './harness_navigator';
 import { loadHarnessTexts } from './harness_texts';
 

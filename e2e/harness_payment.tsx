@@ -16,7 +16,7 @@ import { classicPaymentPage } from '../src/screen/classic/classic_payment_screen
 import { classicSelectorPage } from '../src/screen/classic/classic_terminal_selector_screen';
 import { _ClassicWorkspaceState } from '../src/screen/classic/classic_workspace_state';
 import { readAccessReply } from '../src/screen/login_screen/login_access';
-import { PosText } from '../src/services/pos_text';
+import { PosText } from '../src/services/l10n/pos_text';
 import { harnessTheme } from './harness_navigator';
 import { loadHarnessTexts } from './harness_texts';
 

@@ -3,9 +3,9 @@
 // preferences and the tests' invoices.
 import { PosDocumentLanguage } from '../src/models/pos_document_language';
 import { platform } from '../src/platform';
-import { APP_CONFIG_KEY } from '../src/services/config_service';
 import { testInvoice } from '../src/services/invoices/testing';
 import { ThermalPrinterService } from '../src/services/printing/thermal_printer_service';
+import { APP_CONFIG_KEY } from '../src/services/session/config_service';
 
 export function createPrintingHarness() {
   return {

@@ -4,8 +4,8 @@
 import type { GlobalData } from '../src/models/global_data';
 import { createNavigator } from '../src/platform/navigator/stack';
 import { openPosPage } from '../src/screen/pages/pos_pages';
-import { PosFiscalParser } from '../src/services/pos_fiscal_parser';
-import { readNfseDocument } from '../src/services/pos_service_documents';
+import { PosFiscalParser } from '../src/services/soap/pos_fiscal_parser';
+import { readNfseDocument } from '../src/services/soap/pos_service_documents';
 import { mountNavigator } from './harness_navigator';
 import { brazilianRecord } from './harness_nfce';
 import { demoRecord } from './harness_session';

@@ -1,5 +1,5 @@
-import { PosLocaleController } from '../src/services/pos_locale_controller';
-import { PosTranslationAssets } from '../src/services/pos_translation_assets';
+import { PosLocaleController } from '../src/services/l10n/pos_locale_controller';
+import { PosTranslationAssets } from '../src/services/l10n/pos_translation_assets';
 
 /**
  * What the app's start-up does for the texts of a page the harness mounts on its own: the translation

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { GlobalData } from '../src/models/global_data';
-import { PosCompanyService } from '../src/services/pos_company_service';
+import { PosCompanyService } from '../src/services/session/pos_company_service';
 import { settings } from '../src/settings';
 import { bindToFake, signIn } from './operations/backoffice_testing';
 import { type RunningFake, startFakeService } from './server';

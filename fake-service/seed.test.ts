@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EntityTaxIdService } from '../src/services/entity_tax_id_service';
+import { EntityTaxIdService } from '../src/services/customers/entity_tax_id_service';
 import { loadSeed, parseSeed } from './seed';
 
 const enabled = (flag: string) => ['1', 'true', 'sim', 'yes', 's'].includes(flag.trim().toLowerCase());

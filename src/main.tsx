@@ -2,7 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './my_app';
 import { bindPlatform, platform } from './platform';
 import { createWebPlatform } from './platform/web';
-import { PosSessionNavigation } from './services/pos_session_navigation';
+import { PosSessionNavigation } from './services/session/pos_session_navigation';
 import { isWebLink } from './widgets/url_launcher';
 
 // Composition root. Nothing of the system runs before the platform is bound.

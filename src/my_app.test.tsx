@@ -4,10 +4,10 @@ import { AppConfig } from './models/app_config';
 import { _MyAppState, appRoutes, MyApp } from './my_app';
 import { NavigatorKey } from './platform/navigator';
 import { _forgetFetchedTexts, builtInTextsReady } from './services/l10n/builtin_tables';
+import { PosLocaleController } from './services/l10n/pos_locale_controller';
+import { PosText } from './services/l10n/pos_text';
+import { PosTranslationAssets } from './services/l10n/pos_translation_assets';
 import { useTextTestPlatform } from './services/l10n/testing';
-import { PosLocaleController } from './services/pos_locale_controller';
-import { PosText } from './services/pos_text';
-import { PosTranslationAssets } from './services/pos_translation_assets';
 
 let assets: Awaited<ReturnType<typeof useTextTestPlatform>>['assets'];
 

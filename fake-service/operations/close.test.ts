@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpError } from '../../src/platform/http';
 import { parseXml } from '../../src/platform/xml';
-import { PosFiscalParser } from '../../src/services/pos_fiscal_parser';
+import { PosFiscalParser } from '../../src/services/soap/pos_fiscal_parser';
 import { type RunningFake, startFakeService } from '../server';
 import { firstText, jobEnvelope, postSoap } from '../testing';
 import { closeDesk } from './close';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PosKwoEntityService } from '../../src/services/pos_kwo_entity_service';
-import { PosService } from '../../src/services/pos_service';
+import { PosKwoEntityService } from '../../src/services/soap/pos_kwo_entity_service';
+import { PosService } from '../../src/services/soap/pos_service';
 import { rowsWith, runFakeService, signIn } from './backoffice_testing';
 
 /** One store of customers per company, whichever operation reads or writes it. */

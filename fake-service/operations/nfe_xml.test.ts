@@ -1,7 +1,7 @@
 import { createHash, createPublicKey, verify } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { hasValidNfeCheckDigit } from '../../src/services/nfe_access_key';
-import { nfceSpec } from '../../src/services/pos_nfce_testing';
+import { hasValidNfeCheckDigit } from '../../src/services/fiscal/nfe_access_key';
+import { nfceSpec } from '../../src/services/fiscal/pos_nfce_testing';
 import { NFE_NAMESPACE, writeNfeProc } from './nfe_xml';
 
 describe('the fake authorised NF-e', () => {

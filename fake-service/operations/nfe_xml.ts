@@ -10,7 +10,7 @@
 import { createHash, generateKeyPairSync, type KeyObject, sign } from 'node:crypto';
 import { bytesToBase64 } from '../../src/platform/base64';
 import { escapeXml } from '../../src/platform/xml';
-import { nfeAccessKeyCheckDigit } from '../../src/services/nfe_access_key';
+import { nfeAccessKeyCheckDigit } from '../../src/services/fiscal/nfe_access_key';
 
 export const NFE_NAMESPACE = 'http://www.portalfiscal.inf.br/nfe';
 export const DSIG_NAMESPACE = 'http://www.w3.org/2000/09/xmldsig#';

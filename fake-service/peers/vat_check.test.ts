@@ -7,7 +7,7 @@ import {
   EntityTaxIdResult,
   EntityTaxIdService,
   EntityTaxIdStatus,
-} from '../../src/services/entity_tax_id_service';
+} from '../../src/services/customers/entity_tax_id_service';
 import { type RunningPeers, startPeerServer } from './testing';
 import { FakeVatCheck, VAT_CHECK_PATH } from './vat_check';
 

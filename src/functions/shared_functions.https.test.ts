@@ -10,11 +10,11 @@ import { createNodeHttp } from '../platform/http/node';
 import { createTestNavigator, stubRoutes } from '../platform/navigator/memory';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import { escapeXml, parseXml } from '../platform/xml';
-import { APP_CONFIG_KEY } from '../services/config_service';
-import { PosSessionExpiredException } from '../services/pos_error';
-import { PosKwoEntityService } from '../services/pos_kwo_entity_service';
-import { PosService } from '../services/pos_service';
-import { PosSessionNavigation } from '../services/pos_session_navigation';
+import { APP_CONFIG_KEY } from '../services/session/config_service';
+import { PosSessionNavigation } from '../services/session/pos_session_navigation';
+import { PosSessionExpiredException } from '../services/soap/pos_error';
+import { PosKwoEntityService } from '../services/soap/pos_kwo_entity_service';
+import { PosService } from '../services/soap/pos_service';
 import { settings } from '../settings';
 import { SharedFunctions, soapAction } from './shared_functions';
 

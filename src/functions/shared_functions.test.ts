@@ -3,9 +3,9 @@ import { bindPlatform, type Platform } from '../platform';
 import { HttpError, type HttpPort, type HttpRequest, type HttpResponse } from '../platform/http';
 import { createTestNavigator, stubRoutes } from '../platform/navigator/memory';
 import { MemoryPreferences } from '../platform/preferences/memory';
-import { APP_CONFIG_KEY } from '../services/config_service';
-import { PosSessionExpiredException } from '../services/pos_error';
-import { PosSessionNavigation } from '../services/pos_session_navigation';
+import { APP_CONFIG_KEY } from '../services/session/config_service';
+import { PosSessionNavigation } from '../services/session/pos_session_navigation';
+import { PosSessionExpiredException } from '../services/soap/pos_error';
 import { settings } from '../settings';
 import { SharedFunctions, SOAP_TIMEOUT_MS, soapAction } from './shared_functions';
 

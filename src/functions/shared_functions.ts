@@ -1,8 +1,8 @@
 import { platform } from '../platform';
 import { contentTypeCharset } from '../platform/http';
-import { ConfigService } from '../services/config_service';
-import { PosError, PosSessionExpiredException } from '../services/pos_error';
-import { PosSessionNavigation } from '../services/pos_session_navigation';
+import { ConfigService } from '../services/session/config_service';
+import { PosSessionNavigation } from '../services/session/pos_session_navigation';
+import { PosError, PosSessionExpiredException } from '../services/soap/pos_error';
 import { settings } from '../settings';
 
 /** The bound on an ordinary exchange with the web service. */

@@ -1,4 +1,4 @@
-import { PosLocaleCatalog } from '../services/pos_locale_catalog';
+import { PosLocaleCatalog } from '../services/l10n/pos_locale_catalog';
 import { PosLocale } from './pos_locale';
 
 /**

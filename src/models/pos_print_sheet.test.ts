@@ -7,8 +7,8 @@ import { type PdfPageFormat, POINTS_PER_MM } from '../platform/pdf';
 import { createNodePdfBuilder } from '../platform/pdf/node';
 import { pdfPagesAsPng, readPdf, readQrCodes } from '../platform/pdf/read_back';
 import { jsqrOfPng } from '../platform/qr/read_back';
-import { PosFiscalOrigin } from '../services/pos_fiscal_original';
-import { readFiscalOriginal } from '../services/pos_service_documents';
+import { PosFiscalOrigin } from '../services/documents/pos_fiscal_original';
+import { readFiscalOriginal } from '../services/soap/pos_service_documents';
 import { PosPrintField, PosPrintPaper, PosPrintSection, PosPrintSheet } from './pos_print_sheet';
 
 const fake = runFakeService(() => ({ assets: createNodeAssets('.'), pdf: createNodePdfBuilder() }));

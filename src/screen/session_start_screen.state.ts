@@ -1,7 +1,7 @@
 import { type AppConfig, PosTerminal } from '../models/app_config';
 import type { GlobalData } from '../models/global_data';
-import { ConfigService } from '../services/config_service';
-import { PosText } from '../services/pos_text';
+import { PosText } from '../services/l10n/pos_text';
+import { ConfigService } from '../services/session/config_service';
 import { ScreenState } from '../widgets/screen_state';
 
 /** The longest the session start waits for the configuration before it opens the zero-table workspace. */

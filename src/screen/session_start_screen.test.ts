@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig, type PosTerminal } from '../models/app_config';
 import { testSession } from '../models/testing';
+import { PosText } from '../services/l10n/pos_text';
 import { useTextTestPlatform } from '../services/l10n/testing';
-import { PosText } from '../services/pos_text';
 import {
   _SessionStartScreenState,
   SESSION_CONFIG_LIMIT_MS,

@@ -1,10 +1,10 @@
 import type { RouteHandle } from '../platform/navigator';
+import type { PosText } from '../services/l10n/pos_text';
 import {
   ConfigurationPinService,
   ConfigurationPinStatus,
   PIN_LOCK_MS,
-} from '../services/configuration_pin_service';
-import type { PosText } from '../services/pos_text';
+} from '../services/session/configuration_pin_service';
 import { ScreenState } from './screen_state';
 
 /** What the PIN field accepts: digits only, at most four. */

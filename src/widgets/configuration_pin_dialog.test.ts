@@ -3,9 +3,9 @@ import { overridePlatform } from '../platform';
 import type { RouteHandle } from '../platform/navigator';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import { MemorySecureStore } from '../platform/secure_store/memory';
-import { ConfigurationPinService, PIN_FAILED_KEY } from '../services/configuration_pin_service';
+import { PosText } from '../services/l10n/pos_text';
 import { useTextTestPlatform } from '../services/l10n/testing';
-import { PosText } from '../services/pos_text';
+import { ConfigurationPinService, PIN_FAILED_KEY } from '../services/session/configuration_pin_service';
 import {
   _CreatePinDialogState,
   _VerifyPinDialogState,

@@ -7,8 +7,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type KeyboardEvent, type ReactNode, type RefObject, useEffect, useRef } from 'react';
 import type { PosNavigator, RouteHandle } from '../platform/navigator';
-import type { ConfigurationPinService } from '../services/configuration_pin_service';
-import type { PosText } from '../services/pos_text';
+import type { PosText } from '../services/l10n/pos_text';
+import type { ConfigurationPinService } from '../services/session/configuration_pin_service';
 import { _CreatePinDialogState, _VerifyPinDialogState } from './configuration_pin_dialog.state';
 import { useScreenSnapshot } from './use_screen_state';
 

@@ -1,6 +1,6 @@
 import type { AppConfig } from '../models/app_config';
 import type { PosLocale } from '../models/pos_locale';
-import { PosLocaleCatalog } from '../services/pos_locale_catalog';
+import { PosLocaleCatalog } from '../services/l10n/pos_locale_catalog';
 import { settings } from '../settings';
 
 /**

@@ -1,8 +1,8 @@
 import Link from '@mui/material/Link';
 import { useEffect, useRef } from 'react';
-import { ConfigService } from '../services/config_service';
-import { PosLocaleController } from '../services/pos_locale_controller';
-import { PosText } from '../services/pos_text';
+import { PosLocaleController } from '../services/l10n/pos_locale_controller';
+import { PosText } from '../services/l10n/pos_text';
+import { ConfigService } from '../services/session/config_service';
 import { settings } from '../settings';
 import { openPrivacyPolicy } from './data_privacy';
 import { isWebLink, useUrlLauncher } from './url_launcher';

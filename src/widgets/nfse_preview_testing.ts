@@ -3,7 +3,7 @@
  * jobs, shared files and messages, and PDF bytes of a given page size. Tests only.
  */
 import type { ShareFile } from '../platform/share';
-import { PosText } from '../services/pos_text';
+import { PosText } from '../services/l10n/pos_text';
 import type { NfsePreviewHost, PreviewPrintJob } from './pos_nfse_document_preview.state';
 
 export interface RecordingHost extends NfsePreviewHost {

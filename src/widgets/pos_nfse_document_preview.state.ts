@@ -1,9 +1,9 @@
 import { FormatException } from '../platform/errors';
 import type { PdfPageFormat } from '../platform/pdf';
 import type { ShareFile, ShareOutcome } from '../platform/share';
-import { NFSE_DOCUMENT_UNAVAILABLE } from '../services/nfse/pos_nfse';
-import { isPdfStart, PosNfsePrintFormat } from '../services/nfse/pos_nfse_print_format';
-import type { PosText } from '../services/pos_text';
+import { NFSE_DOCUMENT_UNAVAILABLE } from '../services/fiscal/nfse/pos_nfse';
+import { isPdfStart, PosNfsePrintFormat } from '../services/fiscal/nfse/pos_nfse_print_format';
+import type { PosText } from '../services/l10n/pos_text';
 import { ScreenState } from './screen_state';
 
 /** Who and what the preview shows; a change reloads, and a result loaded for another identity is dropped. */

@@ -3,8 +3,11 @@ import { bindPlatform, type Platform } from '../platform';
 import { createNodeAssets } from '../platform/assets/node';
 import { FormatException } from '../platform/errors';
 import { deferred } from '../platform/testing';
-import { PosNfsePrintFormat as F, type PosNfsePrintFormat } from '../services/nfse/pos_nfse_print_format';
-import { PosTranslationAssets } from '../services/pos_translation_assets';
+import {
+  PosNfsePrintFormat as F,
+  type PosNfsePrintFormat,
+} from '../services/fiscal/nfse/pos_nfse_print_format';
+import { PosTranslationAssets } from '../services/l10n/pos_translation_assets';
 import { pdfOfPage, recordingHost } from './nfse_preview_testing';
 import {
   _PosNfseDocumentPreviewState,

@@ -9,7 +9,7 @@ import {
   ReceiptWidthPill,
 } from '../screen/pedidos/receipt_preview_toolbar';
 import { LoadErrorView } from '../screen/shared/load_error_view';
-import type { PosText } from '../services/pos_text';
+import type { PosText } from '../services/l10n/pos_text';
 import { nfsePreviewHost } from './nfse_preview_host';
 import { PdfPreview } from './pdf_preview';
 import {

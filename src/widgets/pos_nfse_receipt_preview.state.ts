@@ -1,8 +1,8 @@
 import { FormatException } from '../platform/errors';
 import type { PdfPageFormat } from '../platform/pdf';
-import type { PosNfseReceiptPix } from '../services/nfse/pos_nfse_pix';
-import { A4_PAGE_FORMAT } from '../services/nfse/pos_nfse_print_format';
-import type { PosNfseReceipt } from '../services/nfse/pos_nfse_receipt';
+import type { PosNfseReceiptPix } from '../services/fiscal/nfse/pos_nfse_pix';
+import { A4_PAGE_FORMAT } from '../services/fiscal/nfse/pos_nfse_print_format';
+import type { PosNfseReceipt } from '../services/fiscal/nfse/pos_nfse_receipt';
 import type { NfsePreviewHost } from './pos_nfse_document_preview.state';
 import { ScreenState } from './screen_state';
 

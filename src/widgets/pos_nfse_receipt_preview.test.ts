@@ -4,10 +4,10 @@ import { createNodeAssets } from '../platform/assets/node';
 import { FormatException, StateError } from '../platform/errors';
 import type { PdfPageFormat } from '../platform/pdf';
 import { deferred } from '../platform/testing';
-import type { PosNfseReceiptPix } from '../services/nfse/pos_nfse_pix';
-import { A4_PAGE_FORMAT } from '../services/nfse/pos_nfse_print_format';
-import type { PosNfseReceipt } from '../services/nfse/pos_nfse_receipt';
-import { PosTranslationAssets } from '../services/pos_translation_assets';
+import type { PosNfseReceiptPix } from '../services/fiscal/nfse/pos_nfse_pix';
+import { A4_PAGE_FORMAT } from '../services/fiscal/nfse/pos_nfse_print_format';
+import type { PosNfseReceipt } from '../services/fiscal/nfse/pos_nfse_receipt';
+import { PosTranslationAssets } from '../services/l10n/pos_translation_assets';
 import { pdfOfPage, recordingHost } from './nfse_preview_testing';
 import type { NfsePreviewHost } from './pos_nfse_document_preview.state';
 import {

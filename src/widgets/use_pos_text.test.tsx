@@ -1,7 +1,7 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { PosLocaleController } from '../services/l10n/pos_locale_controller';
 import { useTextTestPlatform } from '../services/l10n/testing';
-import { PosLocaleController } from '../services/pos_locale_controller';
 import { applyTextDirection, posTextDirection, usePosText, usePosTextDirection } from './use_pos_text';
 
 function Screen({ country }: { country?: string }) {

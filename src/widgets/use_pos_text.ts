@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import type { PosLocale } from '../models/pos_locale';
-import { PosLocaleController } from '../services/pos_locale_controller';
-import { PosText } from '../services/pos_text';
+import { PosLocaleController } from '../services/l10n/pos_locale_controller';
+import { PosText } from '../services/l10n/pos_text';
 
 /** The configured interface language code, followed as it changes (undefined: follow the device). */
 export function usePosConfiguredCode(): string | undefined {

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { type CSSProperties, type MouseEvent, useCallback } from 'react';
-import { agendaText, type PosAgendaRow } from '../../services/pos_agenda_service';
+import { agendaText, type PosAgendaRow } from '../../services/agenda/pos_agenda_service';
 import { agendaTimeText, sameCalendarDay } from './agenda_dates';
 import {
   type _PosAgendaScreenState,

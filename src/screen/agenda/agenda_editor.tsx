@@ -11,7 +11,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
 import type { PosNavigator, RouteHandle } from '../../platform/navigator';
-import { agendaText } from '../../services/pos_agenda_service';
+import { agendaText } from '../../services/agenda/pos_agenda_service';
 import { useScreenSnapshot } from '../../widgets/use_screen_state';
 import { AgendaDatePicker } from './agenda_date_picker';
 import { dayOf } from './agenda_dates';

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { tweakNextAgendaRows } from '../../../fake-service/operations/agenda';
 import { companyBook } from '../../../fake-service/operations/backoffice_data';
 import { runFakeService, sentFields, signIn } from '../../../fake-service/operations/backoffice_testing';
-import { type PosAgendaRow, PosAgendaService } from '../../services/pos_agenda_service';
-import { PosText } from '../../services/pos_text';
+import { type PosAgendaRow, PosAgendaService } from '../../services/agenda/pos_agenda_service';
+import { PosText } from '../../services/l10n/pos_text';
 import {
   _AgendaEditorState,
   choiceItems,

@@ -1,7 +1,7 @@
 import type { GlobalData } from '../../models/global_data';
 import { Exception } from '../../platform/errors';
-import { agendaText, type PosAgendaRow } from '../../services/pos_agenda_service';
-import { PosText } from '../../services/pos_text';
+import { agendaText, type PosAgendaRow } from '../../services/agenda/pos_agenda_service';
+import { PosText } from '../../services/l10n/pos_text';
 import { ScreenState } from '../../widgets/screen_state';
 import { agendaDateText, calendarDay, parseAgendaDate } from './agenda_dates';
 import type { AgendaEditorRequest, AgendaGateway, AgendaSlot } from './pos_agenda_screen_state';

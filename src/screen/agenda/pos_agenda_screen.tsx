@@ -13,8 +13,12 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { GlobalData } from '../../models/global_data';
 import { useNavigator, useRoute } from '../../platform/navigator/view';
-import { agendaText, type PosAgendaRow, type PosAgendaService } from '../../services/pos_agenda_service';
-import { PosLocaleController } from '../../services/pos_locale_controller';
+import {
+  agendaText,
+  type PosAgendaRow,
+  type PosAgendaService,
+} from '../../services/agenda/pos_agenda_service';
+import { PosLocaleController } from '../../services/l10n/pos_locale_controller';
 import { usePosConfiguredCode, usePosText } from '../../widgets/use_pos_text';
 import { useScreenSnapshot } from '../../widgets/use_screen_state';
 import { AgendaCalendar } from './agenda_calendar';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { CANDLE_COUNT } from '../../../fake-service/seed_classic_commands';
 import type { ProdutoPos } from '../../models/produto_pos';
-import { received, sentValue, signIn } from '../../services/pos_service_test_support';
-import { PosText } from '../../services/pos_text';
+import { PosText } from '../../services/l10n/pos_text';
+import { received, sentValue, signIn } from '../../services/soap/pos_service_test_support';
 import { _ClassicArticleSearchDialogState } from './classic_article_search_state';
 import { runClassicFake } from './classic_test_support';
 

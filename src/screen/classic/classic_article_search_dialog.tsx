@@ -13,7 +13,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ProdutoPos } from '../../models/produto_pos';
 import type { DialogSpec, RouteHandle } from '../../platform/navigator';
-import type { PosText } from '../../services/pos_text';
+import type { PosText } from '../../services/l10n/pos_text';
 import { useScreenSnapshot, useScreenState } from '../../widgets/use_screen_state';
 import { SearchIcon } from '../login_screen/icons';
 import { produtoStockLine } from '../pedidos/pos_pedido_widgets';

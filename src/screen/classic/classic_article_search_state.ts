@@ -2,8 +2,8 @@ import type { GlobalData } from '../../models/global_data';
 import type { ProdutoPos } from '../../models/produto_pos';
 import { StateError } from '../../platform/errors';
 import { ARTICLE_SEARCH_LIMIT, parseProdutosFromXml } from '../../services/classic/classic_products';
-import { PosService } from '../../services/pos_service';
-import type { PosText } from '../../services/pos_text';
+import type { PosText } from '../../services/l10n/pos_text';
+import { PosService } from '../../services/soap/pos_service';
 import { ScreenState } from '../../widgets/screen_state';
 
 /** The sentence of a search the server did not answer (translated through the message assets). */

@@ -7,7 +7,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { PosText } from '../../services/pos_text';
+import { PosText } from '../../services/l10n/pos_text';
 
 /** The classic screens' fixed canvas, in logical units. */
 export const CANVAS_WIDTH = 970;

@@ -1,19 +1,19 @@
 import { PosInvoicePaymentPart } from '../../models/pos_invoice';
 import { Exception, FormatException } from '../../platform/errors';
-import { CustomerDocumentPolicy } from '../../services/customer_document_policy';
+import { PosCloseConfirmation } from '../../services/close/pos_close_confirmation';
+import { PosTablePreviewContract } from '../../services/close/pos_close_preview';
+import { CustomerDocumentPolicy } from '../../services/customers/customer_document_policy';
+import { PosPtInvoice } from '../../services/documents/pos_pt_invoice';
 import {
   NFSE_PREPARATION_UNAVAILABLE,
   type PosNfsePreparation,
   preparePosNfse,
-} from '../../services/nfse/pos_nfse';
-import { PosCloseConfirmation } from '../../services/pos_close_confirmation';
-import { PosTablePreviewContract } from '../../services/pos_close_preview';
-import { PosSessionExpiredException } from '../../services/pos_error';
-import { PosFiscalParser } from '../../services/pos_fiscal_parser';
-import { PosLocaleCatalog } from '../../services/pos_locale_catalog';
-import { PosPtInvoice } from '../../services/pos_pt_invoice';
-import { PosService } from '../../services/pos_service';
-import { PosText } from '../../services/pos_text';
+} from '../../services/fiscal/nfse/pos_nfse';
+import { PosLocaleCatalog } from '../../services/l10n/pos_locale_catalog';
+import { PosText } from '../../services/l10n/pos_text';
+import { PosSessionExpiredException } from '../../services/soap/pos_error';
+import { PosFiscalParser } from '../../services/soap/pos_fiscal_parser';
+import { PosService } from '../../services/soap/pos_service';
 import { classicFollowUp } from './classic_close_follow_up';
 import { _mensagemErroFecho, _soapOk, _temErroFecho, classicCloseAttemptKey } from './classic_close_rules';
 import type { ClassicCloseWorkspace } from './classic_close_workspace';

@@ -3,12 +3,12 @@ import { closeDesk } from '../../../fake-service/operations/close';
 import { fakeNfceReads } from '../../../fake-service/operations/nfce';
 import type { PosInvoice } from '../../models/pos_invoice';
 import { PosPartialCloseLine } from '../../models/pos_partial_close';
-import { PosCloseAttemptStore } from '../../services/pos_close_attempt_store';
-import { PosFiscalOrigin } from '../../services/pos_fiscal_original';
-import type { PosNfce } from '../../services/pos_nfce';
-import { PosPtInvoice } from '../../services/pos_pt_invoice';
-import { PosService } from '../../services/pos_service';
-import { received, sentElements, sentValue } from '../../services/pos_service_test_support';
+import { PosCloseAttemptStore } from '../../services/close/pos_close_attempt_store';
+import { PosFiscalOrigin } from '../../services/documents/pos_fiscal_original';
+import { PosPtInvoice } from '../../services/documents/pos_pt_invoice';
+import type { PosNfce } from '../../services/fiscal/pos_nfce';
+import { PosService } from '../../services/soap/pos_service';
+import { received, sentElements, sentValue } from '../../services/soap/pos_service_test_support';
 import {
   answerPayment,
   closedDocumentPages,

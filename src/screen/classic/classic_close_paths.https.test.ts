@@ -10,7 +10,7 @@ import { callControl } from '../../../fake-service/testing';
 import { PosInvoicePaymentPart } from '../../models/pos_invoice';
 import { PosPartialCloseLine } from '../../models/pos_partial_close';
 import { classicArticle } from '../../services/classic/classic_records';
-import { received } from '../../services/pos_service_test_support';
+import { received } from '../../services/soap/pos_service_test_support';
 import { classicCloseLimits } from './classic_close';
 import {
   answerPayment,

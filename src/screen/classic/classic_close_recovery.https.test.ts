@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { closeDesk } from '../../../fake-service/operations/close';
-import { PosCloseAttemptStore } from '../../services/pos_close_attempt_store';
+import { PosCloseAttemptStore } from '../../services/close/pos_close_attempt_store';
 import { openedPayment, sentActions, untilPage } from './classic_close_test_support';
 import { openedWorkspace, runClassicFake, type TestWorkspace } from './classic_test_support';
 

@@ -1,5 +1,5 @@
+import { PosCloseRecovery, type PosRecoveredClose } from '../../services/close/pos_close_recovery';
 import { PosInvoiceBuilder } from '../../services/invoices/pos_invoice_builder';
-import { PosCloseRecovery, type PosRecoveredClose } from '../../services/pos_close_recovery';
 import { _parseLines } from '../historico/pos_history_rows';
 import { openPosDocumentViewer } from '../pages/pos_document_viewer';
 import { openPosPage } from '../pages/pos_pages';

@@ -1,4 +1,4 @@
-import type { PosText } from '../../services/pos_text';
+import type { PosText } from '../../services/l10n/pos_text';
 
 /**
  * How the classic close reads the service's answers to its requests, and the key under which a close is

@@ -7,7 +7,7 @@ import type { RunningFake } from '../../../fake-service/server';
 import type { TestNavigator } from '../../platform/navigator/memory';
 import type { PageEntry } from '../../platform/navigator/stack';
 import { turnUntilSettled } from '../../platform/testing';
-import { PosText } from '../../services/pos_text';
+import { PosText } from '../../services/l10n/pos_text';
 import {
   type ClassicPaymentRequest,
   type ClassicPaymentScreenArgs,

@@ -1,9 +1,9 @@
 import type { GlobalData } from '../../models/global_data';
 import type { LinhaPos } from '../../models/linha_pos';
 import type { PageSpec, PosNavigator } from '../../platform/navigator';
-import type { PosText } from '../../services/pos_text';
+import type { PosText } from '../../services/l10n/pos_text';
 import type { PosPageTable } from '../pages/pos_pages';
-import type { PosEntitySearchResult } from '../pedidos/pos_entity_search_result';
+import type { PosEntitySearchResult } from '../pedidos/customers/pos_entity_search_result';
 import type { ClassicPaymentScreenArgs } from './classic_payment_request';
 import type { ClassicTicketLine } from './classic_ticket';
 

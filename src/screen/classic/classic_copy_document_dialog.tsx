@@ -8,7 +8,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { DialogSpec, RouteHandle } from '../../platform/navigator';
-import type { PosText } from '../../services/pos_text';
+import type { PosText } from '../../services/l10n/pos_text';
 import { useScreenSnapshot, useScreenState } from '../../widgets/use_screen_state';
 import { _CopyDocumentDialogState, type CopyDocumentTypes } from './classic_copy_document_state';
 

@@ -1,8 +1,11 @@
 import { ClassicPosRepository } from '../../services/classic/classic_pos_repository';
-import { EntityTaxIdService } from '../../services/entity_tax_id_service';
-import { PosService } from '../../services/pos_service';
+import { EntityTaxIdService } from '../../services/customers/entity_tax_id_service';
+import { PosService } from '../../services/soap/pos_service';
 import { openPosPage } from '../pages/pos_pages';
-import { type PosEntitySearchResult, posEntitySearchResult } from '../pedidos/pos_entity_search_result';
+import {
+  type PosEntitySearchResult,
+  posEntitySearchResult,
+} from '../pedidos/customers/pos_entity_search_result';
 import type { ClassicCommandContext } from './classic_command_context';
 
 /**

@@ -13,7 +13,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { Fragment, type ReactNode, useState } from 'react';
 import type { DialogSpec, PosNavigator, RouteHandle } from '../../platform/navigator';
-import type { PosText } from '../../services/pos_text';
+import type { PosText } from '../../services/l10n/pos_text';
 
 /**
  * An alert dialog with a title, a text and one button that closes it; with an action, a second button

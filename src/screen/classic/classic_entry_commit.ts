@@ -1,6 +1,6 @@
 import { FormatException } from '../../platform/errors';
 import { classicBrandForServer } from '../../services/classic/classic_records';
-import { PosTemporaryService } from '../../services/pos_temporary_service';
+import { PosTemporaryService } from '../../services/classic/pos_temporary_service';
 import { ordenarLinhasPorNumero } from '../utils/pos_pedido_utils';
 import type { ClassicCloseWorkspace } from './classic_close_workspace';
 import { type ClassicTicketLine, classicDisplayLines } from './classic_ticket';

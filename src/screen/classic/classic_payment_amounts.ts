@@ -1,6 +1,6 @@
 import { PosDecimal } from '../../models/pos_decimal';
 import { PosPartialCloseLine, roundDecimal } from '../../models/pos_partial_close';
-import type { PosText } from '../../services/pos_text';
+import type { PosText } from '../../services/l10n/pos_text';
 
 /**
  * Amounts of the payment screen and the close. They are read from text with the system's lenient money

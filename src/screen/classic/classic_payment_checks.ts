@@ -2,16 +2,16 @@ import type { LinhaPos } from '../../models/linha_pos';
 import type { PosInvoicePaymentPart } from '../../models/pos_invoice';
 import type { PosPartialCloseLine } from '../../models/pos_partial_close';
 import type { DialogSpec, PageSpec, PosNavigator, RouteHandle } from '../../platform/navigator';
-import { CustomerDocumentPolicy } from '../../services/customer_document_policy';
-import { EntityTaxIdService } from '../../services/entity_tax_id_service';
-import { type PosNfsePreparation, preparePosNfse } from '../../services/nfse/pos_nfse';
-import { PosKwoEntityService } from '../../services/pos_kwo_entity_service';
-import { PosPtInvoice } from '../../services/pos_pt_invoice';
-import { PosService } from '../../services/pos_service';
-import type { PosText } from '../../services/pos_text';
+import { CustomerDocumentPolicy } from '../../services/customers/customer_document_policy';
+import { EntityTaxIdService } from '../../services/customers/entity_tax_id_service';
+import { PosPtInvoice } from '../../services/documents/pos_pt_invoice';
+import { type PosNfsePreparation, preparePosNfse } from '../../services/fiscal/nfse/pos_nfse';
+import type { PosText } from '../../services/l10n/pos_text';
+import { PosKwoEntityService } from '../../services/soap/pos_kwo_entity_service';
+import { PosService } from '../../services/soap/pos_service';
 import { ScreenState } from '../../widgets/screen_state';
-import type { PosEntitySearchResult } from '../pedidos/pos_entity_search_result';
-import { posEntitySearchResult } from '../pedidos/pos_entity_search_result';
+import type { PosEntitySearchResult } from '../pedidos/customers/pos_entity_search_result';
+import { posEntitySearchResult } from '../pedidos/customers/pos_entity_search_result';
 import { centsMoney, centsOf, moneyCents } from './classic_payment_amounts';
 import {
   _lookupRows,

@@ -11,7 +11,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import type { DialogSpec, RouteHandle } from '../../platform/navigator';
 import { ClassicPosRepository } from '../../services/classic/classic_pos_repository';
-import type { PosText } from '../../services/pos_text';
+import type { PosText } from '../../services/l10n/pos_text';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { centsMoney, centsOf } from './classic_payment_amounts';
 import {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { received, sentValue } from '../../services/pos_service_test_support';
-import { posEntitySearchResult } from '../pedidos/pos_entity_search_result';
+import { received, sentValue } from '../../services/soap/pos_service_test_support';
+import { posEntitySearchResult } from '../pedidos/customers/pos_entity_search_result';
 import { arrived, openedPaymentScreen, typeAmount } from './classic_payment_test_support';
 import { runClassicFake } from './classic_test_support';
 

@@ -1,4 +1,4 @@
-import type { PosText } from '../../services/pos_text';
+import type { PosText } from '../../services/l10n/pos_text';
 
 /** One document button of the payment screen: the code it chooses, its caption and its place. */
 export interface ClassicDocumentButton {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { received } from '../../services/pos_service_test_support';
+import { received } from '../../services/soap/pos_service_test_support';
 import { openedPaymentScreen, typeAmount } from './classic_payment_test_support';
 import { runClassicFake } from './classic_test_support';
 

@@ -2,7 +2,7 @@ import type { GlobalData } from '../../models/global_data';
 import type { LinhaPos } from '../../models/linha_pos';
 import type { PosInvoicePaymentPart } from '../../models/pos_invoice';
 import type { PosPartialCloseLine } from '../../models/pos_partial_close';
-import type { PosEntitySearchResult } from '../pedidos/pos_entity_search_result';
+import type { PosEntitySearchResult } from '../pedidos/customers/pos_entity_search_result';
 
 /** What the payment screen hands back to the close: exactly what its checks accepted. */
 export interface ClassicPaymentRequest {

@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { classicJoinTableCandidates } from '../../services/classic/classic_replies';
+import { PosText } from '../../services/l10n/pos_text';
 import { useTextTestPlatform } from '../../services/l10n/testing';
-import { PosText } from '../../services/pos_text';
 import { centsMoney, centsText, moneyCents, parseMoney, paymentLabel } from './classic_payment_amounts';
 import { _ClassicInstallmentsDialogState } from './classic_payment_dialogs_state';
 import { classicDocumentButtons } from './classic_payment_documents';

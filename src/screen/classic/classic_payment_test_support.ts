@@ -6,7 +6,7 @@ import type { RunningFake } from '../../../fake-service/server';
 import type { PosTerminal } from '../../models/app_config';
 import type { DialogSpec } from '../../platform/navigator';
 import { whileTestRuns } from '../../platform/testing';
-import { PosText } from '../../services/pos_text';
+import { PosText } from '../../services/l10n/pos_text';
 import type { LookupRow } from './classic_payment_lookups';
 import type { ClassicPaymentRequest, ClassicPaymentScreenArgs } from './classic_payment_request';
 import { _ClassicPaymentScreenState, type ClassicPartialCloseArgs } from './classic_payment_screen_state';

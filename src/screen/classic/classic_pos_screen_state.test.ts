@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { classicArticle, classicCategory } from '../../services/classic/classic_records';
 import { ObservableValue } from '../../services/l10n/observable_value';
+import { PosText } from '../../services/l10n/pos_text';
 import { useTextTestPlatform } from '../../services/l10n/testing';
-import { PosText } from '../../services/pos_text';
 import { ClassicField } from './classic_keypad';
 import {
   _ClassicPosScreenState,

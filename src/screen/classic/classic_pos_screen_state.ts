@@ -1,6 +1,6 @@
 import type { ClassicArticle, ClassicBrand, ClassicCategory } from '../../services/classic/classic_records';
 import { ObservableValue } from '../../services/l10n/observable_value';
-import type { PosText } from '../../services/pos_text';
+import type { PosText } from '../../services/l10n/pos_text';
 import { ScreenState } from '../../widgets/screen_state';
 import { type ClassicField, ClassicKeypad } from './classic_keypad';
 import { ClassicPagination } from './classic_pagination';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PosTerminal } from '../../models/app_config';
-import { received, signIn } from '../../services/pos_service_test_support';
-import { PosText } from '../../services/pos_text';
+import { PosText } from '../../services/l10n/pos_text';
+import { received, signIn } from '../../services/soap/pos_service_test_support';
 import { _ClassicTerminalSelectorScreenState } from './classic_terminal_selector_state';
 import { answerNextWith, runClassicFake } from './classic_test_support';
 

@@ -1,7 +1,7 @@
 import type { PosTerminal } from '../../models/app_config';
 import type { GlobalData } from '../../models/global_data';
-import { PosService } from '../../services/pos_service';
-import type { PosText } from '../../services/pos_text';
+import type { PosText } from '../../services/l10n/pos_text';
+import { PosService } from '../../services/soap/pos_service';
 import { ScreenState } from '../../widgets/screen_state';
 import { isCardTerminal } from './classic_modes';
 import {

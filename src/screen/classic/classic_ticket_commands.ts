@@ -2,9 +2,9 @@ import type { ProdutoPos } from '../../models/produto_pos';
 import { ClassicPosRepository } from '../../services/classic/classic_pos_repository';
 import { parseProdutosFromXml } from '../../services/classic/classic_products';
 import { classicArticle } from '../../services/classic/classic_records';
-import { PosKwoEntityService } from '../../services/pos_kwo_entity_service';
-import { PosService } from '../../services/pos_service';
-import { PosTemporaryService } from '../../services/pos_temporary_service';
+import { PosTemporaryService } from '../../services/classic/pos_temporary_service';
+import { PosKwoEntityService } from '../../services/soap/pos_kwo_entity_service';
+import { PosService } from '../../services/soap/pos_service';
 import { openPosPage } from '../pages/pos_pages';
 import type { ClassicCommandContext } from './classic_command_context';
 import {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { received, sentValue } from '../../services/pos_service_test_support';
-import { posEntitySearchResult } from '../pedidos/pos_entity_search_result';
+import { received, sentValue } from '../../services/soap/pos_service_test_support';
+import { posEntitySearchResult } from '../pedidos/customers/pos_entity_search_result';
 import { answerNextWith, openedWorkspace, runClassicFake } from './classic_test_support';
 import { ENTITY_NOT_CONFIRMED, requireTicketIdentity, TAX_ID_NOT_CONFIRMED } from './classic_ticket_customer';
 

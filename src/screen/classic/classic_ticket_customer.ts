@@ -1,11 +1,14 @@
 import type { GlobalData } from '../../models/global_data';
 import { StateError } from '../../platform/errors';
 import type { XmlElement } from '../../platform/xml';
-import { EntityTaxIdService } from '../../services/entity_tax_id_service';
-import { PosKwoEntityService } from '../../services/pos_kwo_entity_service';
-import { PosService } from '../../services/pos_service';
-import { entitySearchRows, xmlInnerText } from '../../services/pos_soap_rows';
-import { type PosEntitySearchResult, posEntitySearchResult } from '../pedidos/pos_entity_search_result';
+import { EntityTaxIdService } from '../../services/customers/entity_tax_id_service';
+import { PosKwoEntityService } from '../../services/soap/pos_kwo_entity_service';
+import { PosService } from '../../services/soap/pos_service';
+import { entitySearchRows, xmlInnerText } from '../../services/soap/pos_soap_rows';
+import {
+  type PosEntitySearchResult,
+  posEntitySearchResult,
+} from '../pedidos/customers/pos_entity_search_result';
 
 /**
  * The ticket's customer as the classic POS finds it: the customer that owns a tax id, the e-mail of a

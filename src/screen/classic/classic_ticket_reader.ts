@@ -3,8 +3,8 @@ import { LinhaPos } from '../../models/linha_pos';
 import { StateError } from '../../platform/errors';
 import { ClassicPosRepository } from '../../services/classic/classic_pos_repository';
 import { classicCents, classicDate } from '../../services/classic/classic_replies';
-import { PosService } from '../../services/pos_service';
-import type { PosText } from '../../services/pos_text';
+import type { PosText } from '../../services/l10n/pos_text';
+import { PosService } from '../../services/soap/pos_service';
 import { ordenarLinhasPorNumero } from '../utils/pos_pedido_utils';
 import { type ClassicTicketLine, classicDisplayLines } from './classic_ticket';
 

@@ -4,7 +4,7 @@ import type { GlobalData } from '../../models/global_data';
 import type { PosNavigator } from '../../platform/navigator';
 import { useNavigator } from '../../platform/navigator/view';
 import { classicBrandForServer } from '../../services/classic/classic_records';
-import type { PosText } from '../../services/pos_text';
+import type { PosText } from '../../services/l10n/pos_text';
 import { PosLoadingGif } from '../../widgets/pos_loading_gif';
 import { usePosConfiguredCode } from '../../widgets/use_pos_text';
 import { useScreenState } from '../../widgets/use_screen_state';

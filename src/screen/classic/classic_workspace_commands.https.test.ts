@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { PosTerminal } from '../../models/app_config';
 import type { PageSpec } from '../../platform/navigator';
-import { PosAgendaService } from '../../services/pos_agenda_service';
-import { received } from '../../services/pos_service_test_support';
+import { PosAgendaService } from '../../services/agenda/pos_agenda_service';
+import { received } from '../../services/soap/pos_service_test_support';
 import { type PosPageArgs, standInPosPages } from '../pages/pos_pages';
 import { classicWorkspace, runClassicFake } from './classic_test_support';
 

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { PosTerminal } from '../../models/app_config';
-import { received, sentValue } from '../../services/pos_service_test_support';
+import { received, sentValue } from '../../services/soap/pos_service_test_support';
 import { type PosPageArgs, standInPosPages } from '../pages/pos_pages';
-import { type PosEntitySearchResult, posEntitySearchResult } from '../pedidos/pos_entity_search_result';
+import {
+  type PosEntitySearchResult,
+  posEntitySearchResult,
+} from '../pedidos/customers/pos_entity_search_result';
 import {
   answerNextWith,
   classicWorkspace,

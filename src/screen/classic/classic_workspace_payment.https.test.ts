@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openTicketsToJoin, reopenTicketElsewhere } from '../../../fake-service/operations/payment_fixtures';
-import { received, sentValue } from '../../services/pos_service_test_support';
-import { PosText } from '../../services/pos_text';
+import { PosText } from '../../services/l10n/pos_text';
+import { received, sentValue } from '../../services/soap/pos_service_test_support';
 import { arrived, openedPaymentScreen } from './classic_payment_test_support';
 import { openedWorkspace, runClassicFake } from './classic_test_support';
 

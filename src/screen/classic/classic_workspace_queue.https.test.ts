@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FormatException } from '../../platform/errors';
 import { classicArticle } from '../../services/classic/classic_records';
-import { received, sentElements, sentValue } from '../../services/pos_service_test_support';
+import { received, sentElements, sentValue } from '../../services/soap/pos_service_test_support';
 import { ClassicField, ClassicKeypad } from './classic_keypad';
 import { classicLineMutation } from './classic_line_mutation';
 import { openedWorkspace, runClassicFake } from './classic_test_support';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PosTerminal } from '../../models/app_config';
-import { received, sentValue } from '../../services/pos_service_test_support';
+import { received, sentValue } from '../../services/soap/pos_service_test_support';
 import { ClassicKeypad } from './classic_keypad';
 import { answerNextWith, classicWorkspace, openedWorkspace, runClassicFake } from './classic_test_support';
 import { _ClassicWorkspaceState } from './classic_workspace_state';

@@ -6,6 +6,7 @@ import type { PosInvoicePaymentPart } from '../../models/pos_invoice';
 import type { PosIvaSummary } from '../../models/pos_iva_summary';
 import { Exception, StateError } from '../../platform/errors';
 import type { DialogSpec, PageSpec, PosNavigator } from '../../platform/navigator';
+import { PosAgendaService } from '../../services/agenda/pos_agenda_service';
 import { ClassicPosRepository } from '../../services/classic/classic_pos_repository';
 import {
   type ClassicArticle,
@@ -13,21 +14,23 @@ import {
   classicArticle,
 } from '../../services/classic/classic_records';
 import { classicCents, classicDate } from '../../services/classic/classic_replies';
-import { ConfigService } from '../../services/config_service';
-import { CustomerDocumentPolicy } from '../../services/customer_document_policy';
-import { EntityTaxIdService } from '../../services/entity_tax_id_service';
+import { PosTemporaryService } from '../../services/classic/pos_temporary_service';
+import { CustomerDocumentPolicy } from '../../services/customers/customer_document_policy';
+import { EntityTaxIdService } from '../../services/customers/entity_tax_id_service';
 import { ProductImageCache } from '../../services/image_cache/product_image_cache';
 import { ObservableValue } from '../../services/l10n/observable_value';
-import { PosAgendaService } from '../../services/pos_agenda_service';
-import { PosKwoEntityService } from '../../services/pos_kwo_entity_service';
-import { PosLocaleCatalog } from '../../services/pos_locale_catalog';
-import { PosLocaleController } from '../../services/pos_locale_controller';
-import { PosService } from '../../services/pos_service';
-import { PosTemporaryService } from '../../services/pos_temporary_service';
-import { PosText } from '../../services/pos_text';
+import { PosLocaleCatalog } from '../../services/l10n/pos_locale_catalog';
+import { PosLocaleController } from '../../services/l10n/pos_locale_controller';
+import { PosText } from '../../services/l10n/pos_text';
+import { ConfigService } from '../../services/session/config_service';
+import { PosKwoEntityService } from '../../services/soap/pos_kwo_entity_service';
+import { PosService } from '../../services/soap/pos_service';
 import { ScreenState } from '../../widgets/screen_state';
 import { openPosPage, type PosPageTable, posPages } from '../pages/pos_pages';
-import { type PosEntitySearchResult, posEntitySearchResult } from '../pedidos/pos_entity_search_result';
+import {
+  type PosEntitySearchResult,
+  posEntitySearchResult,
+} from '../pedidos/customers/pos_entity_search_result';
 import { ordenarLinhasPorNumero } from '../utils/pos_pedido_utils';
 import { _prepareTicketPayment, _prepareTicketPayments, classicClose } from './classic_close';
 import {

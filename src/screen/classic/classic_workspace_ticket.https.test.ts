@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { callControl } from '../../../fake-service/testing';
 import { StateError } from '../../platform/errors';
-import { received } from '../../services/pos_service_test_support';
-import { posEntitySearchResult } from '../pedidos/pos_entity_search_result';
+import { received } from '../../services/soap/pos_service_test_support';
+import { posEntitySearchResult } from '../pedidos/customers/pos_entity_search_result';
 import { ClassicKeypad } from './classic_keypad';
 import { answerNextWith, classicWorkspace, runClassicFake } from './classic_test_support';
 import { classicTicketLine } from './classic_ticket';

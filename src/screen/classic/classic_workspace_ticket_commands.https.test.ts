@@ -3,7 +3,7 @@ import { SHARED_BARCODE } from '../../../fake-service/seed_classic_commands';
 import type { PosTerminal } from '../../models/app_config';
 import { ProdutoPos } from '../../models/produto_pos';
 import { classicArticle } from '../../services/classic/classic_records';
-import { received, sentValue } from '../../services/pos_service_test_support';
+import { received, sentValue } from '../../services/soap/pos_service_test_support';
 import { type PosPageArgs, type PosPageName, standInPosPages } from '../pages/pos_pages';
 import type { OpenedCommandScreen } from './classic_commands_test_support';
 import type { CopyDocumentTypes } from './classic_copy_document_state';

@@ -28,8 +28,8 @@ import {
 } from '../../models/app_config';
 import type { PageSpec } from '../../platform/navigator';
 import { useNavigator, useRoute } from '../../platform/navigator/view';
-import { PosLocaleCatalog } from '../../services/pos_locale_catalog';
-import type { PosText } from '../../services/pos_text';
+import { PosLocaleCatalog } from '../../services/l10n/pos_locale_catalog';
+import type { PosText } from '../../services/l10n/pos_text';
 import { settings } from '../../settings';
 import { ConfigurationPinDialog } from '../../widgets/configuration_pin_dialog';
 import { useScreenSnapshot } from '../../widgets/use_screen_state';

@@ -17,11 +17,11 @@ import {
 import { BluetoothUnavailableError, type PairedBluetoothDevice } from '../../platform/bluetooth';
 import { type AppLifecycleState, leftForeground } from '../../platform/lifecycle';
 import type { TextToSpeech } from '../../platform/text_to_speech';
-import type { ConfigurationPinService } from '../../services/configuration_pin_service';
-import { PosLocaleCatalog } from '../../services/pos_locale_catalog';
-import { PosLocaleController } from '../../services/pos_locale_controller';
-import { PosText } from '../../services/pos_text';
-import { PosTtsService } from '../../services/pos_tts_service';
+import { PosLocaleCatalog } from '../../services/l10n/pos_locale_catalog';
+import { PosLocaleController } from '../../services/l10n/pos_locale_controller';
+import { PosText } from '../../services/l10n/pos_text';
+import type { ConfigurationPinService } from '../../services/session/configuration_pin_service';
+import { PosTtsService } from '../../services/session/pos_tts_service';
 import { settings } from '../../settings';
 import { ScreenState } from '../../widgets/screen_state';
 import { resolveTestCountry } from '../login_screen/login_access';

@@ -13,10 +13,10 @@ import { platform } from '../../platform';
 import type { BluetoothPrinterLink, PairedBluetoothDevice } from '../../platform/bluetooth';
 import type { AppLifecycle } from '../../platform/lifecycle';
 import type { TextToSpeech } from '../../platform/text_to_speech';
-import { ConfigService } from '../../services/config_service';
-import { ConfigurationPinService } from '../../services/configuration_pin_service';
-import { PosLocaleController } from '../../services/pos_locale_controller';
-import type { PosText } from '../../services/pos_text';
+import { PosLocaleController } from '../../services/l10n/pos_locale_controller';
+import type { PosText } from '../../services/l10n/pos_text';
+import { ConfigService } from '../../services/session/config_service';
+import { ConfigurationPinService } from '../../services/session/configuration_pin_service';
 import type { _VoiceOption } from './voice_options';
 
 /** The configuration screen's connections: what it reaches outside itself and what it shows. */

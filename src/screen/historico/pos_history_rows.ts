@@ -7,7 +7,7 @@ import { HISTORY_DOCUMENT_NAMES, PosHistoryDocument } from '../../models/pos_his
 import { PosInvoice, PosInvoicePayment, PosInvoicePaymentPart } from '../../models/pos_invoice';
 import type { PosIvaSummary } from '../../models/pos_iva_summary';
 import { PosInvoiceBuilder } from '../../services/invoices/pos_invoice_builder';
-import { readPosSoapRows } from '../../services/pos_soap_rows';
+import { readPosSoapRows } from '../../services/soap/pos_soap_rows';
 
 /**
  * The document history's reading of the server's replies: its documents, the lines of a whole ticket, the

@@ -3,11 +3,11 @@ import { runFakeService, signIn } from '../../../fake-service/operations/backoff
 import type { GlobalData } from '../../models/global_data';
 import type { PosInvoice } from '../../models/pos_invoice';
 import { createTestNavigator, type TestNavigator } from '../../platform/navigator/memory';
+import type { PosFiscalOrigin } from '../../services/documents/pos_fiscal_original';
 import { PosInvoiceBuilder } from '../../services/invoices/pos_invoice_builder';
-import type { PosFiscalOrigin } from '../../services/pos_fiscal_original';
-import { PosIvaParser } from '../../services/pos_iva_parser';
-import { PosService } from '../../services/pos_service';
-import { PosText } from '../../services/pos_text';
+import { PosText } from '../../services/l10n/pos_text';
+import { PosIvaParser } from '../../services/soap/pos_iva_parser';
+import { PosService } from '../../services/soap/pos_service';
 import { withShippedTexts } from '../agenda/agenda_testing';
 import { standInPosPages } from '../pages/pos_pages';
 import { _PosHistoryScreenState } from './pos_history_screen_state';

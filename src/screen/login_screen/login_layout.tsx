@@ -9,7 +9,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { HTMLAttributes, ReactNode } from 'react';
 import type { RouteHandle } from '../../platform/navigator';
-import { PosText } from '../../services/pos_text';
+import { PosText } from '../../services/l10n/pos_text';
 import { APP_VERSION } from '../../widgets/session_company_footer';
 import { BookIcon, ChevronIcon, TouchIcon } from './icons';
 

@@ -5,10 +5,10 @@ import { MemoryHostDevice } from '../../platform/host/memory';
 import { createNodeHttp } from '../../platform/http/node';
 import { MemoryPreferences } from '../../platform/preferences/memory';
 import { MemorySecureStore } from '../../platform/secure_store/memory';
-import { APP_CONFIG_KEY } from '../../services/config_service';
-import { CredentialStore } from '../../services/credential_store';
+import { PosText } from '../../services/l10n/pos_text';
 import { useTextTestPlatform } from '../../services/l10n/testing';
-import { PosText } from '../../services/pos_text';
+import { APP_CONFIG_KEY } from '../../services/session/config_service';
+import { CredentialStore } from '../../services/session/credential_store';
 import { settings } from '../../settings';
 import { _LoginPageState, defaultLoginScreenServices, type LoginNextScreen } from './login_page_state';
 

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../models/app_config';
 import { overridePlatform } from '../../platform';
 import { MemoryPreferences } from '../../platform/preferences/memory';
-import { BIOMETRIC_LOGIN_ENABLED_KEY } from '../../services/biometric_login_service';
+import { PosLocaleController } from '../../services/l10n/pos_locale_controller';
+import { PosText } from '../../services/l10n/pos_text';
 import { useTextTestPlatform } from '../../services/l10n/testing';
-import { PosSessionExpiredException } from '../../services/pos_error';
-import { PosLocaleController } from '../../services/pos_locale_controller';
-import { PosText } from '../../services/pos_text';
+import { BIOMETRIC_LOGIN_ENABLED_KEY } from '../../services/session/biometric_login_service';
+import { PosSessionExpiredException } from '../../services/soap/pos_error';
 import { settings } from '../../settings';
 import type { DemoLogin } from './login_access';
 import {

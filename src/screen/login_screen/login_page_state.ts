@@ -3,14 +3,17 @@ import type { ApiConfiguration, AppConfig } from '../../models/app_config';
 import type { GlobalData } from '../../models/global_data';
 import { platform } from '../../platform';
 import type { Preferences } from '../../platform/preferences';
-import { AppUpdateService } from '../../services/app_update_service';
-import { BIOMETRIC_LOGIN_ENABLED_KEY, BiometricLoginService } from '../../services/biometric_login_service';
-import { ClientIdentityService } from '../../services/client_identity_service';
-import { ConfigService } from '../../services/config_service';
-import { CredentialStore } from '../../services/credential_store';
-import { PosSessionExpiredException } from '../../services/pos_error';
-import { PosLocaleController } from '../../services/pos_locale_controller';
-import { PosText } from '../../services/pos_text';
+import { PosLocaleController } from '../../services/l10n/pos_locale_controller';
+import { PosText } from '../../services/l10n/pos_text';
+import { AppUpdateService } from '../../services/session/app_update_service';
+import {
+  BIOMETRIC_LOGIN_ENABLED_KEY,
+  BiometricLoginService,
+} from '../../services/session/biometric_login_service';
+import { ClientIdentityService } from '../../services/session/client_identity_service';
+import { ConfigService } from '../../services/session/config_service';
+import { CredentialStore } from '../../services/session/credential_store';
+import { PosSessionExpiredException } from '../../services/soap/pos_error';
 import { ScreenState } from '../../widgets/screen_state';
 import {
   accessEnvelope,

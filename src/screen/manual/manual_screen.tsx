@@ -5,8 +5,8 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ComponentType, ReactNode } from 'react';
 import { useNavigator } from '../../platform/navigator/view';
-import { PosLocaleController } from '../../services/pos_locale_controller';
-import { PosText } from '../../services/pos_text';
+import { PosLocaleController } from '../../services/l10n/pos_locale_controller';
+import { PosText } from '../../services/l10n/pos_text';
 import { usePosConfiguredCode } from '../../widgets/use_pos_text';
 import {
   BackIcon,

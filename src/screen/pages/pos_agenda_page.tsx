@@ -1,7 +1,7 @@
 import { lazy, Suspense } from 'react';
 import type { GlobalData } from '../../models/global_data';
 import type { PageSpec } from '../../platform/navigator';
-import type { PosAgendaService } from '../../services/pos_agenda_service';
+import type { PosAgendaService } from '../../services/agenda/pos_agenda_service';
 import { PosLoadingGif } from '../../widgets/pos_loading_gif';
 
 // The appointment book and its date picker load when the page is first opened.

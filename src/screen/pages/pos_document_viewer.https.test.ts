@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { runFakeService, signIn } from '../../../fake-service/operations/backoffice_testing';
 import { fakeNfceReads } from '../../../fake-service/operations/nfce';
 import { createTestNavigator } from '../../platform/navigator/memory';
-import { PosSessionExpiredException } from '../../services/pos_error';
-import { PosFiscalOrigin } from '../../services/pos_fiscal_original';
-import { PosNfce } from '../../services/pos_nfce';
+import { PosFiscalOrigin } from '../../services/documents/pos_fiscal_original';
+import { PosNfce } from '../../services/fiscal/pos_nfce';
+import { PosSessionExpiredException } from '../../services/soap/pos_error';
 import {
   choosePosDocumentViewer,
   historyFiscalOrigin,

@@ -1,10 +1,10 @@
 import type { GlobalData } from '../../models/global_data';
 import { FormatException } from '../../platform/errors';
 import type { PosNavigator } from '../../platform/navigator';
-import { hasPosNfseOrigin } from '../../services/nfse/pos_nfse';
-import { PosFiscalOrigin, PosFiscalOriginal } from '../../services/pos_fiscal_original';
-import { type PosNfce, readPosNfce } from '../../services/pos_nfce';
-import { findPosServerDocumentUri } from '../../services/pos_server_document';
+import { PosFiscalOrigin, PosFiscalOriginal } from '../../services/documents/pos_fiscal_original';
+import { findPosServerDocumentUri } from '../../services/documents/pos_server_document';
+import { hasPosNfseOrigin } from '../../services/fiscal/nfse/pos_nfse';
+import { type PosNfce, readPosNfce } from '../../services/fiscal/pos_nfce';
 import { openPosPage, type PosPageArgs, type PosPageTable, posPages } from './pos_pages';
 
 /**

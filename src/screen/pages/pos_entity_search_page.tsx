@@ -2,11 +2,13 @@ import { lazy, Suspense } from 'react';
 import type { GlobalData } from '../../models/global_data';
 import type { PageSpec } from '../../platform/navigator';
 import { PosLoadingGif } from '../../widgets/pos_loading_gif';
-import type { PageLeaveGuard } from '../pedidos/pos_entity_search_screen';
+import type { PageLeaveGuard } from '../pedidos/customers/pos_entity_search_screen';
 
 // The search and its record form load when the page is first opened.
 const PosEntitySearchScreen = lazy(() =>
-  import('../pedidos/pos_entity_search_screen').then((module) => ({ default: module.PosEntitySearchScreen })),
+  import('../pedidos/customers/pos_entity_search_screen').then((module) => ({
+    default: module.PosEntitySearchScreen,
+  })),
 );
 
 /**

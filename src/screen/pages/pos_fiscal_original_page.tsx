@@ -1,12 +1,12 @@
 import { lazy, Suspense } from 'react';
 import type { GlobalData } from '../../models/global_data';
 import type { PageSpec } from '../../platform/navigator';
-import type { PosFiscalOrigin } from '../../services/pos_fiscal_original';
+import type { PosFiscalOrigin } from '../../services/documents/pos_fiscal_original';
 import { PosLoadingGif } from '../../widgets/pos_loading_gif';
 
 // The fiscal original screen, with its PDF preview, loads when it is first opened.
 const PosFiscalOriginalScreen = lazy(() =>
-  import('../pedidos/pos_fiscal_original_screen').then((module) => ({
+  import('../pedidos/documents/pos_fiscal_original_screen').then((module) => ({
     default: module.PosFiscalOriginalScreen,
   })),
 );

@@ -6,7 +6,7 @@ import { PosLoadingGif } from '../../widgets/pos_loading_gif';
 
 // The preview, its paper and the PDF builder load when the page is first opened.
 const PosInvoicePreviewScreen = lazy(() =>
-  import('../pedidos/pos_invoice_preview_screen').then((module) => ({
+  import('../pedidos/documents/pos_invoice_preview_screen').then((module) => ({
     default: module.PosInvoicePreviewScreen,
   })),
 );

@@ -1,11 +1,11 @@
 import { lazy, Suspense } from 'react';
 import type { GlobalData } from '../../models/global_data';
 import type { PageSpec } from '../../platform/navigator';
-import type { PosNfce } from '../../services/pos_nfce';
+import type { PosNfce } from '../../services/fiscal/pos_nfce';
 import { PosLoadingGif } from '../../widgets/pos_loading_gif';
 
 // The NFC-e viewers, with their PDF builders, load when one is first opened.
-const screens = () => import('../pedidos/pos_nfce_screen');
+const screens = () => import('../pedidos/documents/pos_nfce_screen');
 const PosNfceScreen = lazy(() => screens().then((module) => ({ default: module.PosNfceScreen })));
 const PosNfceRecoveryScreen = lazy(() =>
   screens().then((module) => ({ default: module.PosNfceRecoveryScreen })),

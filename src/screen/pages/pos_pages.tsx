@@ -1,9 +1,9 @@
 import type { GlobalData } from '../../models/global_data';
 import type { PosInvoice } from '../../models/pos_invoice';
 import type { PageSpec, PosNavigator } from '../../platform/navigator';
-import type { PosAgendaService } from '../../services/pos_agenda_service';
-import type { PosFiscalOrigin } from '../../services/pos_fiscal_original';
-import type { PosNfce } from '../../services/pos_nfce';
+import type { PosAgendaService } from '../../services/agenda/pos_agenda_service';
+import type { PosFiscalOrigin } from '../../services/documents/pos_fiscal_original';
+import type { PosNfce } from '../../services/fiscal/pos_nfce';
 import { posAgendaPage } from './pos_agenda_page';
 import { posEntitySearchPage } from './pos_entity_search_page';
 import { posFiscalOriginalPage } from './pos_fiscal_original_page';

@@ -5,7 +5,7 @@ import { PosLoadingGif } from '../../widgets/pos_loading_gif';
 
 // The server document screen, its previews and the PDF drawing load when the page is first opened.
 const PosServerDocumentScreen = lazy(() =>
-  import('../pedidos/pos_server_document_screen').then((module) => ({
+  import('../pedidos/documents/pos_server_document_screen').then((module) => ({
     default: module.PosServerDocumentScreen,
   })),
 );

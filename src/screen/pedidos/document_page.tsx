@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useRoute } from '../../platform/navigator/view';
 import { usePosText } from '../../widgets/use_pos_text';
-import { BackArrowIcon } from './entity_icons';
+import { BackArrowIcon } from './customers/entity_icons';
 
 /** A document viewer's page: a bar with the back arrow, the title and its actions, and the body under it. */
 export function DocumentPage({

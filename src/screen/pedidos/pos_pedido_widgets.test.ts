@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ProdutoPos } from '../../models/produto_pos';
+import { PosLocaleCatalog } from '../../services/l10n/pos_locale_catalog';
+import { PosText } from '../../services/l10n/pos_text';
 import { useTextTestPlatform } from '../../services/l10n/testing';
-import { PosLocaleCatalog } from '../../services/pos_locale_catalog';
-import { PosText } from '../../services/pos_text';
 import { produtoStockLine, produtoTitle } from './pos_pedido_widgets';
 
 const product = (fields: Partial<ConstructorParameters<typeof ProdutoPos>[0]>) =>

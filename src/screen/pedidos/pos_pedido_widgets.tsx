@@ -5,8 +5,8 @@ import SvgIcon from '@mui/material/SvgIcon';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ProdutoPos } from '../../models/produto_pos';
-import { formatPosQuantity } from '../../services/pos_quantity_format';
-import type { PosText } from '../../services/pos_text';
+import { formatPosQuantity } from '../../services/l10n/pos_quantity_format';
+import type { PosText } from '../../services/l10n/pos_text';
 import { usePosText } from '../../widgets/use_pos_text';
 
 /** A product's title: the description with blanks for underscores, else the reference. */

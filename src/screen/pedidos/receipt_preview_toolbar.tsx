@@ -4,8 +4,8 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import type { ReactNode } from 'react';
 import { PosDocumentLanguage } from '../../models/pos_document_language';
-import { PosLocaleCatalog } from '../../services/pos_locale_catalog';
-import type { PosText } from '../../services/pos_text';
+import { PosLocaleCatalog } from '../../services/l10n/pos_locale_catalog';
+import type { PosText } from '../../services/l10n/pos_text';
 import { usePosText } from '../../widgets/use_pos_text';
 
 /**

@@ -1,4 +1,4 @@
-import type { PosText } from '../../services/pos_text';
+import type { PosText } from '../../services/l10n/pos_text';
 import {
   _clean,
   _localizedDocumentText,

@@ -5,12 +5,12 @@ import Typography from '@mui/material/Typography';
 import { useMemo, useRef } from 'react';
 import type { GlobalData } from '../../models/global_data';
 import { useNavigator, useRoute } from '../../platform/navigator/view';
-import type { PosText } from '../../services/pos_text';
+import type { PosText } from '../../services/l10n/pos_text';
 import { ThermalPrinterService } from '../../services/printing/thermal_printer_service';
 import { usePosText } from '../../widgets/use_pos_text';
 import { useMountedScreenState, useScreenSnapshot } from '../../widgets/use_screen_state';
 import { PrinterIcon } from '../login_screen/icons';
-import { RefreshIcon } from '../pedidos/entity_icons';
+import { RefreshIcon } from '../pedidos/customers/entity_icons';
 import { LoadErrorView } from '../shared/load_error_view';
 import { BarAction, ScreenBar } from '../shared/screen_bar';
 import {

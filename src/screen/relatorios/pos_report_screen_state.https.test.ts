@@ -3,10 +3,10 @@ import { runFakeService, signIn } from '../../../fake-service/operations/backoff
 import { printedLines, readEscPos } from '../../../fake-service/peers/escpos_reader';
 import { MemoryNetworkPrinter } from '../../platform/network_printer/memory';
 import { MemoryPreferences } from '../../platform/preferences/memory';
-import { APP_CONFIG_KEY } from '../../services/config_service';
-import { PosText } from '../../services/pos_text';
+import { PosText } from '../../services/l10n/pos_text';
 import { printerConfigJson } from '../../services/printing/testing';
 import { ThermalPrinterService } from '../../services/printing/thermal_printer_service';
+import { APP_CONFIG_KEY } from '../../services/session/config_service';
 import { withShippedTexts } from '../agenda/agenda_testing';
 import { _PosReportScreenState, type ReportPrinter } from './pos_report_screen_state';
 

@@ -1,7 +1,7 @@
 import type { GlobalData } from '../../models/global_data';
 import { Exception } from '../../platform/errors';
-import { PosService } from '../../services/pos_service';
-import { PosText } from '../../services/pos_text';
+import { PosText } from '../../services/l10n/pos_text';
+import { PosService } from '../../services/soap/pos_service';
 import { ScreenState } from '../../widgets/screen_state';
 import { buildReportPrintLines } from './pos_report_print';
 import {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { testSession } from '../../models/testing';
+import { PosText } from '../../services/l10n/pos_text';
 import { useTextTestPlatform } from '../../services/l10n/testing';
-import { PosText } from '../../services/pos_text';
 import {
   _localizedDocumentText,
   _localizedPaymentText,

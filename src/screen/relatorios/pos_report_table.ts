@@ -1,7 +1,12 @@
 import type { GlobalData } from '../../models/global_data';
 import { parseXml, type XmlElement } from '../../platform/xml';
-import { throwIfSoapFault, xmlElementsInOrder, xmlInnerText, xmlIsLeaf } from '../../services/pos_soap_rows';
-import type { PosText } from '../../services/pos_text';
+import type { PosText } from '../../services/l10n/pos_text';
+import {
+  throwIfSoapFault,
+  xmlElementsInOrder,
+  xmlInnerText,
+  xmlIsLeaf,
+} from '../../services/soap/pos_soap_rows';
 
 /**
  * The four sales summaries the server computes, and how the terminal reads and names their rows. The

@@ -6,7 +6,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { CameraBarcodeScanner, ScannerPhase } from '../../platform/camera/scanner';
-import type { PosText } from '../../services/pos_text';
+import type { PosText } from '../../services/l10n/pos_text';
 import { LineIcon } from '../login_screen/icons';
 
 /** What every camera scanner page draws alike: the live picture, the aiming frame, torch and camera. */

@@ -1,5 +1,5 @@
 import type { GlobalData } from '../../models/global_data';
-import { type AccessibleCompany, PosCompanyService } from '../../services/pos_company_service';
+import { type AccessibleCompany, PosCompanyService } from '../../services/session/pos_company_service';
 import { ScreenState } from '../../widgets/screen_state';
 
 export type CompanyChooserSnapshot =

@@ -13,7 +13,7 @@ import Typography from '@mui/material/Typography';
 import { type FormEvent, useEffect, useState } from 'react';
 import type { GlobalData } from '../../models/global_data';
 import type { PosNavigator, RouteHandle } from '../../platform/navigator';
-import type { AccessibleCompany } from '../../services/pos_company_service';
+import type { AccessibleCompany } from '../../services/session/pos_company_service';
 import { usePosText } from '../../widgets/use_pos_text';
 import { useScreenSnapshot } from '../../widgets/use_screen_state';
 import { _CompanyChooserState } from './pos_company_chooser_state';

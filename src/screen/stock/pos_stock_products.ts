@@ -1,7 +1,7 @@
 import { ProdutoPos } from '../../models/produto_pos';
 import { FormatException } from '../../platform/errors';
 import { parseXml, type XmlElement } from '../../platform/xml';
-import { xmlElementsInOrder, xmlInnerText } from '../../services/pos_soap_rows';
+import { xmlElementsInOrder, xmlInnerText } from '../../services/soap/pos_soap_rows';
 import { PosStockMode } from './pos_stock_rules';
 
 /** The most products the stock screen lists for one search. */

@@ -1,7 +1,7 @@
 import { PosTerminal } from '../../models/app_config';
 import type { GlobalData } from '../../models/global_data';
 import type { ProdutoPos } from '../../models/produto_pos';
-import type { AccessibleCompany } from '../../services/pos_company_service';
+import type { AccessibleCompany } from '../../services/session/pos_company_service';
 import { PosAccessPolicy } from '../login_screen/pos_access_policy';
 
 /** The two kinds of stock line, in the selector's order. Never stored. */

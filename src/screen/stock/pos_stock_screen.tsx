@@ -17,7 +17,7 @@ import type { GlobalData } from '../../models/global_data';
 import type { ProdutoPos } from '../../models/produto_pos';
 import type { PosNavigator, RouteHandle } from '../../platform/navigator';
 import { useNavigator, useRoute } from '../../platform/navigator/view';
-import type { PosText } from '../../services/pos_text';
+import type { PosText } from '../../services/l10n/pos_text';
 import { SessionCompanyFooter } from '../../widgets/session_company_footer';
 import { usePosText } from '../../widgets/use_pos_text';
 import { useScreenSnapshot } from '../../widgets/use_screen_state';

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { tweakNextStockReply } from '../../../fake-service/operations/stock';
 import type { GlobalData } from '../../models/global_data';
-import { received, sentElements, signIn } from '../../services/pos_service_test_support';
-import { posEntitySearchResult } from '../pedidos/pos_entity_search_result';
+import { received, sentElements, signIn } from '../../services/soap/pos_service_test_support';
+import { posEntitySearchResult } from '../pedidos/customers/pos_entity_search_result';
 import { _CompanyChooserState } from './pos_company_chooser_state';
 import { PosStockMode } from './pos_stock_rules';
 import { type _PosStockScreenState, PRODUCT_SEARCH_DELAY_MS } from './pos_stock_screen_state';

@@ -2,8 +2,8 @@ import type { AppConfig } from '../../models/app_config';
 import type { GlobalData } from '../../models/global_data';
 import type { ProdutoPos } from '../../models/produto_pos';
 import type { SpeechRecognitionResult, SpeechRecognizer } from '../../platform/speech_recognition';
-import type { AccessibleCompany } from '../../services/pos_company_service';
-import { PosText } from '../../services/pos_text';
+import { PosText } from '../../services/l10n/pos_text';
+import type { AccessibleCompany } from '../../services/session/pos_company_service';
 import { ScreenState } from '../../widgets/screen_state';
 import { _parseProducts } from './pos_stock_products';
 import {

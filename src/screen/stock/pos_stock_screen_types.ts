@@ -3,10 +3,10 @@ import type { GlobalData } from '../../models/global_data';
 import type { ProdutoPos } from '../../models/produto_pos';
 import { platform } from '../../platform';
 import type { SpeechRecognizer } from '../../platform/speech_recognition';
-import { ConfigService } from '../../services/config_service';
-import { type AccessibleCompany, PosCompanyService } from '../../services/pos_company_service';
-import { PosService } from '../../services/pos_service';
-import type { PosEntitySearchResult } from '../pedidos/pos_entity_search_result';
+import { ConfigService } from '../../services/session/config_service';
+import { type AccessibleCompany, PosCompanyService } from '../../services/session/pos_company_service';
+import { PosService } from '../../services/soap/pos_service';
+import type { PosEntitySearchResult } from '../pedidos/customers/pos_entity_search_result';
 import type { PosStockMode } from './pos_stock_rules';
 import type { _StockVoiceItem } from './pos_stock_voice';
 

@@ -1,4 +1,4 @@
-import type { PosText } from '../../services/pos_text';
+import type { PosText } from '../../services/l10n/pos_text';
 import type { _PosStockScreenState } from './pos_stock_screen_state';
 import type { PosStockSnapshot } from './pos_stock_screen_types';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../models/app_config';
 import { MemorySpeechRecognizer } from '../../platform/speech_recognition/memory';
-import { received, sentElements, signIn } from '../../services/pos_service_test_support';
+import { received, sentElements, signIn } from '../../services/soap/pos_service_test_support';
 import { PosStockMode } from './pos_stock_rules';
 import { _PosStockScreenState } from './pos_stock_screen_state';
 import type { _StockBarcodeScanResult } from './pos_stock_screen_types';

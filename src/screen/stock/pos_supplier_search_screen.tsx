@@ -15,7 +15,7 @@ import { useRoute } from '../../platform/navigator/view';
 import { usePosText } from '../../widgets/use_pos_text';
 import { useScreenSnapshot } from '../../widgets/use_screen_state';
 import { BackIcon, ChevronIcon } from '../login_screen/icons';
-import type { PosEntitySearchResult } from '../pedidos/pos_entity_search_result';
+import type { PosEntitySearchResult } from '../pedidos/customers/pos_entity_search_result';
 import { _PosSupplierSearchScreenState } from './pos_supplier_search_screen_state';
 import { supplierFieldAdornments } from './stock_field_parts';
 

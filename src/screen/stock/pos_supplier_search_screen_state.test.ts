@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { tweakNextStockReply } from '../../../fake-service/operations/stock';
 import { faultReply } from '../../../fake-service/soap';
-import { signIn } from '../../services/pos_service_test_support';
+import { signIn } from '../../services/soap/pos_service_test_support';
 import { _PosSupplierSearchScreenState, suppliersFromReply } from './pos_supplier_search_screen_state';
 import { runStockFake } from './stock_test_support';
 

@@ -1,10 +1,13 @@
 import type { GlobalData } from '../../models/global_data';
 import { FormatException } from '../../platform/errors';
 import { parseXml, type XmlElement } from '../../platform/xml';
-import { PosService } from '../../services/pos_service';
-import { entitySearchRows, xmlElementsInOrder, xmlInnerText } from '../../services/pos_soap_rows';
+import { PosService } from '../../services/soap/pos_service';
+import { entitySearchRows, xmlElementsInOrder, xmlInnerText } from '../../services/soap/pos_soap_rows';
 import { ScreenState } from '../../widgets/screen_state';
-import { type PosEntitySearchResult, posEntitySearchResult } from '../pedidos/pos_entity_search_result';
+import {
+  type PosEntitySearchResult,
+  posEntitySearchResult,
+} from '../pedidos/customers/pos_entity_search_result';
 
 export interface SupplierSearchSnapshot {
   readonly query: string;

@@ -2,7 +2,7 @@ import { platform } from '../../platform';
 import type { BarcodeCapture, BarcodeFormat, Camera } from '../../platform/camera';
 import { CameraBarcodeScanner, type ScannerPhase } from '../../platform/camera/scanner';
 import type { ScreenOrientation } from '../../platform/orientation';
-import { PosText } from '../../services/pos_text';
+import { PosText } from '../../services/l10n/pos_text';
 import { ScreenState } from '../../widgets/screen_state';
 import { readScannedQuantity } from './pos_stock_rules';
 import type { _StockBarcodeScanResult } from './pos_stock_screen_types';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { testSession } from '../../models/testing';
 import { createTestNavigator, stubRoutes } from '../../platform/navigator/memory';
-import { PosText } from '../../services/pos_text';
+import { PosText } from '../../services/l10n/pos_text';
 import {
   _canUseVendedor,
   _companyCountry,

@@ -4,8 +4,8 @@
  * the server; the screen keeps only the lines the server accepted, to show them.
  */
 import type { ProdutoPos } from '../../models/produto_pos';
-import { PosService } from '../../services/pos_service';
-import { PosText } from '../../services/pos_text';
+import { PosText } from '../../services/l10n/pos_text';
+import { PosService } from '../../services/soap/pos_service';
 import { _VendorCustomerState } from './vendor_customer_state';
 import { _isFault, _parseProducts, _summarizeCloseResponse, noReply, vendorLine } from './vendor_records';
 import { _VendorSection, literalStatus, uiStatus, type VendorTextField } from './vendor_state_base';

@@ -2,8 +2,8 @@
  * The customer side of the seller screen: the search, the choice of a customer (its full record merged
  * over the search row, its delivery addresses), a new customer, and the save of the form.
  */
-import { EntityTaxIdService } from '../../services/entity_tax_id_service';
-import { PosService } from '../../services/pos_service';
+import { EntityTaxIdService } from '../../services/customers/entity_tax_id_service';
+import { PosService } from '../../services/soap/pos_service';
 import { _VendorLookupsState } from './vendor_lookups_state';
 import {
   _firstResponseValue,

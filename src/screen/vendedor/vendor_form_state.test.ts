@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { tweakNextSellerReply } from '../../../fake-service/operations/seller';
-import { EntityTaxIdStatus } from '../../services/entity_tax_id_service';
+import { EntityTaxIdStatus } from '../../services/customers/entity_tax_id_service';
 import { lookupChoices } from './vendor_lookup_lists';
 import { uiStatus } from './vendor_state_base';
 import { createSeller, openSeller, runSellerFake, sent, sentValue, settle } from './vendor_testing';

@@ -8,8 +8,8 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { ENTITY_COLORS } from '../../models/entity_color';
-import { EntityTaxIdStatus } from '../../services/entity_tax_id_service';
-import type { PosText } from '../../services/pos_text';
+import { EntityTaxIdStatus } from '../../services/customers/entity_tax_id_service';
+import type { PosText } from '../../services/l10n/pos_text';
 import {
   BadgeIcon,
   CloseIcon,

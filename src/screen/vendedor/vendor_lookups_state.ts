@@ -2,10 +2,11 @@
  * The four lists of the seller's customer form that the server supplies (countries, activities, states,
  * cities), how they load and how the form's values and the lists follow each other.
  */
-import { ConfigService } from '../../services/config_service';
-import { PosLocaleCatalog } from '../../services/pos_locale_catalog';
-import { PosService } from '../../services/pos_service';
-import { PosText } from '../../services/pos_text';
+
+import { PosLocaleCatalog } from '../../services/l10n/pos_locale_catalog';
+import { PosText } from '../../services/l10n/pos_text';
+import { ConfigService } from '../../services/session/config_service';
+import { PosService } from '../../services/soap/pos_service';
 import { _lookupByCode, _lookupByValue, _sortLookupsByCode, _withCurrentLookup } from './vendor_lookup_lists';
 import { _parseLookups, type _VendorLookup, noReply } from './vendor_records';
 import { _VendorTaxIdState } from './vendor_tax_id_state';

@@ -5,7 +5,7 @@
  */
 import { ProdutoPos } from '../../models/produto_pos';
 import { parseXml, type XmlElement } from '../../platform/xml';
-import { embeddedRowElements, entitySearchRows, xmlElementsInOrder } from '../../services/pos_soap_rows';
+import { embeddedRowElements, entitySearchRows, xmlElementsInOrder } from '../../services/soap/pos_soap_rows';
 
 /** At most this many customers or addresses are listed from one reply. */
 export const MAX_VENDOR_ROWS = 30;

@@ -7,8 +7,8 @@
 import type { GlobalData } from '../../models/global_data';
 import type { ProdutoPos } from '../../models/produto_pos';
 import type { PosNavigator } from '../../platform/navigator';
-import type { EntityTaxIdResult } from '../../services/entity_tax_id_service';
-import { EntityTaxIdService } from '../../services/entity_tax_id_service';
+import type { EntityTaxIdResult } from '../../services/customers/entity_tax_id_service';
+import { EntityTaxIdService } from '../../services/customers/entity_tax_id_service';
 import { ScreenState } from '../../widgets/screen_state';
 import { PosAccessPolicy } from '../login_screen/pos_access_policy';
 import type { _VendorAddress, _VendorEntity, _VendorLine, _VendorLookup } from './vendor_records';

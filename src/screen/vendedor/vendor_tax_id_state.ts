@@ -2,9 +2,9 @@
  * The tax-id input of the seller's customer form: as it is typed, the server is asked who has that tax id;
  * when it is left, and before every save, the number is checked (local rules, the EU VAT register).
  */
-import { CustomerDocumentPolicy } from '../../services/customer_document_policy';
-import { EntityTaxIdService, EntityTaxIdStatus } from '../../services/entity_tax_id_service';
-import { PosService } from '../../services/pos_service';
+import { CustomerDocumentPolicy } from '../../services/customers/customer_document_policy';
+import { EntityTaxIdService, EntityTaxIdStatus } from '../../services/customers/entity_tax_id_service';
+import { PosService } from '../../services/soap/pos_service';
 import { _parseEntities, noReply } from './vendor_records';
 import { _VendorSection, _VendorStateBase } from './vendor_state_base';
 

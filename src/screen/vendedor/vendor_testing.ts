@@ -13,9 +13,9 @@ import { GlobalData, type GlobalDataFields } from '../../models/global_data';
 import { overridePlatform } from '../../platform';
 import { MemoryAssets } from '../../platform/assets/memory';
 import { MemoryDeviceLocale } from '../../platform/device_locale/memory';
-import { EntityTaxIdService } from '../../services/entity_tax_id_service';
-import { PosLocaleController } from '../../services/pos_locale_controller';
-import { PosTranslationAssets } from '../../services/pos_translation_assets';
+import { EntityTaxIdService } from '../../services/customers/entity_tax_id_service';
+import { PosLocaleController } from '../../services/l10n/pos_locale_controller';
+import { PosTranslationAssets } from '../../services/l10n/pos_translation_assets';
 import { _PosVendedorScreenState } from './pos_vendedor_screen_state';
 
 const asset = (name: string) =>
@@ -106,4 +106,4 @@ export async function settle(state: TestSellerState, ms = 0): Promise<void> {
   await state.whenIdle();
 }
 
-export { received as sent, sentValue } from '../../services/pos_service_test_support';
+export { received as sent, sentValue } from '../../services/soap/pos_service_test_support';

@@ -9,7 +9,7 @@ import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ComponentType, ReactNode } from 'react';
-import type { PosText } from '../../services/pos_text';
+import type { PosText } from '../../services/l10n/pos_text';
 import type { _PosVendedorScreenState } from './pos_vendedor_screen_state';
 import { BackIcon, RefreshIcon, SearchIcon } from './vendor_icons';
 import { _lookupVisibleTextForCode, lookupChoices } from './vendor_lookup_lists';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { testSession } from '../../models/testing';
 import { StateError } from '../../platform/errors';
-import { received, runPosFake, sentElements, signIn } from '../pos_service_test_support';
+import { received, runPosFake, sentElements, signIn } from '../soap/pos_service_test_support';
 import { ClassicPosRepository } from './classic_pos_repository';
 
 /** The touch layout and catalog read from the fake over HTTPS, in every company's reply packaging. */

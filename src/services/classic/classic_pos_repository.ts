@@ -1,8 +1,8 @@
 import type { GlobalData } from '../../models/global_data';
 import { StateError } from '../../platform/errors';
 import type { XmlElement } from '../../platform/xml';
-import { PosService, type WriterField } from '../pos_service';
-import type { PosSoapRow } from '../pos_soap_rows';
+import { PosService, type WriterField } from '../soap/pos_service';
+import type { PosSoapRow } from '../soap/pos_soap_rows';
 import {
   type ClassicArticle,
   type ClassicCategory,

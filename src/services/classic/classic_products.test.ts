@@ -3,7 +3,7 @@ import { faultReply, RESULT_FORMS, rowsReply } from '../../../fake-service/soap'
 import { ProdutoPos } from '../../models/produto_pos';
 import { FormatException } from '../../platform/errors';
 import { produtoStockLine } from '../../screen/pedidos/pos_pedido_widgets';
-import { PosText } from '../pos_text';
+import { PosText } from '../l10n/pos_text';
 import { parseProdutosFromXml } from './classic_products';
 
 const target = { namespace: 'urn:test', operation: 'Daz' };

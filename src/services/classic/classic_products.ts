@@ -1,5 +1,5 @@
 import { ProdutoPos } from '../../models/produto_pos';
-import { readPosSoapRows } from '../pos_soap_rows';
+import { readPosSoapRows } from '../soap/pos_soap_rows';
 
 /** The most products the article search lists for one search, however many the server answers. */
 export const ARTICLE_SEARCH_LIMIT = 100;

@@ -1,14 +1,14 @@
 import { PosPartialCloseLine, plainAmountCents } from '../../models/pos_partial_close';
 import { StateError } from '../../platform/errors';
 import { parseXml, scanXmlQuickly, type XmlElement, type XmlScanHandlers } from '../../platform/xml';
-import { PosFiscalParser } from '../pos_fiscal_parser';
+import { PosFiscalParser } from '../soap/pos_fiscal_parser';
 import {
   type PosSoapRow,
   xmlElementsInOrder,
   xmlInnerText,
   xmlIsLeaf,
   xmlUnescapeContent,
-} from '../pos_soap_rows';
+} from '../soap/pos_soap_rows';
 
 /**
  * The classic POS's own lenient reading of replies: rows of `Table` and `Empresa` elements wherever the

@@ -5,7 +5,7 @@ import { PosInvoicePaymentPart } from '../../models/pos_invoice';
 import type { PosIvaSummary } from '../../models/pos_iva_summary';
 import { testSession } from '../../models/testing';
 import { settings } from '../../settings';
-import { PosFiscalParser } from '../pos_fiscal_parser';
+import { PosFiscalParser } from '../soap/pos_fiscal_parser';
 import { PosInvoiceBuilder, type PosInvoiceBuilderOptions } from './pos_invoice_builder';
 import { fiscalReply, iva, line, PT_QR, portugueseFields, testInvoice } from './testing';
 

@@ -1,6 +1,6 @@
 import type { PosDocumentLanguage } from '../../models/pos_document_language';
 import type { PosInvoice } from '../../models/pos_invoice';
-import { PosLocaleCatalog } from '../pos_locale_catalog';
+import { PosLocaleCatalog } from '../l10n/pos_locale_catalog';
 
 /**
  * The captions of printed, PDF and e-mailed documents, in the company's language and, when one is chosen,

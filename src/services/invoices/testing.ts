@@ -8,7 +8,7 @@ import type { PosInvoice } from '../../models/pos_invoice';
 import { PosIvaSummary } from '../../models/pos_iva_summary';
 import { testSession } from '../../models/testing';
 import { escapeXml } from '../../platform/xml';
-import { PosFiscalParser } from '../pos_fiscal_parser';
+import { PosFiscalParser } from '../soap/pos_fiscal_parser';
 import { PosInvoiceBuilder, type PosInvoiceBuilderOptions } from './pos_invoice_builder';
 
 /** A reply row of the given fields, as the service sends a document's fields. */

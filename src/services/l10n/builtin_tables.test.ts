@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { PosLocaleCatalog } from '../pos_locale_catalog';
-import { PosText } from '../pos_text';
 import { _configStrings, _localeLabels, _strings, _uiStrings, builtInRecipes } from './builtin_tables';
 import { configKeys } from './config_texts';
 import { loginKeys } from './login_texts';
+import { PosLocaleCatalog } from './pos_locale_catalog';
+import { PosText } from './pos_text';
 import { loadEveryBuiltInLanguage } from './testing';
 import { buildTables, type TableRecipe, type TextTable } from './text_tables';
 import { uiKeys, uiPt } from './ui_texts';

@@ -1,8 +1,8 @@
 import { loadOnce } from '../../platform/load_once';
-import { languagePart } from '../pos_locale_catalog';
 import { configPt, configPtBr } from './config_texts';
 import { localeLabelsPt } from './locale_label_texts';
 import { loginPt, loginPtBr } from './login_texts';
+import { languagePart } from './pos_locale_catalog';
 import {
   buildTables,
   type LanguageTexts,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PosLocaleController } from '../pos_locale_controller';
-import { PosText } from '../pos_text';
 import { _forgetFetchedTexts, _uiStrings, builtInLanguagesOf, builtInTextsReady } from './builtin_tables';
+import { PosLocaleController } from './pos_locale_controller';
+import { PosText } from './pos_text';
 import { useTextTestPlatform } from './testing';
 
 // Dutch stands for a language whose chunk the network does not deliver.

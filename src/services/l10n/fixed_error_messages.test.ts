@@ -6,13 +6,13 @@ import {
   _PosDocumentEmailActionState,
   type PosDocumentEmailActionDialogs,
   type PosDocumentEmailActionProps,
-} from '../../screen/pedidos/pos_document_email_action.state';
-import { PosNfseRejectedException } from '../nfse/pos_nfse_document';
-import { PosCloseUncertainException } from '../pos_close_attempt_store';
-import { PosEmailExportException } from '../pos_email_export';
-import { PosSessionExpiredException } from '../pos_error';
-import { PosLocaleCatalog } from '../pos_locale_catalog';
-import { PosText } from '../pos_text';
+} from '../../screen/pedidos/email/pos_document_email_action.state';
+import { PosCloseUncertainException } from '../close/pos_close_attempt_store';
+import { PosEmailExportException } from '../email/pos_email_export';
+import { PosNfseRejectedException } from '../fiscal/nfse/pos_nfse_document';
+import { PosSessionExpiredException } from '../soap/pos_error';
+import { PosLocaleCatalog } from './pos_locale_catalog';
+import { PosText } from './pos_text';
 import { shippedTextAssets, useTextTestPlatform } from './testing';
 
 /*

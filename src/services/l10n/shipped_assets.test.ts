@@ -2,10 +2,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FormatException } from '../../platform/errors';
-import { PosLocaleCatalog } from '../pos_locale_catalog';
-import { PosText } from '../pos_text';
-import { PosTranslationAssets } from '../pos_translation_assets';
 import { _configStrings, _strings, _uiStrings } from './builtin_tables';
+import { PosLocaleCatalog } from './pos_locale_catalog';
+import { PosText } from './pos_text';
+import { PosTranslationAssets } from './pos_translation_assets';
 import { useTextTestPlatform } from './testing';
 
 type Sections = Record<string, Record<string, string>>;

@@ -3,10 +3,10 @@ import { join } from 'node:path';
 import { bindPlatform, type Platform } from '../../platform';
 import { MemoryAssets } from '../../platform/assets/memory';
 import { MemoryDeviceLocale } from '../../platform/device_locale/memory';
-import { PosLocaleController } from '../pos_locale_controller';
-import { PosText } from '../pos_text';
-import { PosTranslationAssets } from '../pos_translation_assets';
 import { FETCHED_LANGUAGES, loadBuiltInTexts } from './builtin_tables';
+import { PosLocaleController } from './pos_locale_controller';
+import { PosText } from './pos_text';
+import { PosTranslationAssets } from './pos_translation_assets';
 
 /** Asset contents for a test, as JSON values (or raw text, to test malformed files). */
 export interface TestAssets {

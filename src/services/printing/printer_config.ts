@@ -1,6 +1,6 @@
 import { type PrinterPaperSize, PrinterType } from '../../models/app_config';
 import { Exception } from '../../platform/errors';
-import { ConfigService } from '../config_service';
+import { ConfigService } from '../session/config_service';
 import { PRINTING_MESSAGES } from './printing_messages';
 
 /** The printer settings of one print, read afresh from the device configuration. */

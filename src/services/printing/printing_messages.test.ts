@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { PosLocale } from '../../models/pos_locale';
 import { Exception } from '../../platform/errors';
 import { NetworkPrinterError } from '../../platform/network_printer';
+import { PosText } from '../l10n/pos_text';
 import { useTextTestPlatform } from '../l10n/testing';
-import { PosText } from '../pos_text';
 import {
   printerConnectFailedMessage,
   printerNotPairedMessage,

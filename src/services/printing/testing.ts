@@ -8,7 +8,7 @@ import { MemoryNetworkPrinter } from '../../platform/network_printer/memory';
 import type { PdfRasterizer } from '../../platform/pdf_raster';
 import { MemoryPdfRasterizer } from '../../platform/pdf_raster/memory';
 import { MemoryPreferences } from '../../platform/preferences/memory';
-import { APP_CONFIG_KEY } from '../config_service';
+import { APP_CONFIG_KEY } from '../session/config_service';
 
 export interface PrinterSettings {
   type?: 'ip' | 'bluetooth';
