@@ -7,7 +7,7 @@ import { SharedFunctions, soapAction } from '../src/functions/shared_functions';
 import { createNavigator } from '../src/platform/navigator/stack';
 import { NavigatorView } from '../src/platform/navigator/view';
 import { accessEnvelope, readAccessReply } from '../src/screen/login_screen/login_access';
-import { openPosPage } from '../src/screen/pages/pos_pages';
+import { openPosPage } from '../src/screen/pages/pos_page_names';
 import { PosAgendaService } from '../src/services/agenda/pos_agenda_service';
 import { harnessTheme } from './harness_navigator';
 import { loadHarnessTexts } from './harness_texts';

@@ -9,7 +9,7 @@ import { PosDocumentLanguage } from '../src/models/pos_document_language';
 import { testSession } from '../src/models/testing';
 import { FormatException } from '../src/platform/errors';
 import { createNavigator } from '../src/platform/navigator/stack';
-import { openPosPage } from '../src/screen/pages/pos_pages';
+import { openPosPage } from '../src/screen/pages/pos_page_names';
 import { PosFiscalOrigin } from '../src/services/documents/pos_fiscal_original';
 import { buildPosDanfeType2Pdf } from '../src/services/fiscal/pos_danfe_type2';
 import { PosNfce, readPosNfce } from '../src/services/fiscal/pos_nfce';

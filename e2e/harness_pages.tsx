@@ -7,7 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { testSession } from '../src/models/testing';
 import { createNavigator } from '../src/platform/navigator/stack';
 import { NavigatorView } from '../src/platform/navigator/view';
-import { openPosPage, type PosPageArgs, type PosPageName } from '../src/screen/pages/pos_pages';
+import { openPosPage, type PosPageArgs, type PosPageName } from '../src/screen/pages/pos_page_names';
 import { PosKwoEntityService } from '../src/services/soap/pos_kwo_entity_service';
 import { harnessTheme } from './harness_navigator';
 import { loadHarnessTexts } from './harness_texts';

@@ -3,7 +3,7 @@
 // or Portuguese session signed in at the fake, its requests sent to one of the fake's names.
 import type { GlobalData } from '../src/models/global_data';
 import { createNavigator } from '../src/platform/navigator/stack';
-import { openPosPage } from '../src/screen/pages/pos_pages';
+import { openPosPage } from '../src/screen/pages/pos_page_names';
 import { PosFiscalParser } from '../src/services/soap/pos_fiscal_parser';
 import { readNfseDocument } from '../src/services/soap/pos_service_documents';
 import { mountNavigator } from './harness_navigator';

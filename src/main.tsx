@@ -2,11 +2,15 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './my_app';
 import { bindPlatform, platform } from './platform';
 import { createWebPlatform } from './platform/web';
+import { registerPosPages } from './screen/pages/pos_page_names';
+import { posPages } from './screen/pages/pos_pages';
 import { PosSessionNavigation } from './services/session/pos_session_navigation';
 import { isWebLink } from './widgets/url_launcher';
 
 // Composition root. Nothing of the system runs before the platform is bound.
 bindPlatform(createWebPlatform());
+// The screens open one another through this table, each page loaded when first opened.
+registerPosPages(posPages);
 
 /** Links open in a new browsing context that cannot reach back into the application. */
 function openExternal(url: string): boolean {

@@ -19,7 +19,7 @@ import { _buildInvoiceTicket } from '../../services/printing/invoice_ticket';
 import { PosService } from '../../services/soap/pos_service';
 import { readPosSoapRows } from '../../services/soap/pos_soap_rows';
 import { _PosHistoryScreenState } from '../historico/pos_history_screen_state';
-import { standInPosPages } from '../pages/pos_pages';
+import { standInPosPages } from '../pages/stand_in_page';
 import { _DocumentPaper } from '../pedidos/documents/document_paper';
 import { answerPayment, openedPayment, paymentRequest, untilPage } from './classic_close_test_support';
 import { openedWorkspace, runClassicFake, type TestWorkspace } from './classic_test_support';

@@ -11,7 +11,7 @@ import { PosFiscalParser } from '../../services/soap/pos_fiscal_parser';
 import { PosIvaParser } from '../../services/soap/pos_iva_parser';
 import { PosService } from '../../services/soap/pos_service';
 import { openPosDocumentViewer } from '../pages/pos_document_viewer';
-import { openPosPage } from '../pages/pos_pages';
+import { openPosPage } from '../pages/pos_page_names';
 import type { ClassicCloseWorkspace } from './classic_close_workspace';
 import { centsOf, centsText, moneyCents } from './classic_payment_amounts';
 

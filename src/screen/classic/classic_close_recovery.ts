@@ -2,7 +2,7 @@ import { PosCloseRecovery, type PosRecoveredClose } from '../../services/close/p
 import { PosInvoiceBuilder } from '../../services/invoices/pos_invoice_builder';
 import { _parseLines } from '../historico/pos_history_rows';
 import { openPosDocumentViewer } from '../pages/pos_document_viewer';
-import { openPosPage } from '../pages/pos_pages';
+import { openPosPage } from '../pages/pos_page_names';
 import { _buscarResumoIvaAposFecho } from './classic_close_follow_up';
 import type { ClassicCloseWorkspace } from './classic_close_workspace';
 

@@ -2,7 +2,7 @@ import type { GlobalData } from '../../models/global_data';
 import type { LinhaPos } from '../../models/linha_pos';
 import type { PageSpec, PosNavigator } from '../../platform/navigator';
 import type { PosText } from '../../services/l10n/pos_text';
-import type { PosPageTable } from '../pages/pos_pages';
+import type { PosPageTable } from '../pages/pos_page_names';
 import type { PosEntitySearchResult } from '../pedidos/customers/pos_entity_search_result';
 import type { ClassicPaymentScreenArgs } from './classic_payment_request';
 import type { ClassicTicketLine } from './classic_ticket';

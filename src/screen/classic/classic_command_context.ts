@@ -4,7 +4,7 @@ import type { LinhaPos } from '../../models/linha_pos';
 import type { DialogSpec, PageSpec, PosNavigator } from '../../platform/navigator';
 import type { ClassicArticle } from '../../services/classic/classic_records';
 import type { PosText } from '../../services/l10n/pos_text';
-import type { PosPageTable } from '../pages/pos_pages';
+import type { PosPageTable } from '../pages/pos_page_names';
 import type { PosEntitySearchResult } from '../pedidos/customers/pos_entity_search_result';
 import type { CopyDocumentTypes } from './classic_copy_document_state';
 import type { ClassicKeypad } from './classic_keypad';

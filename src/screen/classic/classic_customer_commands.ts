@@ -1,7 +1,7 @@
 import { ClassicPosRepository } from '../../services/classic/classic_pos_repository';
 import { EntityTaxIdService } from '../../services/customers/entity_tax_id_service';
 import { PosService } from '../../services/soap/pos_service';
-import { openPosPage } from '../pages/pos_pages';
+import { openPosPage } from '../pages/pos_page_names';
 import {
   type PosEntitySearchResult,
   posEntitySearchResult,

@@ -5,7 +5,7 @@ import { classicArticle } from '../../services/classic/classic_records';
 import { PosTemporaryService } from '../../services/classic/pos_temporary_service';
 import { PosKwoEntityService } from '../../services/soap/pos_kwo_entity_service';
 import { PosService } from '../../services/soap/pos_service';
-import { openPosPage } from '../pages/pos_pages';
+import { openPosPage } from '../pages/pos_page_names';
 import type { ClassicCommandContext } from './classic_command_context';
 import {
   type CopyDocumentRequest,

@@ -8,7 +8,7 @@ import type { PosText } from '../../services/l10n/pos_text';
 import { PosLoadingGif } from '../../widgets/pos_loading_gif';
 import { usePosConfiguredCode } from '../../widgets/use_pos_text';
 import { useScreenState } from '../../widgets/use_screen_state';
-import type { PosPageTable } from '../pages/pos_pages';
+import type { PosPageTable } from '../pages/pos_page_names';
 import { posBarcodeScannerPage } from '../shared/pos_barcode_scanner_screen';
 import { classicArticleSearchDialog } from './classic_article_search_dialog';
 import { ClassicTextContext } from './classic_canvas';

@@ -3,7 +3,8 @@ import type { PosTerminal } from '../../models/app_config';
 import type { PageSpec } from '../../platform/navigator';
 import { PosAgendaService } from '../../services/agenda/pos_agenda_service';
 import { received } from '../../services/soap/pos_service_test_support';
-import { type PosPageArgs, standInPosPages } from '../pages/pos_pages';
+import type { PosPageArgs } from '../pages/pos_page_names';
+import { standInPosPages } from '../pages/stand_in_page';
 import { classicWorkspace, runClassicFake } from './classic_test_support';
 
 /** Choosing the table, typing a card and the others menu, against the fake over HTTPS. */

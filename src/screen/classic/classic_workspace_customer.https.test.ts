@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { PosTerminal } from '../../models/app_config';
 import { received, sentValue } from '../../services/soap/pos_service_test_support';
-import { type PosPageArgs, standInPosPages } from '../pages/pos_pages';
+import type { PosPageArgs } from '../pages/pos_page_names';
+import { standInPosPages } from '../pages/stand_in_page';
 import {
   type PosEntitySearchResult,
   posEntitySearchResult,

@@ -26,7 +26,7 @@ import { ConfigService } from '../../services/session/config_service';
 import { PosKwoEntityService } from '../../services/soap/pos_kwo_entity_service';
 import { PosService } from '../../services/soap/pos_service';
 import { ScreenState } from '../../widgets/screen_state';
-import { openPosPage, type PosPageTable, posPages } from '../pages/pos_pages';
+import { openPosPage, type PosPageTable, registeredPosPages } from '../pages/pos_page_names';
 import {
   type PosEntitySearchResult,
   posEntitySearchResult,
@@ -230,7 +230,7 @@ export class _ClassicWorkspaceState extends ScreenState<ClassicWorkspaceSnapshot
   }
 
   get pages(): PosPageTable {
-    return this.host.pages ?? posPages;
+    return this.host.pages ?? registeredPosPages();
   }
 
   get timers(): ClassicTimers {

@@ -9,7 +9,7 @@ import { PosText } from '../../services/l10n/pos_text';
 import { PosIvaParser } from '../../services/soap/pos_iva_parser';
 import { PosService } from '../../services/soap/pos_service';
 import { withShippedTexts } from '../agenda/agenda_testing';
-import { standInPosPages } from '../pages/pos_pages';
+import { standInPosPages } from '../pages/stand_in_page';
 import { _PosHistoryScreenState } from './pos_history_screen_state';
 
 /** The document history against the fake web service, its viewers as stand-in pages. */

@@ -8,7 +8,7 @@ import { PosIvaParser } from '../../services/soap/pos_iva_parser';
 import { PosService } from '../../services/soap/pos_service';
 import { ScreenState } from '../../widgets/screen_state';
 import { historyFiscalOrigin, openPosDocumentViewer } from '../pages/pos_document_viewer';
-import { openPosPage, type PosPageTable, posPages } from '../pages/pos_pages';
+import { openPosPage, type PosPageTable, registeredPosPages } from '../pages/pos_page_names';
 import {
   _filteredDocuments,
   _parseHistory,
@@ -164,7 +164,7 @@ export class _PosHistoryScreenState extends ScreenState<PosHistorySnapshot> {
         navigator,
         'PosInvoicePreviewScreen',
         { invoice, session: this.session },
-        this.host.pages ?? posPages,
+        this.host.pages ?? registeredPosPages(),
       );
     } catch (error) {
       if (!this.shown) return;

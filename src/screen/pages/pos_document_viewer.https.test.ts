@@ -11,7 +11,7 @@ import {
   openPosDocumentViewer,
   type PosDocumentViewerOptions,
 } from './pos_document_viewer';
-import { standInPosPages } from './pos_pages';
+import { standInPosPages } from './stand_in_page';
 
 /** The choice of a closed document's viewer, against the fake web service: what is read, and what opens. */
 

@@ -5,7 +5,7 @@ import { PosFiscalOrigin, PosFiscalOriginal } from '../../services/documents/pos
 import { findPosServerDocumentUri } from '../../services/documents/pos_server_document';
 import { hasPosNfseOrigin } from '../../services/fiscal/nfse/pos_nfse';
 import { type PosNfce, readPosNfce } from '../../services/fiscal/pos_nfce';
-import { openPosPage, type PosPageArgs, type PosPageTable, posPages } from './pos_pages';
+import { openPosPage, type PosPageArgs, type PosPageTable, registeredPosPages } from './pos_page_names';
 
 /**
  * Which viewer shows a closed document, chosen in one fixed order by the session's country and the
@@ -109,6 +109,6 @@ export async function openPosDocumentViewer(
   const viewer = await choosePosDocumentViewer(session, ticket, documentType, options);
   if (viewer === null) return 'none';
   if (options.beforeOpen && !(await options.beforeOpen())) return 'stopped';
-  await openPosPage(navigator, viewer.name, viewer.args as never, options.pages ?? posPages);
+  await openPosPage(navigator, viewer.name, viewer.args as never, options.pages ?? registeredPosPages());
   return 'opened';
 }

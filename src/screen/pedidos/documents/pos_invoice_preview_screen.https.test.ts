@@ -15,7 +15,7 @@ import { PosEmailSuggestionService } from '../../../services/email/pos_email_sug
 import { PosText } from '../../../services/l10n/pos_text';
 import { PosTranslationAssets } from '../../../services/l10n/pos_translation_assets';
 import { _PosHistoryScreenState } from '../../historico/pos_history_screen_state';
-import { standInPosPages } from '../../pages/pos_pages';
+import { standInPosPages } from '../../pages/stand_in_page';
 import { receiptEmailSelection } from '../email/receipt_email_dialog.state';
 import { _PosInvoicePreviewScreenState } from './pos_invoice_preview_screen_state';
 import { invoicePreviewServices } from './pos_invoice_preview_services';

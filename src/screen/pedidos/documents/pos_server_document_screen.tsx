@@ -15,7 +15,7 @@ import { PosNfseReceiptPreview } from '../../../widgets/pos_nfse_receipt_preview
 import { useUrlLauncher } from '../../../widgets/url_launcher';
 import { usePosText } from '../../../widgets/use_pos_text';
 import { useScreenState } from '../../../widgets/use_screen_state';
-import { openPosPage, type PosPageTable } from '../../pages/pos_pages';
+import { openPosPage, type PosPageTable } from '../../pages/pos_page_names';
 import { LoadErrorView } from '../../shared/load_error_view';
 import { CentredText, DocumentPage } from '../document_page';
 import { PosDocumentEmailAction } from '../email/pos_document_email_action';
