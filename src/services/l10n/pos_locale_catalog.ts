@@ -1,5 +1,5 @@
 import { PosLocale } from '../../models/pos_locale';
-import { type PosSupportedLanguage, supportedLanguages } from './supported_languages';
+import { type PosSupportedLanguage, supportedLanguages } from '../../models/supported_languages';
 
 export type { PosSupportedLanguage };
 
