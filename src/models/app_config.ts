@@ -1,5 +1,5 @@
-import { PosLocaleCatalog } from '../services/l10n/pos_locale_catalog';
 import { settings } from '../settings';
+import { resolveLocaleCode } from './pos_locale_definition';
 
 /**
  * The device configuration: the saved web-service endpoints and which one is active, the printer, the
@@ -422,7 +422,7 @@ export class AppConfig implements Readonly<AppConfigFields> {
   }
 
   get normalizedConfiguredLocale(): string {
-    return PosLocaleCatalog.normalizeConfiguredCode(this.speechLocale);
+    return resolveLocaleCode(this.speechLocale).code;
   }
 
   /** The active endpoint names a server. */
@@ -488,7 +488,7 @@ export class AppConfig implements Readonly<AppConfigFields> {
       terminal: AppConfig._terminalFromString(map['terminal']),
       aiMode: enumFromJson(AiMode, map['aiMode']),
       aiModelProfile: enumFromJson(AiModelProfile, map['aiModelProfile']),
-      speechLocale: PosLocaleCatalog.normalizeConfiguredCode(textOf(map['speechLocale'])),
+      speechLocale: resolveLocaleCode(textOf(map['speechLocale'])).code,
       aiResource: AppConfig._aiResourceFromString(map['aiResource']),
       inputMode: enumFromJson(VoiceInputMode, map['inputMode']),
       responseMode: enumFromJson(ResponseMode, map['responseMode']),

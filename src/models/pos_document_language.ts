@@ -1,5 +1,5 @@
-import { PosLocaleCatalog } from '../services/l10n/pos_locale_catalog';
 import { PosLocale } from './pos_locale';
+import { lookupLanguageCode, resolveLocaleDefinition } from './pos_locale_definition';
 
 /**
  * The second language in which a printed, PDF or e-mailed document carries its labels; `none` keeps the
@@ -76,15 +76,13 @@ export class PosDocumentLanguage {
 
   /** The legacy lower-case code of the member's catalog language ("es-ga", "de-au"); none for `none`. */
   get requestedCode(): string | undefined {
-    return this.locale && PosLocaleCatalog.resolveLocale(this.locale).privacyCode;
+    return this.locale && resolveLocaleDefinition(this.locale).privacyCode;
   }
 
   /** The two-letter language code the web service takes with a document e-mail; none for `none`. */
   get emailLanguageCode(): string | undefined {
     if (!this.locale) return undefined;
-    return PosLocaleCatalog.normalizeLookupLanguageCode(
-      PosLocaleCatalog.resolveLocale(this.locale).speechCode,
-    );
+    return lookupLanguageCode(resolveLocaleDefinition(this.locale).speechCode);
   }
 
   /** The e-mail language code, or for `none` the fallback (the session's language code) trimmed. */

@@ -1,114 +1,25 @@
 import { PosLocale } from '../../models/pos_locale';
-import { type PosSupportedLanguage, supportedLanguages } from '../../models/supported_languages';
+import {
+  languagePart,
+  localeDefinitions,
+  lookupLanguageCode,
+  type PosLocaleDefinition,
+  resolveLocaleCode,
+  resolveLocaleDefinition,
+  tryResolveLocaleCode,
+  tryResolveLocaleDefinition,
+} from '../../models/pos_locale_definition';
+import type { PosSupportedLanguage } from '../../models/supported_languages';
 
+export {
+  _aliases,
+  _normalizeLocaleCode,
+  _privacyCode,
+  languagePart,
+  PosLocaleDefinition,
+  supportedLanguageLocale,
+} from '../../models/pos_locale_definition';
 export type { PosSupportedLanguage };
-
-/** Trimmed, every "_" turned into "-", lower-cased: the form in which codes are compared. */
-export function _normalizeLocaleCode(code: string): string {
-  return code.trim().replaceAll('_', '-').toLowerCase();
-}
-
-/**
- * The locale of a supported-language entry: a second part "Hans"/"Hant" is a script, "419" stands for
- * Latin-American Spanish as spoken in Mexico, any other second part is the country.
- */
-export function supportedLanguageLocale(entry: PosSupportedLanguage): PosLocale {
-  const [language = '', second] = entry.code.split('-');
-  if (second === undefined) return new PosLocale(language);
-  if (second === 'Hans' || second === 'Hant') return new PosLocale(language, { scriptCode: second });
-  if (second === '419') return new PosLocale('es', { countryCode: 'MX' });
-  return new PosLocale(language, { countryCode: second });
-}
-
-// The legacy lower-case codes of the privacy page and printed documents; any other code is lower-cased.
-const privacyCodes: Readonly<Record<string, string>> = {
-  pt: 'pt-pt',
-  'pt-PT': 'pt-pt',
-  'pt-BR': 'pt-br',
-  es: 'es-es',
-  'es-ES': 'es-es',
-  'es-419': 'es-419',
-  gl: 'es-ga',
-  'gl-ES': 'es-ga',
-  ca: 'es-ca',
-  'ca-ES': 'es-ca',
-  eu: 'eu-es',
-  'eu-ES': 'eu-es',
-  fr: 'fr-fr',
-  'fr-FR': 'fr-fr',
-  it: 'it-it',
-  'it-IT': 'it-it',
-  de: 'de-de',
-  'de-DE': 'de-de',
-  en: 'en-uk',
-  'en-GB': 'en-uk',
-  'en-US': 'en-us',
-  nl: 'nl-nk',
-  'nl-NL': 'nl-nk',
-  ga: 'ei-ie',
-  'ga-IE': 'ei-ie',
-  'de-AT': 'de-au',
-};
-
-// Older spellings that configurations and documents still carry.
-const aliasCodes: Readonly<Record<string, readonly string[]>> = {
-  'gl-ES': ['es-ga'],
-  'ca-ES': ['es-ca'],
-  'en-GB': ['en-uk'],
-  'nl-NL': ['nl-nk'],
-  'ga-IE': ['ei-ie'],
-  'de-AT': ['de-au'],
-  'es-419': ['es-la', 'es-latam'],
-};
-
-export function _privacyCode(code: string): string {
-  return Object.hasOwn(privacyCodes, code) ? privacyCodes[code]! : code.toLowerCase();
-}
-
-export function _aliases(code: string): readonly string[] {
-  return Object.hasOwn(aliasCodes, code) ? aliasCodes[code]! : [];
-}
-
-/** One supported interface language as the rest of the system sees it. */
-export class PosLocaleDefinition {
-  constructor(
-    readonly code: string,
-    readonly speechCode: string,
-    readonly privacyCode: string,
-    readonly nativeName: string,
-    readonly locale: PosLocale,
-    readonly rightToLeft: boolean,
-    readonly aliases: readonly string[],
-  ) {}
-
-  static fromSupported(entry: PosSupportedLanguage): PosLocaleDefinition {
-    return new PosLocaleDefinition(
-      entry.code,
-      entry.speechCode,
-      _privacyCode(entry.code),
-      entry.nativeName,
-      supportedLanguageLocale(entry),
-      entry.rightToLeft,
-      _aliases(entry.code),
-    );
-  }
-
-  /** "zh_Hans", "pt_BR", "es_MX" (for "es-419"), "de". */
-  get localeKey(): string {
-    const language = this.locale.canonicalLanguageCode;
-    const script = this.locale.canonicalScriptCode;
-    if (script !== undefined) return `${language}_${script}`;
-    const country = this.locale.canonicalCountryCode;
-    return country !== undefined ? `${language}_${country}` : language;
-  }
-
-  /** Whether the definition answers to a normalised code: its speech code, its locale key or an alias. */
-  accepts(normalized: string): boolean {
-    if (normalized === _normalizeLocaleCode(this.speechCode)) return true;
-    if (normalized === _normalizeLocaleCode(this.localeKey)) return true;
-    return this.aliases.some((alias) => normalized === _normalizeLocaleCode(alias));
-  }
-}
 
 // The eleven bare codes that also exist with a region, and the region code the language list shows.
 const bareToRegion: Readonly<Record<string, string>> = {
@@ -129,9 +40,6 @@ const bareToRegion: Readonly<Record<string, string>> = {
 const wholeTranslationCodes: ReadonlySet<string> = new Set(['zh-Hans', 'zh-Hant', 'pt-BR', 'es-419']);
 
 interface CatalogTables {
-  readonly options: readonly PosLocaleDefinition[];
-  readonly byCode: ReadonlyMap<string, PosLocaleDefinition>;
-  readonly ptPt: PosLocaleDefinition;
   readonly visibleOptions: readonly PosLocaleDefinition[];
   readonly interfaceLanguages: ReadonlySet<string>;
   readonly supportedLocales: readonly PosLocale[];
@@ -141,9 +49,7 @@ let tables: CatalogTables | undefined;
 
 function catalogTables(): CatalogTables {
   if (tables) return tables;
-  const options = supportedLanguages.map((entry) => PosLocaleDefinition.fromSupported(entry));
-  const byCode = new Map(options.map((definition) => [_normalizeLocaleCode(definition.code), definition]));
-  const ptPt = byCode.get('pt-pt')!;
+  const { options } = localeDefinitions();
   const visibleOptions = options.filter((definition) => !Object.hasOwn(bareToRegion, definition.code));
   // The interface's own standard texts (dialogs, pickers) are ours, written for every catalog language.
   const interfaceLanguages = new Set(options.map((definition) => definition.locale.canonicalLanguageCode));
@@ -155,14 +61,8 @@ function catalogTables(): CatalogTables {
     seen.add(tag);
     supportedLocales.push(locale);
   }
-  tables = { options, byCode, ptPt, visibleOptions, interfaceLanguages, supportedLocales };
+  tables = { visibleOptions, interfaceLanguages, supportedLocales };
   return tables;
-}
-
-/** The part of a code before its first "-" ("pt" of "pt-BR"). */
-export function languagePart(code: string): string {
-  const dash = code.indexOf('-');
-  return dash < 0 ? code : code.slice(0, dash);
 }
 
 /**
@@ -172,16 +72,16 @@ export function languagePart(code: string): string {
 export class PosLocaleCatalog {
   /** Every definition, in list order. */
   static get options(): readonly PosLocaleDefinition[] {
-    return catalogTables().options;
+    return localeDefinitions().options;
   }
 
   /** Every definition under its normalised code. */
   static get _byCode(): ReadonlyMap<string, PosLocaleDefinition> {
-    return catalogTables().byCode;
+    return localeDefinitions().byCode;
   }
 
   static get ptPt(): PosLocaleDefinition {
-    return catalogTables().ptPt;
+    return localeDefinitions().ptPt;
   }
 
   /** The items of the configuration screen's language list: the options without the eleven bare codes. */
@@ -190,34 +90,20 @@ export class PosLocaleCatalog {
   }
 
   static tryResolve(code: string | null | undefined): PosLocaleDefinition | undefined {
-    const normalized = _normalizeLocaleCode(code ?? '');
-    if (normalized === '') return undefined;
-    const { byCode, options } = catalogTables();
-    return byCode.get(normalized) ?? options.find((definition) => definition.accepts(normalized));
+    return tryResolveLocaleCode(code);
   }
 
   static resolve(code: string | null | undefined): PosLocaleDefinition {
-    return PosLocaleCatalog.tryResolve(code) ?? PosLocaleCatalog.ptPt;
+    return resolveLocaleCode(code);
   }
 
   /** Script first, then country, then the language alone, all in their canonical forms. */
   static tryResolveLocale(locale: PosLocale): PosLocaleDefinition | undefined {
-    const language = locale.canonicalLanguageCode;
-    const script = locale.canonicalScriptCode;
-    if (script !== undefined && script.trim() !== '') {
-      const found = PosLocaleCatalog.tryResolve(`${language}-${script}`);
-      if (found) return found;
-    }
-    const country = locale.canonicalCountryCode;
-    if (country !== undefined && country.trim() !== '') {
-      const found = PosLocaleCatalog.tryResolve(`${language}-${country}`);
-      if (found) return found;
-    }
-    return PosLocaleCatalog.tryResolve(language);
+    return tryResolveLocaleDefinition(locale);
   }
 
   static resolveLocale(locale: PosLocale): PosLocaleDefinition {
-    return PosLocaleCatalog.tryResolveLocale(locale) ?? PosLocaleCatalog.ptPt;
+    return resolveLocaleDefinition(locale);
   }
 
   /** The translation code of the texts: "zh-Hans", "zh-Hant", "pt-BR", "es-419" whole, else the language. */
@@ -243,36 +129,7 @@ export class PosLocaleCatalog {
 
   /** The two-letter code the web service takes for lookups and e-mails: BR, ES, PT, FR, IT, DE or GB. */
   static normalizeLookupLanguageCode(code: string): string {
-    const compact = code
-      .trim()
-      .replace(/[-_\s]/g, '')
-      .toUpperCase();
-    if (compact === 'BR' || compact === 'PTBR') return 'BR';
-    if (
-      ['ES', 'ESES', 'ESG', 'ESC', 'ESEK', 'ESGA', 'ESCA', 'ES419', 'GLES', 'CAES', 'EUES'].includes(compact)
-    ) {
-      return 'ES';
-    }
-    const definition = PosLocaleCatalog.tryResolve(code);
-    if (!definition) return 'PT';
-    if (definition.code === 'pt-BR') return 'BR';
-    switch (languagePart(definition.code)) {
-      case 'pt':
-        return 'PT';
-      case 'es':
-      case 'gl':
-      case 'ca':
-      case 'eu':
-        return 'ES';
-      case 'fr':
-        return 'FR';
-      case 'it':
-        return 'IT';
-      case 'de':
-        return 'DE';
-      default:
-        return 'GB';
-    }
+    return lookupLanguageCode(code);
   }
 
   /** The locale handed to the interface toolkit for a configured code. */
