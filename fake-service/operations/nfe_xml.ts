@@ -10,7 +10,7 @@
 import { createHash, generateKeyPairSync, type KeyObject, sign } from 'node:crypto';
 import { bytesToBase64 } from '../../src/platform/base64';
 import { escapeXml } from '../../src/platform/xml';
-import { nfeAccessKeyCheckDigit } from '../../src/services/fiscal/nfe_access_key';
+import { accessKeyDigit } from './access_key_digit';
 
 export const NFE_NAMESPACE = 'http://www.portalfiscal.inf.br/nfe';
 export const DSIG_NAMESPACE = 'http://www.w3.org/2000/09/xmldsig#';
@@ -156,7 +156,7 @@ export function nfeAccessKey(spec: NfeSpec): string {
     spec.emission,
     spec.numericCode,
   ].join('');
-  return `${body}${spec.checkDigit ?? nfeAccessKeyCheckDigit(body)}`;
+  return `${body}${spec.checkDigit ?? accessKeyDigit(body)}`;
 }
 
 /** The SHA-1 digest (Base64) of an element as canonical XML writes it, for its signature. */
