@@ -5,8 +5,9 @@
  * Keys are ECDSA P-256 from node:crypto (a millisecond each, where RSA 2048 costs a quarter of a second);
  * the certificates are X.509 v3 encoded here in DER and signed with node:crypto.
  */
-import { createHash, generateKeyPairSync, type KeyObject, randomBytes, sign } from 'node:crypto';
+import { createHash, type KeyObject, randomBytes, sign } from 'node:crypto';
 import { isIP } from 'node:net';
+import { fakeKeyPair } from './key_pair';
 
 export interface TestCa {
   caCertPem: string;
@@ -48,7 +49,7 @@ interface Ca {
 }
 
 function newCa(commonName: string): Ca {
-  const { publicKey, privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+  const { publicKey, privateKey } = fakeKeyPair('ec');
   const spki = publicKey.export({ type: 'spki', format: 'der' });
   const keyId = keyIdentifier(spki);
   const name = distinguishedName(commonName);
@@ -62,7 +63,7 @@ function newCa(commonName: string): Ca {
 }
 
 function issueServerCert(ca: Ca, names: string[]): ServerCert {
-  const { publicKey, privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+  const { publicKey, privateKey } = fakeKeyPair('ec');
   const spki = publicKey.export({ type: 'spki', format: 'der' });
   const all = [...new Set([...LOOPBACK_NAMES, ...names])];
   const extensions = [

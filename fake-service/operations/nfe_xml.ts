@@ -7,9 +7,10 @@
  *
  * Everything a test varies goes through `NfeSpec`, so one valid document can be changed a field at a time.
  */
-import { createHash, generateKeyPairSync, type KeyObject, sign } from 'node:crypto';
+import { createHash, type KeyObject, sign } from 'node:crypto';
 import { bytesToBase64 } from '../../src/platform/base64';
 import { escapeXml } from '../../src/platform/xml';
+import { fakeKeyPair } from '../key_pair';
 import { accessKeyDigit } from './access_key_digit';
 
 export const NFE_NAMESPACE = 'http://www.portalfiscal.inf.br/nfe';
@@ -137,7 +138,7 @@ let signingKey: KeyObject | undefined;
 
 /** The issuer's signing key, made on first use. */
 function key(): KeyObject {
-  signingKey ??= generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey;
+  signingKey ??= fakeKeyPair('rsa').privateKey;
   return signingKey;
 }
 
