@@ -17,21 +17,19 @@ export interface ClassicHarness {
 }
 
 function ticketLines(count: number): LinhaPos[] {
-  return Array.from(
-    { length: count },
-    (_, i) =>
-      new LinhaPos({
-        numeroLinha: String(i + 1),
-        numeroLinhaDocumento: String(i + 1),
-        referencia: `ART${i + 1}`,
-        descricao: `Artigo n.º ${i + 1}`,
-        quantidade: '2',
-        valorUnitario: '1,25',
-        valorLinhaTotal: '2,50',
-        percentagemImposto: '23',
-        flavours: i % 5 === 0 ? 'sem gelo' : '',
-        lei: '',
-      }),
+  return Array.from({ length: count }, (_, i) =>
+    LinhaPos({
+      numeroLinha: String(i + 1),
+      numeroLinhaDocumento: String(i + 1),
+      referencia: `ART${i + 1}`,
+      descricao: `Artigo n.º ${i + 1}`,
+      quantidade: '2',
+      valorUnitario: '1,25',
+      valorLinhaTotal: '2,50',
+      percentagemImposto: '23',
+      flavours: i % 5 === 0 ? 'sem gelo' : '',
+      lei: '',
+    }),
   );
 }
 

@@ -1,5 +1,6 @@
 import { settings } from '../settings';
 import { resolveLocaleCode } from './pos_locale_definition';
+import { recordClass } from './record';
 
 /**
  * The device configuration: the saved web-service endpoints and which one is active, the printer, the
@@ -307,93 +308,18 @@ export interface AppConfigFields {
   scaleProtocol: ScaleProtocol;
 }
 
-/** The stored document: 27 keys, written in this order. */
-export interface AppConfigJson {
+/**
+ * The stored document: the record's fields with the endpoints in their stored form, and the active
+ * endpoint's address as `apiUrl`; 27 keys, which `toJson` writes in their stored order.
+ */
+export interface AppConfigJson extends Omit<AppConfigFields, 'apiConfigurations'> {
   apiUrl: string;
-  server: string;
-  useHttps: boolean;
-  showUpdates: boolean;
-  allowBiometricLogin: boolean;
-  biometricLoginMode: BiometricLoginMode;
-  testCountry: TestCountry;
   apiConfigurations: ApiConfigurationJson[];
-  activeApiId: string;
-  printerType: PrinterType;
-  printerPaperSize: PrinterPaperSize;
-  bluetoothPrinterName: string | null;
-  bluetoothPrinterMac: string | null;
-  printerIp: string | null;
-  terminal: PosTerminal;
-  aiMode: AiMode;
-  aiModelProfile: AiModelProfile;
-  speechLocale: string;
-  aiResource: AiResource;
-  inputMode: VoiceInputMode;
-  responseMode: ResponseMode;
-  ttsVoiceName: string | null;
-  ttsVoiceLocale: string | null;
-  scaleComPort: string;
-  scaleBaudRate: number;
-  scaleParity: ScaleParity;
-  scaleProtocol: ScaleProtocol;
 }
 
-export class AppConfig implements Readonly<AppConfigFields> {
-  readonly server: string;
-  readonly useHttps: boolean;
-  readonly showUpdates: boolean;
-  readonly allowBiometricLogin: boolean;
-  readonly biometricLoginMode: BiometricLoginMode;
-  readonly testCountry: TestCountry;
-  readonly apiConfigurations: readonly ApiConfiguration[];
-  readonly activeApiId: string;
-  readonly printerType: PrinterType;
-  readonly printerPaperSize: PrinterPaperSize;
-  readonly bluetoothPrinterName: string | null;
-  readonly bluetoothPrinterMac: string | null;
-  readonly printerIp: string | null;
-  readonly terminal: PosTerminal;
-  readonly aiMode: AiMode;
-  readonly aiModelProfile: AiModelProfile;
-  readonly speechLocale: string;
-  readonly aiResource: AiResource;
-  readonly inputMode: VoiceInputMode;
-  readonly responseMode: ResponseMode;
-  readonly ttsVoiceName: string | null;
-  readonly ttsVoiceLocale: string | null;
-  readonly scaleComPort: string;
-  readonly scaleBaudRate: number;
-  readonly scaleParity: ScaleParity;
-  readonly scaleProtocol: ScaleProtocol;
-
+export class AppConfig extends recordClass<AppConfigFields>() {
   constructor(fields: AppConfigFields) {
-    this.server = fields.server;
-    this.useHttps = fields.useHttps;
-    this.showUpdates = fields.showUpdates;
-    this.allowBiometricLogin = fields.allowBiometricLogin;
-    this.biometricLoginMode = fields.biometricLoginMode;
-    this.testCountry = fields.testCountry;
-    this.apiConfigurations = Object.freeze([...fields.apiConfigurations]);
-    this.activeApiId = fields.activeApiId;
-    this.printerType = fields.printerType;
-    this.printerPaperSize = fields.printerPaperSize;
-    this.bluetoothPrinterName = fields.bluetoothPrinterName;
-    this.bluetoothPrinterMac = fields.bluetoothPrinterMac;
-    this.printerIp = fields.printerIp;
-    this.terminal = fields.terminal;
-    this.aiMode = fields.aiMode;
-    this.aiModelProfile = fields.aiModelProfile;
-    this.speechLocale = fields.speechLocale;
-    this.aiResource = fields.aiResource;
-    this.inputMode = fields.inputMode;
-    this.responseMode = fields.responseMode;
-    this.ttsVoiceName = fields.ttsVoiceName;
-    this.ttsVoiceLocale = fields.ttsVoiceLocale;
-    this.scaleComPort = fields.scaleComPort;
-    this.scaleBaudRate = fields.scaleBaudRate;
-    this.scaleParity = fields.scaleParity;
-    this.scaleProtocol = fields.scaleProtocol;
-    Object.freeze(this);
+    super({ ...fields, apiConfigurations: Object.freeze([...fields.apiConfigurations]) });
   }
 
   private fields(): AppConfigFields {

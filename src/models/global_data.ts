@@ -1,4 +1,5 @@
 import { screenAmountWithCurrency, screenCurrencySign } from './pos_currency';
+import { recordClass } from './record';
 
 /**
  * The record of one signed-in session, built by the login from the Access reply (and anew by a company
@@ -23,41 +24,15 @@ export interface GlobalDataFields {
   apiOverrideUrl?: string | null;
 }
 
-export class GlobalData {
-  readonly company: string;
-  readonly sessionId: string;
-  readonly loginServer: string;
-  readonly languageCode: string;
-  readonly userId: string;
-  readonly country: string;
-  readonly userName: string;
-  readonly accessLevel: string;
-  readonly companyDescription: string;
-  readonly webPath: string;
-  readonly companyHeader: string;
-  readonly posEnabled: string;
-  readonly vendedor: string;
-  readonly iStock: string;
+/** The session record's fields as it keeps them: the demonstration endpoint is none when not given. */
+interface GlobalDataRecord extends Omit<GlobalDataFields, 'apiOverrideUrl'> {
   /** When present, every request of the session goes to this address instead of the configured endpoint. */
-  readonly apiOverrideUrl: string | null;
+  apiOverrideUrl: string | null;
+}
 
+export class GlobalData extends recordClass<GlobalDataRecord>() {
   constructor(fields: GlobalDataFields) {
-    this.company = fields.company;
-    this.sessionId = fields.sessionId;
-    this.loginServer = fields.loginServer;
-    this.languageCode = fields.languageCode;
-    this.userId = fields.userId;
-    this.country = fields.country;
-    this.userName = fields.userName;
-    this.accessLevel = fields.accessLevel;
-    this.companyDescription = fields.companyDescription;
-    this.webPath = fields.webPath;
-    this.companyHeader = fields.companyHeader;
-    this.posEnabled = fields.posEnabled;
-    this.vendedor = fields.vendedor;
-    this.iStock = fields.iStock;
-    this.apiOverrideUrl = fields.apiOverrideUrl ?? null;
-    Object.freeze(this);
+    super({ ...fields, apiOverrideUrl: fields.apiOverrideUrl ?? null });
   }
 
   get isBrazil(): boolean {

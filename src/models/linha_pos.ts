@@ -1,5 +1,9 @@
-/** The ten texts of a ticket line, as named fields. */
-export interface LinhaPosFields {
+/**
+ * One ticket line exactly as the server sent it: ten texts, none ever absent. Amounts and quantities stay
+ * text (decimal comma or point, thousands separators and all) and are read only where they are used, with
+ * the amount helpers of `PosPartialCloseLine`.
+ */
+export interface LinhaPos {
   /** Line number on the ticket; several lines may carry the same number. */
   readonly numeroLinha: string;
   /** Line number within the document. */
@@ -16,34 +20,7 @@ export interface LinhaPosFields {
   readonly lei: string;
 }
 
-/**
- * One ticket line exactly as the server sent it. Amounts and quantities stay text (decimal comma or point,
- * thousands separators and all) and are read only where they are used, with the amount helpers of
- * `PosPartialCloseLine`.
- */
-export class LinhaPos implements LinhaPosFields {
-  readonly numeroLinha: string;
-  readonly numeroLinhaDocumento: string;
-  readonly referencia: string;
-  readonly descricao: string;
-  readonly quantidade: string;
-  readonly valorUnitario: string;
-  readonly valorLinhaTotal: string;
-  readonly percentagemImposto: string;
-  readonly flavours: string;
-  readonly lei: string;
-
-  constructor(fields: LinhaPosFields) {
-    this.numeroLinha = fields.numeroLinha;
-    this.numeroLinhaDocumento = fields.numeroLinhaDocumento;
-    this.referencia = fields.referencia;
-    this.descricao = fields.descricao;
-    this.quantidade = fields.quantidade;
-    this.valorUnitario = fields.valorUnitario;
-    this.valorLinhaTotal = fields.valorLinhaTotal;
-    this.percentagemImposto = fields.percentagemImposto;
-    this.flavours = fields.flavours;
-    this.lei = fields.lei;
-    Object.freeze(this);
-  }
+/** The ticket line of these fields, frozen. */
+export function LinhaPos(fields: LinhaPos): LinhaPos {
+  return Object.freeze({ ...fields });
 }

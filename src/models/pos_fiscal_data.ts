@@ -1,4 +1,5 @@
 import { readDecimal } from './pos_partial_close';
+import { recordClass } from './record';
 
 /** The text a fiscal test looks at: upper case, every "ATCUD" and ":" removed, trimmed. */
 function fiscalCore(text: string): string {
@@ -59,60 +60,7 @@ export interface PosFiscalDataFields {
 }
 
 /** The fiscal identity of an issued document, as read from a reply. */
-export class PosFiscalData implements PosFiscalDataFields {
-  readonly numeroDocumento?: string;
-  readonly documentoId?: string;
-  readonly tipoDocumento?: string;
-  readonly serie?: string;
-  readonly dataDocumento?: Date;
-  readonly atcud?: string;
-  readonly qrCode?: string;
-  readonly hash?: string;
-  readonly uniqueId?: string;
-  readonly empresaNome?: string;
-  readonly empresaMorada?: string;
-  readonly empresaNif?: string;
-  readonly empresaTelefone?: string;
-  readonly cabecalho?: string;
-  readonly clienteNome: string;
-  readonly clienteNif: string;
-  readonly observacoes?: string;
-  readonly valorLiquido?: string;
-  readonly valorImpostos?: string;
-  readonly valorDescontos?: string;
-  readonly valorTotal?: string;
-  readonly certificacao?: string;
-  readonly envioAT?: string;
-  readonly fields: ReadonlyMap<string, string>;
-
-  constructor(fields: PosFiscalDataFields) {
-    this.numeroDocumento = fields.numeroDocumento;
-    this.documentoId = fields.documentoId;
-    this.tipoDocumento = fields.tipoDocumento;
-    this.serie = fields.serie;
-    this.dataDocumento = fields.dataDocumento;
-    this.atcud = fields.atcud;
-    this.qrCode = fields.qrCode;
-    this.hash = fields.hash;
-    this.uniqueId = fields.uniqueId;
-    this.empresaNome = fields.empresaNome;
-    this.empresaMorada = fields.empresaMorada;
-    this.empresaNif = fields.empresaNif;
-    this.empresaTelefone = fields.empresaTelefone;
-    this.cabecalho = fields.cabecalho;
-    this.clienteNome = fields.clienteNome;
-    this.clienteNif = fields.clienteNif;
-    this.observacoes = fields.observacoes;
-    this.valorLiquido = fields.valorLiquido;
-    this.valorImpostos = fields.valorImpostos;
-    this.valorDescontos = fields.valorDescontos;
-    this.valorTotal = fields.valorTotal;
-    this.certificacao = fields.certificacao;
-    this.envioAT = fields.envioAT;
-    this.fields = fields.fields;
-    Object.freeze(this);
-  }
-
+export class PosFiscalData extends recordClass<PosFiscalDataFields>() {
   /** True once the document's definitive identity is known: a number, a real ATCUD or a real QR payload. */
   get hasFiscalIdentity(): boolean {
     return (

@@ -5,6 +5,7 @@ import {
   normalizeFieldName,
 } from './pos_field_names';
 import { PosInvoiceCustomer } from './pos_invoice';
+import { recordClass } from './record';
 
 export interface PosHistoryDocumentFields {
   readonly talao: string;
@@ -68,32 +69,7 @@ function firstRaw(row: ReadonlyMap<string, string>, names: readonly string[]): s
 }
 
 /** One issued document of the history list, with what its list entry shows. */
-export class PosHistoryDocument implements PosHistoryDocumentFields {
-  readonly talao: string;
-  readonly tipoDocumento: string;
-  readonly serie: string;
-  readonly numeroDocumento: string;
-  readonly dataDocumento: string;
-  readonly valorTotal: string;
-  readonly clienteNome: string;
-  readonly clienteNif: string;
-  readonly mesa: string;
-  readonly row: ReadonlyMap<string, string>;
-
-  constructor(fields: PosHistoryDocumentFields) {
-    this.talao = fields.talao;
-    this.tipoDocumento = fields.tipoDocumento;
-    this.serie = fields.serie;
-    this.numeroDocumento = fields.numeroDocumento;
-    this.dataDocumento = fields.dataDocumento;
-    this.valorTotal = fields.valorTotal;
-    this.clienteNome = fields.clienteNome;
-    this.clienteNif = fields.clienteNif;
-    this.mesa = fields.mesa;
-    this.row = fields.row;
-    Object.freeze(this);
-  }
-
+export class PosHistoryDocument extends recordClass<PosHistoryDocumentFields>() {
   /** The document of one history reply row, each field from the first of its element names with a value. */
   static fromRow(row: ReadonlyMap<string, string>): PosHistoryDocument {
     return new PosHistoryDocument({

@@ -24,10 +24,10 @@ const company = (fields: Partial<PosInvoiceCompanyFields>) =>
   });
 
 const part = (code: string, amount: string, name = '') =>
-  new PosInvoicePaymentPart({ code, name, amount, installments: 1 });
+  PosInvoicePaymentPart({ code, name, amount, installments: 1 });
 
 const payment = (methodCode: string, paidAmount: string, paymentParts: PosInvoicePaymentPart[] = []) =>
-  new PosInvoicePayment({ methodCode, methodName: '', paidAmount, status: 'Totalmente pago', paymentParts });
+  PosInvoicePayment({ methodCode, methodName: '', paidAmount, status: 'Totalmente pago', paymentParts });
 
 const invoice = (fields: Partial<PosInvoiceFields>) =>
   new PosInvoice({
@@ -87,7 +87,7 @@ describe('PosInvoice.cashChange', () => {
 });
 
 describe('PosInvoice.forPrinting', () => {
-  const item = new PosInvoiceItem({
+  const item = PosInvoiceItem({
     reference: 'R',
     description: 'Sopa',
     quantity: '2',
@@ -103,15 +103,13 @@ describe('PosInvoice.forPrinting', () => {
     const slip = invoice({
       documentType: ' tl ',
       items: [item],
-      taxSummary: [
-        new PosInvoiceTaxSummary({ rate: '23,00', law: '', taxableBase: '10,00', vatAmount: '2,30' }),
-      ],
+      taxSummary: [PosInvoiceTaxSummary({ rate: '23,00', law: '', taxableBase: '10,00', vatAmount: '2,30' })],
       payment: payment('N', '20,00'),
       qrPayload: qr,
       atcud: 'ABCD-1',
     }).forPrinting();
     expect(slip.items[0]).toEqual(
-      new PosInvoiceItem({ ...item, unitPrice: '0,00', lineTotal: '0,00', vatRate: '', law: '' }),
+      PosInvoiceItem({ ...item, unitPrice: '0,00', lineTotal: '0,00', vatRate: '', law: '' }),
     );
     expect([slip.taxSummary, slip.total, slip.taxes, slip.netSubtotal, slip.payment, slip.atcud]).toEqual([
       [],

@@ -1,4 +1,5 @@
 import { readDecimal, roundDecimal } from './pos_partial_close';
+import { recordClass } from './record';
 
 /** The invoice PDF's roll width. */
 export const PosInvoicePdfPaperSize = { mm58: 'mm58', mm80: 'mm80' } as const;
@@ -8,7 +9,8 @@ function digitsOf(text: string): string {
   return text.replace(/[^0-9]/g, '');
 }
 
-export interface PosInvoicePaymentPartFields {
+/** One part of a split payment. */
+export interface PosInvoicePaymentPart {
   /** Payment type code ("N" cash, "M" debit card, "V" credit card, "C" cheque); sent as Payment_Type. */
   readonly code: string;
   /** Display name of the payment type; empty in parts that a request makes up itself. */
@@ -19,23 +21,13 @@ export interface PosInvoicePaymentPartFields {
   readonly installments: number;
 }
 
-/** One part of a split payment. */
-export class PosInvoicePaymentPart implements PosInvoicePaymentPartFields {
-  readonly code: string;
-  readonly name: string;
-  readonly amount: string;
-  readonly installments: number;
-
-  constructor(fields: PosInvoicePaymentPartFields) {
-    this.code = fields.code;
-    this.name = fields.name;
-    this.amount = fields.amount;
-    this.installments = fields.installments;
-    Object.freeze(this);
-  }
+/** The payment part of these fields, frozen. */
+export function PosInvoicePaymentPart(fields: PosInvoicePaymentPart): PosInvoicePaymentPart {
+  return Object.freeze({ ...fields });
 }
 
-export interface PosInvoiceItemFields {
+/** One printed line. */
+export interface PosInvoiceItem {
   readonly reference: string;
   readonly description: string;
   /** Quantity as the server wrote it, trimmed; "0" when blank. */
@@ -50,56 +42,28 @@ export interface PosInvoiceItemFields {
   readonly law: string;
 }
 
-/** One printed line. */
-export class PosInvoiceItem implements PosInvoiceItemFields {
-  readonly reference: string;
-  readonly description: string;
-  readonly quantity: string;
-  readonly unitPrice: string;
-  readonly vatRate: string;
-  readonly lineTotal: string;
-  readonly detail: string;
-  readonly law: string;
-
-  constructor(fields: PosInvoiceItemFields) {
-    this.reference = fields.reference;
-    this.description = fields.description;
-    this.quantity = fields.quantity;
-    this.unitPrice = fields.unitPrice;
-    this.vatRate = fields.vatRate;
-    this.lineTotal = fields.lineTotal;
-    this.detail = fields.detail;
-    this.law = fields.law;
-    Object.freeze(this);
-  }
-}
-
-export interface PosInvoiceTaxSummaryFields {
-  readonly rate: string;
-  readonly law: string;
-  /** Money text or empty. */
-  readonly taxableBase: string;
-  /** Money text or empty. */
-  readonly vatAmount: string;
+/** The printed line of these fields, frozen. */
+export function PosInvoiceItem(fields: PosInvoiceItem): PosInvoiceItem {
+  return Object.freeze({ ...fields });
 }
 
 /** One tax row of the invoice. */
-export class PosInvoiceTaxSummary implements PosInvoiceTaxSummaryFields {
+export interface PosInvoiceTaxSummary {
   readonly rate: string;
   readonly law: string;
+  /** Money text or empty. */
   readonly taxableBase: string;
+  /** Money text or empty. */
   readonly vatAmount: string;
-
-  constructor(fields: PosInvoiceTaxSummaryFields) {
-    this.rate = fields.rate;
-    this.law = fields.law;
-    this.taxableBase = fields.taxableBase;
-    this.vatAmount = fields.vatAmount;
-    Object.freeze(this);
-  }
 }
 
-export interface PosInvoicePaymentFields {
+/** The tax row of these fields, frozen. */
+export function PosInvoiceTaxSummary(fields: PosInvoiceTaxSummary): PosInvoiceTaxSummary {
+  return Object.freeze({ ...fields });
+}
+
+/** The payment block of an invoice. */
+export interface PosInvoicePayment {
   /** Payment type code; "X" for several parts. */
   readonly methodCode: string;
   /** Method name; "Multiplos" for several parts. */
@@ -112,22 +76,9 @@ export interface PosInvoicePaymentFields {
   readonly paymentParts: readonly PosInvoicePaymentPart[];
 }
 
-/** The payment block of an invoice. */
-export class PosInvoicePayment implements PosInvoicePaymentFields {
-  readonly methodCode: string;
-  readonly methodName: string;
-  readonly paidAmount: string;
-  readonly status: string;
-  readonly paymentParts: readonly PosInvoicePaymentPart[];
-
-  constructor(fields: PosInvoicePaymentFields) {
-    this.methodCode = fields.methodCode;
-    this.methodName = fields.methodName;
-    this.paidAmount = fields.paidAmount;
-    this.status = fields.status;
-    this.paymentParts = fields.paymentParts;
-    Object.freeze(this);
-  }
+/** The payment block of these fields, frozen. */
+export function PosInvoicePayment(fields: PosInvoicePayment): PosInvoicePayment {
+  return Object.freeze({ ...fields });
 }
 
 export interface PosInvoiceCompanyFields {
@@ -146,26 +97,7 @@ export interface PosInvoiceCompanyFields {
 }
 
 /** The issuer block of an invoice. */
-export class PosInvoiceCompany implements PosInvoiceCompanyFields {
-  readonly name: string;
-  readonly address: string;
-  readonly taxId: string;
-  readonly headerHtml: string;
-  readonly countryCode: string;
-  readonly currencyCode: string;
-  readonly languageCode: string;
-
-  constructor(fields: PosInvoiceCompanyFields) {
-    this.name = fields.name;
-    this.address = fields.address;
-    this.taxId = fields.taxId;
-    this.headerHtml = fields.headerHtml;
-    this.countryCode = fields.countryCode;
-    this.currencyCode = fields.currencyCode;
-    this.languageCode = fields.languageCode;
-    Object.freeze(this);
-  }
-
+export class PosInvoiceCompany extends recordClass<PosInvoiceCompanyFields>() {
   /** Caption of the issuer's tax id in the issuer's country. */
   get taxIdLabel(): string {
     switch (this.countryCode) {
@@ -273,16 +205,7 @@ export interface PosInvoiceCustomerFields {
 }
 
 /** The customer block of an invoice. */
-export class PosInvoiceCustomer implements PosInvoiceCustomerFields {
-  readonly name: string;
-  readonly taxId: string;
-
-  constructor(fields: PosInvoiceCustomerFields) {
-    this.name = fields.name;
-    this.taxId = fields.taxId;
-    Object.freeze(this);
-  }
-
+export class PosInvoiceCustomer extends recordClass<PosInvoiceCustomerFields>() {
   get displayName(): string {
     return PosInvoiceCustomer.normalizeName(this.name, this.taxId);
   }
@@ -356,66 +279,7 @@ const QR_AMOUNT_FIELDS = new Set([
  * The one printable form of an issued document. Amount fields hold money text: two decimals, decimal
  * comma, no grouping, a leading minus for negative values.
  */
-export class PosInvoice implements PosInvoiceFields {
-  readonly company: PosInvoiceCompany;
-  readonly customer: PosInvoiceCustomer;
-  readonly items: readonly PosInvoiceItem[];
-  readonly taxSummary: readonly PosInvoiceTaxSummary[];
-  readonly documentTitle: string;
-  readonly internalId?: string;
-  readonly documentType: string;
-  readonly documentNumber?: string;
-  readonly hash?: string;
-  readonly uniqueId: string;
-  readonly originDocument: string;
-  readonly creditReason: string;
-  readonly tableNumber: string;
-  readonly date: Date;
-  readonly notes: string;
-  readonly grossSubtotal: string;
-  readonly netSubtotal: string;
-  readonly discounts: string;
-  readonly serviceCharge: string;
-  readonly taxes: string;
-  readonly total: string;
-  readonly atcud?: string;
-  readonly qrPayload?: string;
-  readonly payment?: PosInvoicePayment;
-  readonly thanksText: string;
-  readonly certificationLine: string;
-  readonly atSubmissionLine: string;
-
-  constructor(fields: PosInvoiceFields) {
-    this.company = fields.company;
-    this.customer = fields.customer;
-    this.items = fields.items;
-    this.taxSummary = fields.taxSummary;
-    this.documentTitle = fields.documentTitle;
-    this.internalId = fields.internalId;
-    this.documentType = fields.documentType;
-    this.documentNumber = fields.documentNumber;
-    this.hash = fields.hash;
-    this.uniqueId = fields.uniqueId;
-    this.originDocument = fields.originDocument;
-    this.creditReason = fields.creditReason;
-    this.tableNumber = fields.tableNumber;
-    this.date = fields.date;
-    this.notes = fields.notes;
-    this.grossSubtotal = fields.grossSubtotal;
-    this.netSubtotal = fields.netSubtotal;
-    this.discounts = fields.discounts;
-    this.serviceCharge = fields.serviceCharge;
-    this.taxes = fields.taxes;
-    this.total = fields.total;
-    this.atcud = fields.atcud;
-    this.qrPayload = fields.qrPayload;
-    this.payment = fields.payment;
-    this.thanksText = fields.thanksText;
-    this.certificationLine = fields.certificationLine;
-    this.atSubmissionLine = fields.atSubmissionLine;
-    Object.freeze(this);
-  }
-
+export class PosInvoice extends recordClass<PosInvoiceFields>() {
   /**
    * The change handed back in cash, in whole cents: what was paid over the total, but never more than
    * the cash handed over (an overpaid card gives no change). Undefined when there is none.
@@ -449,8 +313,8 @@ export class PosInvoice implements PosInvoiceFields {
     if (!delivery) return this;
     return new PosInvoice({
       ...this,
-      items: this.items.map(
-        (item) => new PosInvoiceItem({ ...item, unitPrice: ZERO, lineTotal: ZERO, vatRate: '', law: '' }),
+      items: this.items.map((item) =>
+        PosInvoiceItem({ ...item, unitPrice: ZERO, lineTotal: ZERO, vatRate: '', law: '' }),
       ),
       taxSummary: [],
       grossSubtotal: ZERO,

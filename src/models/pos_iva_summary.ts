@@ -1,3 +1,5 @@
+import { recordClass } from './record';
+
 export interface PosIvaSummaryFields {
   /** Tax name or code. */
   readonly imposto: string;
@@ -12,29 +14,14 @@ export interface PosIvaSummaryFields {
 }
 
 /** One VAT summary row of an issued document, texts as the service wrote them ("" when absent). */
-export class PosIvaSummary implements PosIvaSummaryFields {
-  readonly imposto: string;
-  readonly incidencia: string;
-  readonly taxa: string;
-  readonly lei: string;
-  readonly valor: string;
-
-  constructor(fields: PosIvaSummaryFields) {
-    this.imposto = fields.imposto;
-    this.incidencia = fields.incidencia;
-    this.taxa = fields.taxa;
-    this.lei = fields.lei;
-    this.valor = fields.valor;
-    Object.freeze(this);
-  }
-
+export class PosIvaSummary extends recordClass<PosIvaSummaryFields>() {
   get hasAnyValue(): boolean {
     return [this.imposto, this.incidencia, this.taxa, this.lei, this.valor].some(
       (value) => value.trim() !== '',
     );
   }
 
-  toString(): string {
+  override toString(): string {
     return `PosIvaSummary(imposto=${this.imposto}, incidencia=${this.incidencia}, taxa=${this.taxa}, lei=${this.lei}, valor=${this.valor})`;
   }
 }

@@ -140,7 +140,7 @@ describe('amounts and quantities as text', () => {
 
 describe('PosPartialCloseLine', () => {
   const linha = (quantidade: string, valorLinhaTotal: string) =>
-    new LinhaPos({
+    LinhaPos({
       numeroLinha: '1',
       numeroLinhaDocumento: '3',
       referencia: 'CAFE',

@@ -1,4 +1,5 @@
 import { LinhaPos } from './linha_pos';
+import { recordClass } from './record';
 
 /**
  * Decimal text as amounts are typed and sent: optional sign, digits with an optional decimal point (".5" and
@@ -112,34 +113,7 @@ export interface PosPartialCloseLineFields {
  * system reads and writes amounts and quantities held as text, so an amount reads and shows the same on
  * every screen, request and printout.
  */
-export class PosPartialCloseLine implements PosPartialCloseLineFields {
-  readonly numeroLinha: string;
-  readonly numeroLinhaDocumento: string;
-  readonly referencia: string;
-  readonly descricao: string;
-  readonly quantidadeSelecionada: number;
-  readonly quantidadeLinha: number;
-  readonly valorUnitario: string;
-  readonly valorLinhaTotal: string;
-  readonly percentagemImposto: string;
-  readonly flavours: string;
-  readonly lei: string;
-
-  constructor(fields: PosPartialCloseLineFields) {
-    this.numeroLinha = fields.numeroLinha;
-    this.numeroLinhaDocumento = fields.numeroLinhaDocumento;
-    this.referencia = fields.referencia;
-    this.descricao = fields.descricao;
-    this.quantidadeSelecionada = fields.quantidadeSelecionada;
-    this.quantidadeLinha = fields.quantidadeLinha;
-    this.valorUnitario = fields.valorUnitario;
-    this.valorLinhaTotal = fields.valorLinhaTotal;
-    this.percentagemImposto = fields.percentagemImposto;
-    this.flavours = fields.flavours;
-    this.lei = fields.lei;
-    Object.freeze(this);
-  }
-
+export class PosPartialCloseLine extends recordClass<PosPartialCloseLineFields>() {
   /** The line with the chosen quantity; the line's own quantity is read as an amount (0 when unreadable). */
   static fromLinha(linha: LinhaPos, quantidadeSelecionada: number): PosPartialCloseLine {
     return new PosPartialCloseLine({
@@ -163,7 +137,7 @@ export class PosPartialCloseLine implements PosPartialCloseLineFields {
    */
   toLinhaPos(): LinhaPos {
     const factor = this.quantidadeLinha > 0 ? this.quantidadeSelecionada / this.quantidadeLinha : 1;
-    return new LinhaPos({
+    return LinhaPos({
       numeroLinha: this.numeroLinha,
       numeroLinhaDocumento: this.numeroLinhaDocumento,
       referencia: this.referencia,

@@ -10,6 +10,7 @@ import {
 } from '../platform/pdf';
 import { loadPdfFaces, PDF_FAMILY } from '../platform/pdf/faces';
 import { fitLongWords, PdfFontMetrics } from '../platform/pdf/font_metrics';
+import { recordClass } from './record';
 
 /**
  * The records of a printable sheet that knows nothing of any country: a notice, a title, titled sections
@@ -85,21 +86,14 @@ export interface PosPrintSheetFields {
 }
 
 /** An immutable printable sheet; it owns copies of the lists it is given. */
-export class PosPrintSheet implements PosPrintSheetFields {
-  readonly title: string;
-  readonly papers: readonly PosPrintPaper[];
-  readonly sections: readonly PosPrintSection[];
-  readonly notice: string;
-  readonly qrData: string;
-
+export class PosPrintSheet extends recordClass<PosPrintSheetFields>() {
   constructor(fields: PosPrintSheetFields) {
-    this.title = fields.title;
-    // A set of papers: each paper once, in the order first given.
-    this.papers = Object.freeze([...new Set(fields.papers)]);
-    this.sections = Object.freeze([...fields.sections]);
-    this.notice = fields.notice;
-    this.qrData = fields.qrData;
-    Object.freeze(this);
+    super({
+      ...fields,
+      // A set of papers: each paper once, in the order first given.
+      papers: Object.freeze([...new Set(fields.papers)]),
+      sections: Object.freeze([...fields.sections]),
+    });
   }
 
   /** Refuses a paper the sheet was not built for; every rendering asks this first. */

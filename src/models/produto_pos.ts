@@ -1,4 +1,5 @@
 import { readDecimal } from './pos_partial_close';
+import { recordClass } from './record';
 
 const YES = new Set(['1', 'true', 'sim', 'yes', 's']);
 
@@ -23,28 +24,7 @@ export interface ProdutoPosFields {
 }
 
 /** One product of the product lists, texts as the service sent them. */
-export class ProdutoPos implements ProdutoPosFields {
-  readonly referencia: string;
-  readonly descricao: string;
-  readonly precoVenda: string;
-  readonly unidade: string;
-  readonly stock: string;
-  readonly servico: string;
-  readonly existencias: string;
-  readonly observacoes: string;
-
-  constructor(fields: ProdutoPosFields) {
-    this.referencia = fields.referencia;
-    this.descricao = fields.descricao;
-    this.precoVenda = fields.precoVenda;
-    this.unidade = fields.unidade;
-    this.stock = fields.stock;
-    this.servico = fields.servico;
-    this.existencias = fields.existencias;
-    this.observacoes = fields.observacoes;
-    Object.freeze(this);
-  }
-
+export class ProdutoPos extends recordClass<ProdutoPosFields>() {
   get isService(): boolean {
     return isYes(this.servico);
   }

@@ -108,7 +108,7 @@ function part(
   amount: string,
   installments: number,
 ): PosInvoicePaymentPart {
-  return new PosInvoicePaymentPart({ code, name: paymentLabel(w._text, code), amount, installments });
+  return PosInvoicePaymentPart({ code, name: paymentLabel(w._text, code), amount, installments });
 }
 
 /**

@@ -68,7 +68,7 @@ async function splitOnScreen(t: TestWorkspace, table: string, rest: string): Pro
 }
 
 const part = (code: string, name: string, amount: string) =>
-  new PosInvoicePaymentPart({ code, name, amount, installments: 1 });
+  PosInvoicePaymentPart({ code, name, amount, installments: 1 });
 
 /** The ways a ticket is closed into a document with a payment, each under another interface language. */
 const FAMILIES: Record<string, () => Promise<PosInvoice>> = {

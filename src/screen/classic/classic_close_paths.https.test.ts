@@ -44,7 +44,7 @@ async function atTable(
 }
 
 const part = (code: string, name: string, amount: string) =>
-  new PosInvoicePaymentPart({ code, name, amount, installments: 1 });
+  PosInvoicePaymentPart({ code, name, amount, installments: 1 });
 const actions = () => received(fake()).map((r) => r.action);
 const tableReads = () =>
   received(fake()).filter((r) => r.action === 'POS.Get' && r.version === '00.1').length;
@@ -150,7 +150,7 @@ describe('the payments registered before the close', () => {
   const paymentRequests = () =>
     actions().filter((a) => a === 'POS.NFSe.Prepare' || a?.startsWith('POS.Payment') || a === 'POS.Close');
   const cash = part('N', 'Dinheiro', '12.50');
-  const visaIn2 = new PosInvoicePaymentPart({ code: 'V', name: 'Visa', amount: '12.50', installments: 2 });
+  const visaIn2 = PosInvoicePaymentPart({ code: 'V', name: 'Visa', amount: '12.50', installments: 2 });
 
   it.each([
     [

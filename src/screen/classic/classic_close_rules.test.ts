@@ -81,7 +81,7 @@ describe('the attempt key', () => {
 
 describe('the ticket snapshot', () => {
   const line = (number: string, reference: string, total: string) =>
-    new LinhaPos({
+    LinhaPos({
       numeroLinha: number,
       numeroLinhaDocumento: number,
       referencia: reference,

@@ -100,7 +100,7 @@ describe('the payment screen', () => {
     ['BR', '28,00', 'R$'],
     ['PE', '28.00', 'S/'],
   ])('in %s a line total written %s shows 28,00, the discount in %s', (country, written, sign) => {
-    const line = new LinhaPos({
+    const line = LinhaPos({
       numeroLinha: '1',
       numeroLinhaDocumento: '1',
       referencia: 'C01',

@@ -90,7 +90,7 @@ export class _ClassicPaymentScreenState extends _ClassicPaymentScreenChecks<Clas
 
   /** A payment part of the typed kind for an amount in whole cents. */
   private _part(cents: number): PosInvoicePaymentPart {
-    return new PosInvoicePaymentPart({
+    return PosInvoicePaymentPart({
       code: this._paymentType,
       name: paymentLabel(this._text, this._paymentType),
       amount: centsText(cents),

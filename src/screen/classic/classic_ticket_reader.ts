@@ -53,7 +53,7 @@ export function classicLineFromRow(row: ClassicRow): LinhaPos | undefined {
   const descricao = row.get('Descricao') ?? referencia;
   const flavours = present(row, FLAVOUR_KEYS) ?? '';
   if (referencia === '' && descricao === '' && flavours === '') return undefined;
-  return new LinhaPos({
+  return LinhaPos({
     numeroLinha: present(row, LINE_NUMBER_KEYS) ?? '',
     numeroLinhaDocumento: row.get('Numero_Linha_Documento') ?? '',
     referencia,

@@ -85,7 +85,7 @@ export function _parseLines(reply: string): LinhaPos[] {
     const quantidade = _first(row, ['Quantidade', 'Quantity']);
     if (referencia === '' && descricao === '' && quantidade === '') continue;
     lines.push(
-      new LinhaPos({
+      LinhaPos({
         numeroLinha: _first(row, ['Numero_Linha', 'LineNumber']),
         numeroLinhaDocumento: _first(row, [
           'Numero_Linha_Documento',
@@ -130,7 +130,7 @@ export function _parsePaymentParts(reply: string): PosInvoicePaymentPart[] {
     if (code === '' || !amount.isPositive || line !== '' || head !== '') continue;
     const installments = Number(_first(row, ['Installments']));
     parts.push(
-      new PosInvoicePaymentPart({
+      PosInvoicePaymentPart({
         code,
         name: _first(row, ['Method']),
         amount: amount.format(2),
@@ -193,6 +193,6 @@ export function historyInvoice(
   if (paymentParts.length > 0 || payment === undefined) return invoice;
   return new PosInvoice({
     ...invoice,
-    payment: new PosInvoicePayment({ ...payment, methodCode: '', methodName: '' }),
+    payment: PosInvoicePayment({ ...payment, methodCode: '', methodName: '' }),
   });
 }

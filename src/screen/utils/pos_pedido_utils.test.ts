@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { LinhaPos, type LinhaPosFields } from '../../models/linha_pos';
+import { LinhaPos } from '../../models/linha_pos';
 import { agruparLinhas, linhaContaParaParcial, ordenarLinhasPorNumero } from './pos_pedido_utils';
 
-const linha = (fields: Partial<LinhaPosFields>) =>
-  new LinhaPos({
+const linha = (fields: Partial<LinhaPos>) =>
+  LinhaPos({
     numeroLinha: '',
     numeroLinhaDocumento: '',
     referencia: '',

@@ -1,7 +1,8 @@
 import type { LinhaPos } from '../../models/linha_pos';
 import { PosPartialCloseLine, roundDecimal } from '../../models/pos_partial_close';
 
-export interface LinhaUIFields {
+/** One display row of the ticket panel. */
+export interface LinhaUI {
   readonly referencia: string;
   readonly descricao: string;
   /** The quantity as a display row writes it (2, or 1,500). */
@@ -12,22 +13,9 @@ export interface LinhaUIFields {
   readonly detalhes: string;
 }
 
-/** One display row of the ticket panel. */
-export class LinhaUI implements LinhaUIFields {
-  readonly referencia: string;
-  readonly descricao: string;
-  readonly quantidade: string;
-  readonly total: string;
-  readonly detalhes: string;
-
-  constructor(fields: LinhaUIFields) {
-    this.referencia = fields.referencia;
-    this.descricao = fields.descricao;
-    this.quantidade = fields.quantidade;
-    this.total = fields.total;
-    this.detalhes = fields.detalhes;
-    Object.freeze(this);
-  }
+/** The display row of these fields, frozen. */
+export function LinhaUI(fields: LinhaUI): LinhaUI {
+  return Object.freeze({ ...fields });
 }
 
 /** Accumulator of one display row while the lines are folded. */
@@ -105,14 +93,8 @@ function _formatMoney(value: number): string {
 }
 
 /** One row of the ticket panel before its total is written as text. */
-export interface LinhaAgrupada {
-  readonly referencia: string;
-  readonly descricao: string;
-  /** The quantity as a display row writes it (2, or 1,500). */
-  readonly quantidade: string;
+export interface LinhaAgrupada extends Omit<LinhaUI, 'total'> {
   readonly total: number;
-  /** The detail lines of the row joined by "\n"; empty when there are none. */
-  readonly detalhes: string;
 }
 
 /**
@@ -169,16 +151,7 @@ export function agruparLinhasValores(linhas: readonly LinhaPos[]): LinhaAgrupada
 
 /** The rows of `agruparLinhasValores` with their total written as the panel shows it. */
 export function agruparLinhas(linhas: readonly LinhaPos[]): LinhaUI[] {
-  return agruparLinhasValores(linhas).map(
-    (row) =>
-      new LinhaUI({
-        referencia: row.referencia,
-        descricao: row.descricao,
-        quantidade: row.quantidade,
-        total: _formatMoney(row.total),
-        detalhes: row.detalhes,
-      }),
-  );
+  return agruparLinhasValores(linhas).map((row) => LinhaUI({ ...row, total: _formatMoney(row.total) }));
 }
 
 /** True when the line may take part in a partial close: a positive quantity and some value. */

@@ -4,6 +4,7 @@
  * element names.
  */
 import { ProdutoPos } from '../../models/produto_pos';
+import { recordClass } from '../../models/record';
 import { parseXml, type XmlElement } from '../../platform/xml';
 import { embeddedRowElements, entitySearchRows, xmlElementsInOrder } from '../../services/soap/pos_soap_rows';
 
@@ -60,31 +61,11 @@ export type VendorEntityField = (typeof ENTITY_FIELDS)[number][0];
 export type VendorEntityFields = Readonly<Record<VendorEntityField, string>>;
 
 /** A customer as the seller screen reads it: nineteen texts, "" where the reply has none. */
-export class _VendorEntity implements VendorEntityFields {
-  readonly code!: string;
-  readonly name!: string;
-  readonly alias!: string;
-  readonly vatNumber!: string;
-  readonly country!: string;
-  readonly activity!: string;
-  readonly color!: string;
-  readonly address!: string;
-  readonly number!: string;
-  readonly locality!: string;
-  readonly state!: string;
-  readonly city!: string;
-  readonly postalCode!: string;
-  readonly postalDescription!: string;
-  readonly contact!: string;
-  readonly phone!: string;
-  readonly mobile!: string;
-  readonly email!: string;
-  readonly notes!: string;
-
+export class _VendorEntity extends recordClass<VendorEntityFields>() {
   constructor(fields: Partial<VendorEntityFields>) {
-    const self = this as unknown as Record<VendorEntityField, string>;
-    for (const [field] of ENTITY_FIELDS) self[field] = fields[field] ?? '';
-    Object.freeze(this);
+    super(
+      Object.fromEntries(ENTITY_FIELDS.map(([field]) => [field, fields[field] ?? ''])) as VendorEntityFields,
+    );
   }
 
   static fromRow(row: XmlElement): _VendorEntity {

@@ -64,7 +64,7 @@ export class PosTemporaryResult {
   get lines(): LinhaPos[] {
     return this.lineMaps.map((line) => {
       const text = (name: string, fallback = '') => line.get(name) ?? fallback;
-      return new LinhaPos({
+      return LinhaPos({
         numeroLinha: text('Numero_Linha'),
         numeroLinhaDocumento: text('Numero_Linha_Documento'),
         referencia: text('Referencia'),

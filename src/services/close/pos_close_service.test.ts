@@ -28,7 +28,7 @@ beforeEach(() => {
 });
 
 const part = (code: string, amount: string, installments = 1) =>
-  new PosInvoicePaymentPart({ code, name: code, amount, installments });
+  PosInvoicePaymentPart({ code, name: code, amount, installments });
 
 /** The PT seed ticket 1201 (11.10) closed as a receipt, directly; each test changes what it needs. */
 function request(changes: Partial<PosCloseRequest> = {}): PosCloseRequest {

@@ -95,8 +95,8 @@ describe('PosPartialCloseContract.buildSoapEnvelope', () => {
 
   it('sends the given parts, amounts with a decimal point, and rounds quantities to three decimals', () => {
     const parts = [
-      new PosInvoicePaymentPart({ code: 'V', name: 'Visa', amount: '10,00', installments: 3 }),
-      new PosInvoicePaymentPart({ code: 'N', name: '', amount: '2.5', installments: 1 }),
+      PosInvoicePaymentPart({ code: 'V', name: 'Visa', amount: '10,00', installments: 3 }),
+      PosInvoicePaymentPart({ code: 'N', name: '', amount: '2.5', installments: 1 }),
     ];
     const xml = xmlOf(
       PosPartialCloseContract.buildSoapEnvelope({

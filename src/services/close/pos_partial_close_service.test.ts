@@ -109,7 +109,7 @@ describe('PosPartialCloseService.partialClosePOS', () => {
     ['one installment without parts: none (the envelope makes it)', [], 1, []],
     [
       'given parts: those',
-      [new PosInvoicePaymentPart({ code: 'N', name: 'x', amount: '1', installments: 2 })],
+      [PosInvoicePaymentPart({ code: 'N', name: 'x', amount: '1', installments: 2 })],
       4,
       [['N', '1', 2]],
     ],
@@ -129,7 +129,7 @@ describe('PosPartialCloseService.partialClosePOS', () => {
     [
       'a part of no installments',
       () => ({
-        paymentParts: [new PosInvoicePaymentPart({ code: 'N', name: '', amount: '0.80', installments: 0 })],
+        paymentParts: [PosInvoicePaymentPart({ code: 'N', name: '', amount: '0.80', installments: 0 })],
       }),
       'POS_INSTALLMENTS_INVALID',
     ],

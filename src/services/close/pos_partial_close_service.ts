@@ -38,7 +38,7 @@ export class PosPartialCloseService {
   ): readonly PosInvoicePaymentPart[] {
     if (request.paymentParts.length > 0 || request.installments <= 1) return request.paymentParts;
     return [
-      new PosInvoicePaymentPart({
+      PosInvoicePaymentPart({
         code: request.paymentType,
         name: '',
         amount: request.amount,

@@ -327,7 +327,7 @@ describe('PosInvoiceBuilder.fromPedido company', () => {
 
 describe('PosInvoiceBuilder.fromPedido payment', () => {
   const part = (code: string, name: string, amount: string) =>
-    new PosInvoicePaymentPart({ code, name, amount, installments: 1 });
+    PosInvoicePaymentPart({ code, name, amount, installments: 1 });
 
   it('sums the parts of a split payment and keeps the caller list', () => {
     const parts = [part('N', 'Dinheiro', '5.00'), part('V', 'Visa', '4.99')];

@@ -224,9 +224,8 @@ export class PosInvoiceBuilder {
       quantity: line.quantidade.trim() === '' ? '0' : line.quantidade.trim(),
       detail: B._clean(line.flavours),
     };
-    if (delivery)
-      return new PosInvoiceItem({ ...base, unitPrice: ZERO, lineTotal: ZERO, vatRate: '', law: '' });
-    return new PosInvoiceItem({
+    if (delivery) return PosInvoiceItem({ ...base, unitPrice: ZERO, lineTotal: ZERO, vatRate: '', law: '' });
+    return PosInvoiceItem({
       ...base,
       unitPrice: B._displayMoney(line.valorUnitario),
       lineTotal: B._displayMoney(B._lineTotal(line)),
@@ -429,20 +428,19 @@ export class PosInvoiceBuilder {
   ): PosInvoiceTaxSummary[] {
     const moneyOrEmpty = (text: string) => (text.trim() === '' ? '' : money(text.trim()).toMoney());
     if (summaries.length > 0) {
-      return summaries.map(
-        (summary) =>
-          new PosInvoiceTaxSummary({
-            rate: moneyOrEmpty(summary.taxa),
-            law: summary.lei.trim(),
-            taxableBase: moneyOrEmpty(summary.incidencia),
-            vatAmount: moneyOrEmpty(summary.valor),
-          }),
+      return summaries.map((summary) =>
+        PosInvoiceTaxSummary({
+          rate: moneyOrEmpty(summary.taxa),
+          law: summary.lei.trim(),
+          taxableBase: moneyOrEmpty(summary.incidencia),
+          vatAmount: moneyOrEmpty(summary.valor),
+        }),
       );
     }
     if (!money(taxText).isPositive || !money(netText).isPositive) return [];
     const rates = new Set(items.map((item) => item.vatRate).filter((rate) => money(rate).isPositive));
     return [
-      new PosInvoiceTaxSummary({
+      PosInvoiceTaxSummary({
         rate: rates.size === 1 ? [...rates][0]! : '',
         law: '',
         taxableBase: netText,
@@ -495,7 +493,7 @@ export class PosInvoiceBuilder {
     if (parts.length > 0) {
       const paid = parts.reduce((sum, part) => sum.plus(money(part.amount)), PosDecimal.zero);
       const single = parts.length === 1 ? parts[0] : undefined;
-      return new PosInvoicePayment({
+      return PosInvoicePayment({
         methodCode: single ? single.code : 'X',
         methodName: single ? single.name : 'Multiplos',
         paidAmount: paid.toMoney(),
@@ -509,7 +507,7 @@ export class PosInvoiceBuilder {
     const name = B._paymentMethod(type);
     const paid = money(paidText);
     if (name === '' && !paid.isPositive) return undefined;
-    return new PosInvoicePayment({
+    return PosInvoicePayment({
       methodCode: type,
       methodName: name,
       paidAmount: paid.toMoney(),

@@ -3,7 +3,7 @@
  * issued documents, and the invoices the builder makes of them. Portuguese simplified invoice with ATCUD,
  * QR payload, hash and certification text; a Spanish receipt; a Brazilian coupon.
  */
-import { LinhaPos, type LinhaPosFields } from '../../models/linha_pos';
+import { LinhaPos } from '../../models/linha_pos';
 import type { PosInvoice } from '../../models/pos_invoice';
 import { PosIvaSummary } from '../../models/pos_iva_summary';
 import { testSession } from '../../models/testing';
@@ -19,8 +19,8 @@ export function fiscalReply(fields: Record<string, string>): string {
   return `<?xml version="1.0" encoding="utf-8"?><Documents><Row>${body}</Row></Documents>`;
 }
 
-export function line(fields: Partial<LinhaPosFields>): LinhaPos {
-  return new LinhaPos({
+export function line(fields: Partial<LinhaPos>): LinhaPos {
+  return LinhaPos({
     numeroLinha: '1',
     numeroLinhaDocumento: '1',
     referencia: '',

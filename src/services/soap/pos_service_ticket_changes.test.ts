@@ -21,7 +21,7 @@ beforeEach(async () => {
 const ticket = (number: string) => fake().state.pos.ticket('PT01', number)!;
 const lines = (number: string) => ticket(number).lines.map((l) => `${l.reference}x${l.quantity}`);
 const part = (code: string, amount: string, installments = 1) =>
-  new PosInvoicePaymentPart({ code, name: `${code} name`, amount, installments });
+  PosInvoicePaymentPart({ code, name: `${code} name`, amount, installments });
 
 describe('POS.Insert', () => {
   it('adds, removes and clears lines of the table ticket, with the elements in order', async () => {

@@ -8,7 +8,7 @@ import { _PosPartialCloseScreenState } from './pos_partial_close_screen_state';
 const session = (country: string) => testSession({ country });
 
 function line(number: string, quantity: string, unit: string, total: string): LinhaPos {
-  return new LinhaPos({
+  return LinhaPos({
     numeroLinha: number,
     numeroLinhaDocumento: number,
     referencia: `R${number}`,
