@@ -163,6 +163,19 @@ export function onDemandSpeechRecognizer(load: () => Promise<SpeechRecognizer>):
   };
 }
 
+/** The settings of a text-to-speech engine, by the call that gives each, in the order they are handed over. */
+interface TextToSpeechSettings {
+  setLanguage: string;
+  setVoice: TextToSpeechVoice;
+  setVolume: number;
+  awaitSpeakCompletion: boolean;
+}
+const TEXT_TO_SPEECH_SETTINGS = ['setLanguage', 'setVoice', 'setVolume', 'awaitSpeakCompletion'] as const;
+
+function giveSetting(engine: TextToSpeech, call: keyof TextToSpeechSettings, value: unknown): Promise<void> {
+  return (engine[call] as (this: TextToSpeech, value: unknown) => Promise<void>).call(engine, value);
+}
+
 /**
  * Text to speech. Each engine is made when it is first used; the language, voice, volume and waiting it was
  * given before are handed to it then. An engine that cannot be fetched speaks as one of a browser without
@@ -172,43 +185,32 @@ export function onDemandTextToSpeech(load: () => Promise<TextToSpeechProvider>):
   const provider = loadOnUse(load, () => new Exception('this browser cannot speak'));
   return {
     create(): TextToSpeech {
-      let language: string | undefined;
-      let voice: TextToSpeechVoice | undefined;
-      let volume: number | undefined;
-      let wait: boolean | undefined;
+      const given: Partial<TextToSpeechSettings> = {};
       let made: TextToSpeech | undefined;
       const engine = loadOnce(async () => {
         const next = (await provider()).create();
         // From here on every setting goes straight to it; those given before are handed over now.
         made = next;
-        if (language !== undefined) await next.setLanguage(language);
-        if (voice !== undefined) await next.setVoice(voice);
-        if (volume !== undefined) await next.setVolume(volume);
-        if (wait !== undefined) await next.awaitSpeakCompletion(wait);
+        for (const call of TEXT_TO_SPEECH_SETTINGS)
+          if (given[call] !== undefined) await giveSetting(next, call, given[call]);
         return next;
       });
+      const setting =
+        <K extends keyof TextToSpeechSettings>(call: K) =>
+        async (value: TextToSpeechSettings[K]): Promise<void> => {
+          given[call] = value;
+          if (made) await giveSetting(made, call, value);
+        };
       return {
         getVoices: () =>
           engine().then(
             (ready) => ready.getVoices(),
             () => [],
           ),
-        async setLanguage(code) {
-          language = code;
-          await made?.setLanguage(code);
-        },
-        async setVoice(chosen) {
-          voice = chosen;
-          await made?.setVoice(chosen);
-        },
-        async setVolume(level) {
-          volume = level;
-          await made?.setVolume(level);
-        },
-        async awaitSpeakCompletion(waits) {
-          wait = waits;
-          await made?.awaitSpeakCompletion(waits);
-        },
+        setLanguage: setting('setLanguage'),
+        setVoice: setting('setVoice'),
+        setVolume: setting('setVolume'),
+        awaitSpeakCompletion: setting('awaitSpeakCompletion'),
         speak: async (text) => (await engine()).speak(text),
         stop: async () => made?.stop(),
       };
