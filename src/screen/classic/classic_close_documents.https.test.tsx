@@ -39,7 +39,9 @@ async function atTable(
   terminal: 'restaurante' | 'balcao' = 'restaurante',
 ) {
   const t = await openedWorkspace(fake(), login, terminal);
-  PosLocaleController.configuredCode.set(PosLocaleCatalog.resolve(code).code);
+  const resolved = PosLocaleCatalog.resolve(code).code;
+  await PosLocaleController.loadTexts(resolved);
+  PosLocaleController.configuredCode.set(resolved);
   t.state._setMesa(table);
   await t.state._ticket();
   return t;
