@@ -57,3 +57,8 @@ const portuguese = firstWith.get('pt')!;
 console.log(
   `first screen total ${portuguese.toFixed(1)} KB gzipped; budget ${BUDGET_KB} KB; ratio ${(portuguese / BUDGET_KB).toFixed(2)}`,
 );
+// The goal holds whatever the device's language: the heaviest start against the same budget.
+const [heaviest, heaviestKb] = [...firstWith].reduce((most, each) => (each[1] > most[1] ? each : most));
+console.log(
+  `heaviest first screen ${heaviest} ${heaviestKb.toFixed(1)} KB gzipped; budget ${BUDGET_KB} KB; ratio ${(heaviestKb / BUDGET_KB).toFixed(2)}`,
+);

@@ -165,9 +165,20 @@ test('an endpoint configured behind a PIN, a reload, and a sign-in with the save
   await page.getByRole('button', { name: 'Entrar', exact: true }).click();
   await expect(page.locator('[data-terminal="balcao"]')).toBeVisible();
 
-  // After a reload the saved login is offered, and the device's biometric check signs it in.
+  // After a reload the saved login is offered. The check itself is fetched on the first press: when the
+  // network does not deliver it, the check fails with its own message and the next press fetches it again.
   await page.reload();
   await expect(page.getByRole('textbox', { name: 'Utilizador' })).toHaveValue('bruno');
+  const biometricCheck = /\/app\/web_check-[^/]*\.js$/;
+  await page.route(biometricCheck, (route) => route.abort());
+  await page.getByRole('button', { name: 'Entrada digital' }).click();
+  const failed = page.getByRole('dialog');
+  await expect(failed).toContainText('Não foi possível confirmar a identidade.');
+  await failed.getByRole('button', { name: 'OK' }).click();
+  await expect(failed).toBeHidden();
+  await page.unroute(biometricCheck);
+
+  // And the device's biometric check signs it in.
   await page.getByRole('button', { name: 'Entrada digital' }).click();
   await expect(page.locator('[data-terminal="balcao"]')).toBeVisible();
   // The check ran on the device's authenticator: it now holds one credential of this app.

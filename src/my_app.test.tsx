@@ -1,7 +1,9 @@
+import { deDE, enUS, ptBR, ptPT } from '@mui/material/locale';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from './models/app_config';
-import { _MyAppState, appRoutes, MyApp } from './my_app';
+import { PosLocale } from './models/pos_locale';
+import { _MyAppState, appRoutes, MyApp, toolkitLocalization } from './my_app';
 import { NavigatorKey } from './platform/navigator';
 import { _forgetFetchedTexts, builtInTextsReady } from './services/l10n/builtin_tables';
 import { PosLocaleController } from './services/l10n/pos_locale_controller';
@@ -106,6 +108,22 @@ describe('the built-in texts at start-up', () => {
     expect(PosLocaleController.configuredCode.get()).toBeUndefined();
     await app._initialize();
     expect(PosText.of().ui('back')).toBe(config() === null ? 'Retour' : 'Indietro');
+  });
+});
+
+describe("the toolkit's own texts in the theme", () => {
+  beforeEach(async () => {
+    _forgetFetchedTexts();
+    await useTextTestPlatform({}, ['pt-PT'], { everyLanguage: false });
+  });
+
+  it("are Portuguese from the start, another language's once its texts are here, English otherwise", async () => {
+    const of = (tag: string) => toolkitLocalization(PosLocale.parse(tag)!);
+    expect([of('pt-PT'), of('pt-BR'), of('pt-AO')]).toEqual([ptPT, ptBR, ptPT]);
+    expect(of('de-AT')).toBe(enUS);
+    await PosLocaleController.loadTexts('de-AT');
+    expect(of('de-AT')).toBe(deDE);
+    expect([of('en-GB'), of('ga-IE'), of('ko-KR')]).toEqual([enUS, enUS, enUS]);
   });
 });
 

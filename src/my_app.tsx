@@ -1,18 +1,7 @@
 import CssBaseline from '@mui/material/CssBaseline';
-import {
-  caES,
-  deDE,
-  enUS,
-  esES,
-  frFR,
-  itIT,
-  type Localization,
-  nlNL,
-  ptBR,
-  ptPT,
-} from '@mui/material/locale';
+import { enUS, type Localization, ptBR, ptPT } from '@mui/material/locale';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
-import { lazy, type ReactNode, Suspense, useEffect, useMemo, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { PosLocale } from './models/pos_locale';
 import type { NavigatorKey, PageSpec, RouteTable } from './platform/navigator';
 import { createNavigator } from './platform/navigator/stack';
@@ -91,23 +80,14 @@ export class _MyAppState {
   }
 }
 
-// The toolkit's own texts (its pickers and tables) in the languages it ships.
-const toolkitTexts: Readonly<Record<string, Localization>> = {
-  pt: ptPT,
-  'pt-BR': ptBR,
-  es: esES,
-  ca: caES,
-  fr: frFR,
-  it: itIT,
-  de: deDE,
-  nl: nlNL,
-  en: enUS,
-};
-
-function toolkitLocalization(locale: PosLocale): Localization {
+/**
+ * The toolkit's own texts (its pickers and tables) for a locale: Portuguese from the application itself, the
+ * other languages the toolkit ships once they came with the language's built-in texts, English otherwise.
+ */
+export function toolkitLocalization(locale: PosLocale): Localization {
   const language = locale.canonicalLanguageCode;
-  if (language === 'pt' && locale.canonicalCountryCode === 'BR') return ptBR;
-  return toolkitTexts[language] ?? enUS;
+  if (language === 'pt') return locale.canonicalCountryCode === 'BR' ? ptBR : ptPT;
+  return PosLocaleController.toolkitTexts(language) ?? enUS;
 }
 
 export interface MyAppProps {
@@ -141,6 +121,13 @@ export function MyApp({ navigatorKey, urlLauncher, initialize }: MyAppProps) {
   useEffect(() => {
     if (typeof document !== 'undefined') document.title = APP_TITLE;
   }, []);
+  // Drawn again when the toolkit's texts of the locale arrive (those of the device come during start-up).
+  const toolkitTextsNow = () => toolkitLocalization(PosLocaleController.applicationLocale(code));
+  const toolkitTexts = useSyncExternalStore(
+    PosLocaleController.onTextsArrived,
+    toolkitTextsNow,
+    toolkitTextsNow,
+  );
 
   const theme = useMemo(
     () =>
@@ -160,9 +147,9 @@ export function MyApp({ navigatorKey, urlLauncher, initialize }: MyAppProps) {
             MuiSwitch: { styleOverrides: { switchBase: { '&.Mui-focusVisible': { outlineOffset: -3 } } } },
           },
         },
-        toolkitLocalization(PosLocaleController.applicationLocale(code)),
+        toolkitTexts,
       ),
-    [dir, code],
+    [dir, toolkitTexts],
   );
 
   return (

@@ -1,83 +1,74 @@
-import { createWebAppFiles } from './app_files/web';
 import { createWebAssets } from './assets/web';
 import { createWebBiometricChannel } from './biometric/web';
-import { createHostBluetooth } from './bluetooth/web';
-import { createWebCamera } from './camera/web';
 import { createWebDeviceLocale } from './device_locale/web';
 import { createWebHaptics } from './haptics/web';
-import type { HostCallOptions } from './host/web';
 import { createHostDevice, readHostToken } from './host/web';
 import { createRelayHttp } from './http/web';
-import { createWebImageTools } from './image/web';
 import type { Platform } from './index';
 import { createWebLifecycle } from './lifecycle/web';
-import { loadOnce } from './load_once';
-import { createHostNetworkPrinter } from './network_printer/web';
+import {
+  onDemandAppFiles,
+  onDemandBluetooth,
+  onDemandCamera,
+  onDemandImageTools,
+  onDemandNetworkPrinter,
+  onDemandPdfBuilder,
+  onDemandPdfRasterizer,
+  onDemandShare,
+  onDemandSmtp,
+  onDemandSpeechRecognizer,
+  onDemandSystemPrint,
+  onDemandTextToSpeech,
+} from './on_demand';
 import { createWebOrientation } from './orientation/web';
-import type { PdfBuilder } from './pdf';
-import { createWebPdfRasterizer } from './pdf_raster/web';
 import { createWebPreferences } from './preferences/web';
 import { createWebSecureStore } from './secure_store/web';
-import { createWebShare } from './share/web';
-import { type SmtpClient, SmtpError } from './smtp';
-import { createWebSpeechRecognizer } from './speech_recognition/web';
-import { createWebSystemPrint } from './system_print/web';
-import { createWebTextToSpeech } from './text_to_speech/web';
 import { createFrameWebView } from './web_view/web';
 
 /**
- * The PDF builder: its layout, the QR encoder and, on the first build, the library itself are fetched when a
- * document is first built, never with the first screen.
+ * The browser's platform: every capability through its browser adapter, host calls with the page's token.
+ * The adapters the login screen never runs are fetched on their first use (on_demand.ts); the PDF builder
+ * also fetches its library on the first build.
  */
-function onDemandPdfBuilder(): PdfBuilder {
-  const builder = loadOnce(async () => (await import('./pdf/web')).createWebPdfBuilder());
-  return { build: async (document) => (await builder()).build(document) };
-}
-
-/** The mail sender, fetched when a message is first sent. */
-function onDemandSmtp(options: HostCallOptions): SmtpClient {
-  const client = loadOnce(async () => (await import('./smtp/web')).createHostSmtp(options));
-  return {
-    async send(server, message) {
-      let sender: SmtpClient;
-      try {
-        sender = await client();
-      } catch {
-        throw new SmtpError('connection', 'the terminal host cannot be reached');
-      }
-      return sender.send(server, message);
-    },
-  };
-}
-
-/** The browser's platform: every capability through its browser adapter, host calls with the page's token. */
 export function createWebPlatform(doc: Document = document): Platform {
   const token = readHostToken(doc);
   const assets = createWebAssets('/');
-  const pdfRaster = createWebPdfRasterizer();
+  const pdfRaster = onDemandPdfRasterizer(async () =>
+    (await import('./pdf_raster/web')).createWebPdfRasterizer(),
+  );
   return {
     http: createRelayHttp({ token }),
     preferences: createWebPreferences(),
     secureStore: createWebSecureStore(),
-    files: createWebAppFiles(),
+    files: onDemandAppFiles(async () => (await import('./app_files/web')).createWebAppFiles()),
     deviceLocale: createWebDeviceLocale(),
     assets,
     device: createHostDevice({ token }),
     biometric: createWebBiometricChannel(),
-    textToSpeech: createWebTextToSpeech(),
-    bluetooth: createHostBluetooth({ token }),
+    textToSpeech: onDemandTextToSpeech(async () =>
+      (await import('./text_to_speech/web')).createWebTextToSpeech(),
+    ),
+    bluetooth: onDemandBluetooth(async () =>
+      (await import('./bluetooth/web')).createHostBluetooth({ token }),
+    ),
     lifecycle: createWebLifecycle({ document: doc }),
-    pdf: onDemandPdfBuilder(),
+    pdf: onDemandPdfBuilder(async () => (await import('./pdf/web')).createWebPdfBuilder()),
     pdfRaster,
-    images: createWebImageTools(assets),
-    networkPrinter: createHostNetworkPrinter({ token }),
+    images: onDemandImageTools(async () => (await import('./image/web')).createWebImageTools(assets)),
+    networkPrinter: onDemandNetworkPrinter(async () =>
+      (await import('./network_printer/web')).createHostNetworkPrinter({ token }),
+    ),
     webView: createFrameWebView(doc.defaultView ?? window),
-    smtp: onDemandSmtp({ token }),
-    speechRecognition: createWebSpeechRecognizer(),
-    camera: createWebCamera(),
+    smtp: onDemandSmtp(async () => (await import('./smtp/web')).createHostSmtp({ token })),
+    speechRecognition: onDemandSpeechRecognizer(async () =>
+      (await import('./speech_recognition/web')).createWebSpeechRecognizer(),
+    ),
+    camera: onDemandCamera(async () => (await import('./camera/web')).createWebCamera()),
     orientation: createWebOrientation(),
-    share: createWebShare(),
-    systemPrint: createWebSystemPrint(pdfRaster, doc),
+    share: onDemandShare(async () => (await import('./share/web')).createWebShare()),
+    systemPrint: onDemandSystemPrint(async () =>
+      (await import('./system_print/web')).createWebSystemPrint(pdfRaster, doc),
+    ),
     haptics: createWebHaptics(),
   };
 }

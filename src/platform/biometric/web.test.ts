@@ -1,12 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BiometricPlatformError } from './index';
-import {
-  CREDENTIAL_STORAGE_KEY,
-  type CredentialsLike,
-  createWebBiometricChannel,
-  derSignatureToRaw,
-  toBase64Url,
-} from './web';
+import { createWebBiometricChannel } from './web';
+import { CREDENTIAL_STORAGE_KEY, type CredentialsLike, derSignatureToRaw, toBase64Url } from './web_check';
 
 const ORIGIN = 'http://localhost:8080';
 const HOST = 'localhost';

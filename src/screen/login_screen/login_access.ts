@@ -1,7 +1,8 @@
 import { SharedFunctions } from '../../functions/shared_functions';
 import { type AppConfig, TestCountry } from '../../models/app_config';
 import { GlobalData } from '../../models/global_data';
-import { escapeXml, parseXml, type XmlElement } from '../../platform/xml';
+// The tree alone, not the whole XML module: the readers only the work screens use stay out of the first chunk.
+import { escapeXml, parseXml, type XmlElement } from '../../platform/xml/tree';
 import { defaultServerAddress, settings } from '../../settings';
 
 /**

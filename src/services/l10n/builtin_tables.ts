@@ -2,6 +2,7 @@ import { loadOnce } from '../../platform/load_once';
 import { configPt, configPtBr } from './config_texts';
 import { localeLabelsPt } from './locale_label_texts';
 import { loginPt, loginPtBr } from './login_texts';
+import { ObservableValue } from './observable_value';
 import { languagePart } from './pos_locale_catalog';
 import {
   buildTables,
@@ -9,6 +10,7 @@ import {
   type TableRecipe,
   type TextRecord,
   type TextTable,
+  type ToolkitTexts,
 } from './text_tables';
 import { uiPt, uiPtBr } from './ui_texts';
 
@@ -28,18 +30,24 @@ import { uiPt, uiPtBr } from './ui_texts';
 export const FETCHED_LANGUAGES = ['es', 'ca', 'gl', 'eu', 'fr', 'it', 'en', 'de', 'ga', 'nl'] as const;
 export type FetchedLanguage = (typeof FETCHED_LANGUAGES)[number];
 
+/** What the chunk of a language holds: its built-in texts and, for a language it ships, the toolkit's own. */
+interface LanguageChunk {
+  readonly texts: LanguageTexts;
+  readonly toolkitTexts?: ToolkitTexts;
+}
+
 // Each language is a chunk of its own, fetched once.
-const languageModules: Readonly<Record<FetchedLanguage, () => Promise<LanguageTexts>>> = {
-  es: loadOnce(async () => (await import('./texts_es')).es),
-  ca: loadOnce(async () => (await import('./texts_ca')).ca),
-  gl: loadOnce(async () => (await import('./texts_gl')).gl),
-  eu: loadOnce(async () => (await import('./texts_eu')).eu),
-  fr: loadOnce(async () => (await import('./texts_fr')).fr),
-  it: loadOnce(async () => (await import('./texts_it')).it),
-  en: loadOnce(async () => (await import('./texts_en')).en),
-  de: loadOnce(async () => (await import('./texts_de')).de),
-  ga: loadOnce(async () => (await import('./texts_ga')).ga),
-  nl: loadOnce(async () => (await import('./texts_nl')).nl),
+const languageModules: Readonly<Record<FetchedLanguage, () => Promise<LanguageChunk>>> = {
+  es: loadOnce(() => import('./texts_es')),
+  ca: loadOnce(() => import('./texts_ca')),
+  gl: loadOnce(() => import('./texts_gl')),
+  eu: loadOnce(() => import('./texts_eu')),
+  fr: loadOnce(() => import('./texts_fr')),
+  it: loadOnce(() => import('./texts_it')),
+  en: loadOnce(() => import('./texts_en')),
+  de: loadOnce(() => import('./texts_de')),
+  ga: loadOnce(() => import('./texts_ga')),
+  nl: loadOnce(() => import('./texts_nl')),
 };
 
 /** How one table of a section is made: as a TableRecipe, its texts given or those of a fetched language. */
@@ -112,8 +120,8 @@ const sources: Readonly<Record<Section, readonly SectionRecipe[]>> = {
   localeLabels: sourcesOf('localeLabels'),
 };
 
-/** The texts of the languages fetched so far. */
-const arrived = new Map<FetchedLanguage, LanguageTexts>();
+/** The chunks of the languages fetched so far. */
+const arrived = new Map<FetchedLanguage, LanguageChunk>();
 /** The built tables of each section; one grows whenever a language arrives. */
 const built: Record<Section, Map<string, TextTable>> = {
   login: new Map(),
@@ -121,7 +129,8 @@ const built: Record<Section, Map<string, TextTable>> = {
   config: new Map(),
   localeLabels: new Map(),
 };
-let arrivals = 0;
+/** Counts the languages' arrivals (and the forgetting of them), for the tables and for views that follow them. */
+const arrivals = new ObservableValue(0);
 let builtAt = -1;
 
 function isFetched(texts: TextRecord | FetchedLanguage): texts is FetchedLanguage {
@@ -132,7 +141,7 @@ function isFetched(texts: TextRecord | FetchedLanguage): texts is FetchedLanguag
 function recipesOf(section: Section): TableRecipe[] {
   const out: TableRecipe[] = [];
   for (const { localeKeys, copies, texts } of sources[section]) {
-    const own = isFetched(texts) ? arrived.get(texts)?.[section] : texts;
+    const own = isFetched(texts) ? arrived.get(texts)?.texts[section] : texts;
     if (own !== undefined)
       out.push(copies === undefined ? { localeKeys, texts: own } : { localeKeys, copies, texts: own });
   }
@@ -140,9 +149,9 @@ function recipesOf(section: Section): TableRecipe[] {
 }
 
 function tablesOf(section: Section): ReadonlyMap<string, TextTable> {
-  if (builtAt !== arrivals) {
+  if (builtAt !== arrivals.get()) {
     for (const name of Object.keys(built) as Section[]) buildTables(recipesOf(name), built[name]);
-    builtAt = arrivals;
+    builtAt = arrivals.get();
   }
   return built[section];
 }
@@ -185,10 +194,10 @@ export function builtInTextsReady(translationCodes: Iterable<string>): boolean {
 
 async function fetchLanguage(language: FetchedLanguage): Promise<void> {
   if (arrived.has(language)) return;
-  const texts = await languageModules[language]();
+  const chunk = await languageModules[language]();
   if (!arrived.has(language)) {
-    arrived.set(language, texts);
-    arrivals += 1;
+    arrived.set(language, chunk);
+    arrivals.set(arrivals.get() + 1);
   }
 }
 
@@ -207,8 +216,19 @@ export async function loadBuiltInTexts(translationCodes: Iterable<string>): Prom
 export function _forgetFetchedTexts(): void {
   arrived.clear();
   for (const tables of Object.values(built)) tables.clear();
-  arrivals += 1;
+  arrivals.set(arrivals.get() + 1);
 }
+
+/**
+ * The toolkit's own texts in a language (a language code such as "es"), once its chunk is here; none before,
+ * and none for a language the toolkit does not ship.
+ */
+export function builtInToolkitTexts(language: string): ToolkitTexts | undefined {
+  return arrived.get(language as FetchedLanguage)?.toolkitTexts;
+}
+
+/** Tells the listener whenever a language's chunk arrives. */
+export const onBuiltInTextsArrival = arrivals.subscribe;
 
 /** The recipes of a section for the languages here (every language once all are fetched). */
 export function builtInRecipes(section: Section): TableRecipe[] {

@@ -1,3 +1,4 @@
+import { caES, esES } from '@mui/material/locale';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _forgetFetchedTexts, _uiStrings, builtInLanguagesOf, builtInTextsReady } from './builtin_tables';
 import { PosLocaleController } from './pos_locale_controller';
@@ -46,6 +47,23 @@ describe('the built-in texts fetched on demand', () => {
       expect(builtInLanguagesOf(code).sort()).toEqual(languages);
     },
   );
+
+  it("bring the toolkit's own texts of their language, and tell whoever follows their arrival", async () => {
+    let told = 0;
+    const stop = PosLocaleController.onTextsArrived(() => {
+      told += 1;
+    });
+    expect(PosLocaleController.toolkitTexts('ca')).toBeUndefined();
+    await PosLocaleController.loadTexts('ca-ES');
+    await PosLocaleController.loadTexts('gl');
+    stop();
+    await PosLocaleController.loadTexts('fr');
+    expect(told).toBe(3);
+    expect(PosLocaleController.toolkitTexts('ca')).toBe(caES);
+    expect(PosLocaleController.toolkitTexts('es')).toBe(esES);
+    // The toolkit ships no Galician: its texts come without any.
+    expect(PosLocaleController.toolkitTexts('gl')).toBeUndefined();
+  });
 
   it('configure a language only once its tables and those it falls back on are here', async () => {
     const seen: string[] = [];

@@ -1,8 +1,14 @@
 import { PosLocale } from '../../models/pos_locale';
 import { platform } from '../../platform';
-import { builtInTextsReady, loadBuiltInTexts } from './builtin_tables';
+import {
+  builtInTextsReady,
+  builtInToolkitTexts,
+  loadBuiltInTexts,
+  onBuiltInTextsArrival,
+} from './builtin_tables';
 import { ObservableValue } from './observable_value';
 import { localeTextCode, PosLocaleCatalog, type PosLocaleDefinition } from './pos_locale_catalog';
+import type { ToolkitTexts } from './text_tables';
 
 // The number of the latest change of the configured language; an older one still fetching texts is dropped.
 let languageRequest = 0;
@@ -51,6 +57,19 @@ export class PosLocaleController {
   /** Whether the built-in texts that lookups in a language read are here (see `loadTexts`). */
   static textsReady(code?: string | null): boolean {
     return builtInTextsReady(PosLocaleController._textCodes(code));
+  }
+
+  /**
+   * The interface toolkit's own texts in a language ("es"), which come with its built-in texts: none before
+   * they are here, and none for a language the toolkit does not ship or that the app carries itself.
+   */
+  static toolkitTexts(language: string): ToolkitTexts | undefined {
+    return builtInToolkitTexts(language);
+  }
+
+  /** Tells the listener whenever the built-in texts of a language arrive. */
+  static onTextsArrived(listener: () => void): () => void {
+    return onBuiltInTextsArrival(listener);
   }
 
   /**

@@ -1,11 +1,12 @@
-import type { LanguageTexts } from './text_tables';
+import { caES } from '@mui/material/locale';
+import type { LanguageTexts, ToolkitTexts } from './text_tables';
 
 /*
  * Catalan. The interface section lays its texts over the Castilian table, which shows through for the
  * keys not written here. Terms: tiquet, taula, client, article, comanda (the numbered card of a bar),
  * encàrrec (a customer's order, kept apart from the card).
  */
-export const ca: LanguageTexts = {
+export const texts: LanguageTexts = {
   login: {
     username: 'Usuari',
     password: 'Contrasenya',
@@ -263,3 +264,6 @@ export const ca: LanguageTexts = {
     'es-419': 'Castellà (Amèrica Llatina)',
   },
 };
+
+/** The interface toolkit's own texts (its pickers and tables), fetched with the texts above. */
+export const toolkitTexts: ToolkitTexts = caES;

@@ -1,11 +1,12 @@
-import type { LanguageTexts } from './text_tables';
+import { deDE } from '@mui/material/locale';
+import type { LanguageTexts, ToolkitTexts } from './text_tables';
 
 /*
  * German. The interface section lays its texts over the English table, which shows through for the keys
  * not written here. Terms: Bon, Tisch, Kunde, Artikel, Verzehrkarte (the numbered card of a bar),
  * Bestellung; the stock module is "Bestand", a single store "Lager".
  */
-export const de: LanguageTexts = {
+export const texts: LanguageTexts = {
   login: {
     username: 'Benutzer',
     password: 'Passwort',
@@ -291,3 +292,6 @@ export const de: LanguageTexts = {
     'es-419': 'Spanisch (Lateinamerika)',
   },
 };
+
+/** The interface toolkit's own texts (its pickers and tables), fetched with the texts above. */
+export const toolkitTexts: ToolkitTexts = deDE;

@@ -5,7 +5,7 @@ import type { LanguageTexts } from './text_tables';
  * and Dutch in the interface section. Terms: ticket, table, customer (also for the back office's
  * "entities"), product, tab (the numbered card of a bar), order.
  */
-export const en: LanguageTexts = {
+export const texts: LanguageTexts = {
   login: {
     username: 'User',
     password: 'Password',

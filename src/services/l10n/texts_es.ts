@@ -1,4 +1,5 @@
-import type { LanguageTexts } from './text_tables';
+import { esES } from '@mui/material/locale';
+import type { LanguageTexts, ToolkitTexts } from './text_tables';
 
 /*
  * Castilian, also shown for Latin-American Spanish, and the base of Catalan, Galician and Basque in the
@@ -6,7 +7,7 @@ import type { LanguageTexts } from './text_tables';
  * The interface keeps the Portuguese text where it reads the same in Castilian (Total, IVA, Visa, ...) and
  * for the Brazilian registration fields.
  */
-export const es: LanguageTexts = {
+export const texts: LanguageTexts = {
   login: {
     username: 'Usuario',
     password: 'Contraseña',
@@ -430,3 +431,6 @@ export const es: LanguageTexts = {
     'es-419': 'Castellano (Latinoamérica)',
   },
 };
+
+/** The interface toolkit's own texts (its pickers and tables), fetched with the texts above. */
+export const toolkitTexts: ToolkitTexts = esES;

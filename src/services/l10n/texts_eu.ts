@@ -5,7 +5,7 @@ import type { LanguageTexts } from './text_tables';
  * not written here. Terms: tiketa, mahaia, bezeroa, artikulua, komanda (the numbered card of a bar),
  * eskaera (a customer's order).
  */
-export const eu: LanguageTexts = {
+export const texts: LanguageTexts = {
   login: {
     username: 'Erabiltzailea',
     password: 'Pasahitza',

@@ -1,4 +1,5 @@
-import type { LanguageTexts } from './text_tables';
+import { frFR } from '@mui/material/locale';
+import type { LanguageTexts, ToolkitTexts } from './text_tables';
 
 /*
  * French, also the base of Italian in the interface section. The interface section lays its texts over the
@@ -6,7 +7,7 @@ import type { LanguageTexts } from './text_tables';
  * the Portuguese system, the Brazilian fiscal notices, server object names, and part of the stock and
  * customer-form fields. Terms: ticket, table, client, article, bon (the numbered card of a bar), commande.
  */
-export const fr: LanguageTexts = {
+export const texts: LanguageTexts = {
   login: {
     username: 'Utilisateur',
     password: 'Mot de passe',
@@ -375,3 +376,6 @@ export const fr: LanguageTexts = {
     'es-419': 'Espagnol (Amérique latine)',
   },
 };
+
+/** The interface toolkit's own texts (its pickers and tables), fetched with the texts above. */
+export const toolkitTexts: ToolkitTexts = frFR;

@@ -5,7 +5,7 @@ import type { LanguageTexts } from './text_tables';
  * not written here. Terms: ticéad, bord, custaiméir, earra, cárta ordaithe (the numbered card of a bar),
  * ordú.
  */
-export const ga: LanguageTexts = {
+export const texts: LanguageTexts = {
   login: {
     username: 'Úsáideoir',
     password: 'Pasfhocal',

@@ -4,7 +4,7 @@ import type { LanguageTexts } from './text_tables';
  * Galician. The interface section lays its texts over the Castilian table, which shows through for the
  * keys not written here. Terms: tíquet, mesa, cliente, artigo, comanda (the numbered card of a bar), pedido.
  */
-export const gl: LanguageTexts = {
+export const texts: LanguageTexts = {
   login: {
     username: 'Usuario',
     password: 'Contrasinal',

@@ -1,11 +1,12 @@
-import type { LanguageTexts } from './text_tables';
+import { itIT } from '@mui/material/locale';
+import type { LanguageTexts, ToolkitTexts } from './text_tables';
 
 /*
  * Italian. The interface section lays its texts over the French table, which shows through for the keys
  * not written here. Terms: scontrino, tavolo, cliente, articolo, comanda (the numbered card of a bar),
  * ordine; the stock module is "Magazzino", a single store "Deposito".
  */
-export const it: LanguageTexts = {
+export const texts: LanguageTexts = {
   login: {
     username: 'Utente',
     password: 'Password',
@@ -288,3 +289,6 @@ export const it: LanguageTexts = {
     'es-419': 'Spagnolo (America Latina)',
   },
 };
+
+/** The interface toolkit's own texts (its pickers and tables), fetched with the texts above. */
+export const toolkitTexts: ToolkitTexts = itIT;

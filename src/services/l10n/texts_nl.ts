@@ -1,11 +1,12 @@
-import type { LanguageTexts } from './text_tables';
+import { nlNL } from '@mui/material/locale';
+import type { LanguageTexts, ToolkitTexts } from './text_tables';
 
 /*
  * Dutch. The interface section lays its texts over the English table, which shows through for the keys not
  * written here. Terms: bon, tafel, klant, artikel, consumptiekaart (the numbered card of a bar), bestelling,
  * pincode.
  */
-export const nl: LanguageTexts = {
+export const texts: LanguageTexts = {
   login: {
     username: 'Gebruiker',
     password: 'Wachtwoord',
@@ -289,3 +290,6 @@ export const nl: LanguageTexts = {
     'es-419': 'Spaans (Latijns-Amerika)',
   },
 };
+
+/** The interface toolkit's own texts (its pickers and tables), fetched with the texts above. */
+export const toolkitTexts: ToolkitTexts = nlNL;
