@@ -1,3 +1,8 @@
+import AddIcon from '@mui/icons-material/Add';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -25,7 +30,6 @@ import { AgendaCalendar } from './agenda_calendar';
 import { AgendaDatePicker } from './agenda_date_picker';
 import { agendaDateText, dayOf, parseAgendaDate } from './agenda_dates';
 import { showAgendaEditor } from './agenda_editor';
-import { AddIcon, BackIcon, CalendarIcon, NextIcon, PreviousIcon } from './agenda_icons';
 import {
   type _AgendaView,
   _PosAgendaScreenState,
@@ -87,7 +91,7 @@ export function PosAgendaScreen({ service, session }: PosAgendaScreenProps) {
       <AppBar position="static" elevation={1}>
         <Toolbar variant="dense">
           <IconButton edge="start" color="inherit" aria-label={text.ui('back')} onClick={() => route.close()}>
-            <BackIcon />
+            <ArrowBackIcon />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
             {agendaText('Agenda')}
@@ -212,7 +216,7 @@ function DateField({
                     aria-label={choose}
                     onClick={(e) => setAnchor(e.currentTarget)}
                   >
-                    <CalendarIcon fontSize="small" />
+                    <CalendarTodayOutlinedIcon fontSize="small" />
                   </IconButton>
                 </Tooltip>
               </InputAdornment>
@@ -306,12 +310,12 @@ function NavigationBar({ state, snapshot, locale }: PartProps) {
     >
       <Tooltip title={agendaText('Anterior')}>
         <IconButton aria-label={agendaText('Anterior')} onClick={() => void state.shift(-1)}>
-          <PreviousIcon />
+          <ChevronLeftIcon />
         </IconButton>
       </Tooltip>
       <Tooltip title={agendaText('Seguinte')}>
         <IconButton aria-label={agendaText('Seguinte')} onClick={() => void state.shift(1)}>
-          <NextIcon />
+          <ChevronRightIcon />
         </IconButton>
       </Tooltip>
       <Button onClick={() => void state.goToToday()}>{agendaText('Hoje')}</Button>

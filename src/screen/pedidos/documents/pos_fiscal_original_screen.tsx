@@ -1,3 +1,4 @@
+import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -11,7 +12,6 @@ import type { PosFiscalOrigin } from '../../../services/documents/pos_fiscal_ori
 import { PdfPreview } from '../../../widgets/pdf_preview';
 import { usePosText } from '../../../widgets/use_pos_text';
 import { useScreenState } from '../../../widgets/use_screen_state';
-import { RefreshIcon } from '../customers/entity_icons';
 import { CentredText, DocumentPage } from '../document_page';
 import { PosDocumentEmailAction } from '../email/pos_document_email_action';
 import { ReceiptActionPill, ReceiptPreviewToolbar } from '../receipt_preview_toolbar';

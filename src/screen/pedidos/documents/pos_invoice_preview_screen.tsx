@@ -1,3 +1,4 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -8,7 +9,6 @@ import type { PosInvoice } from '../../../models/pos_invoice';
 import { useNavigator, useRoute } from '../../../platform/navigator/view';
 import { usePosText } from '../../../widgets/use_pos_text';
 import { useScreenState } from '../../../widgets/use_screen_state';
-import { BackArrowIcon } from '../customers/entity_icons';
 import { askReceiptEmailAddress } from '../email/receipt_email_dialog';
 import {
   ReceiptActionPill,
@@ -62,7 +62,7 @@ export function PosInvoicePreviewScreen({ invoice, session, services }: PosInvoi
       <AppBar position="static" elevation={1}>
         <Toolbar variant="dense">
           <IconButton edge="start" color="inherit" aria-label={text.ui('back')} onClick={() => route.close()}>
-            <BackArrowIcon />
+            <ArrowBackIcon />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
             {text.ui('document')}
