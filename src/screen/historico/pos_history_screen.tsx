@@ -11,10 +11,10 @@ import type { PosHistoryDocument } from '../../models/pos_history_document';
 import type { PosNavigator, RouteHandle } from '../../platform/navigator';
 import { useNavigator, useRoute } from '../../platform/navigator/view';
 import type { PosText } from '../../services/l10n/pos_text';
+import { LoadErrorView } from '../../widgets/load_error_view';
 import { usePosText } from '../../widgets/use_pos_text';
 import { useMountedScreenState, useScreenSnapshot } from '../../widgets/use_screen_state';
 import { ClearableSearchField } from '../shared/clearable_search_field';
-import { LoadErrorView } from '../shared/load_error_view';
 import { BarAction, ScreenBar } from '../shared/screen_bar';
 import { _PosHistoryScreenState, type PosHistoryScreenHost } from './pos_history_screen_state';
 

@@ -9,9 +9,9 @@ import type { GlobalData } from '../../models/global_data';
 import { useNavigator, useRoute } from '../../platform/navigator/view';
 import type { PosText } from '../../services/l10n/pos_text';
 import { ThermalPrinterService } from '../../services/printing/thermal_printer_service';
+import { LoadErrorView } from '../../widgets/load_error_view';
 import { usePosText } from '../../widgets/use_pos_text';
 import { useMountedScreenState, useScreenSnapshot } from '../../widgets/use_screen_state';
-import { LoadErrorView } from '../shared/load_error_view';
 import { BarAction, ScreenBar } from '../shared/screen_bar';
 import {
   _PosReportScreenState,

@@ -1,7 +1,7 @@
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { centredColumnSx } from './centred_column';
+import { centredColumnSx } from '../../widgets/centred_column';
 
 /** What a work screen shows a session that may not use it: a lock, the refusal and the rules. */
 export function LockedWorkScreen({ heading, rules }: { heading: string; rules: string }) {

@@ -9,12 +9,12 @@ import type { GlobalData } from '../../../models/global_data';
 import type { PosPrintSheet } from '../../../models/pos_print_sheet';
 import { useNavigator, useRoute } from '../../../platform/navigator/view';
 import type { PosFiscalOrigin } from '../../../services/documents/pos_fiscal_original';
+import { CentredText, DocumentPage } from '../../../widgets/document_page';
 import { PdfPreview } from '../../../widgets/pdf_preview';
+import { ReceiptActionPill, ReceiptPreviewToolbar } from '../../../widgets/receipt_preview_toolbar';
 import { usePosText } from '../../../widgets/use_pos_text';
 import { useScreenState } from '../../../widgets/use_screen_state';
-import { CentredText, DocumentPage } from '../document_page';
 import { PosDocumentEmailAction } from '../email/pos_document_email_action';
-import { ReceiptActionPill, ReceiptPreviewToolbar } from '../receipt_preview_toolbar';
 import {
   _PaperPreviewState,
   _PosFiscalOriginalScreenState,

@@ -7,15 +7,15 @@ import Typography from '@mui/material/Typography';
 import type { GlobalData } from '../../../models/global_data';
 import type { PosInvoice } from '../../../models/pos_invoice';
 import { useNavigator, useRoute } from '../../../platform/navigator/view';
-import { usePosText } from '../../../widgets/use_pos_text';
-import { useScreenState } from '../../../widgets/use_screen_state';
-import { askReceiptEmailAddress } from '../email/receipt_email_dialog';
 import {
   ReceiptActionPill,
   ReceiptLanguageSelector,
   ReceiptPreviewToolbar,
   ReceiptWidthPill,
-} from '../receipt_preview_toolbar';
+} from '../../../widgets/receipt_preview_toolbar';
+import { usePosText } from '../../../widgets/use_pos_text';
+import { useScreenState } from '../../../widgets/use_screen_state';
+import { askReceiptEmailAddress } from '../email/receipt_email_dialog';
 import { _DocumentPaper, PAPER_WIDTH } from './document_paper';
 import {
   _PosInvoicePreviewScreenState,

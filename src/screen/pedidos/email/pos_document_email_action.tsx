@@ -4,9 +4,9 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useState } from 'react';
 import { useNavigator } from '../../../platform/navigator/view';
+import { showMessageAlert } from '../../../widgets/message_alert';
 import { usePosText } from '../../../widgets/use_pos_text';
 import { useScreenSnapshot } from '../../../widgets/use_screen_state';
-import { showMessageAlert } from '../message_alert';
 import {
   _PosDocumentEmailActionState,
   type PosDocumentEmailActionDialogs,

@@ -5,8 +5,8 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { useRoute } from '../../platform/navigator/view';
-import { usePosText } from '../../widgets/use_pos_text';
+import { useRoute } from '../platform/navigator/view';
+import { usePosText } from './use_pos_text';
 
 /** A document viewer's page: a bar with the back arrow, the title and its actions, and the body under it. */
 export function DocumentPage({
