@@ -2,8 +2,8 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ImportContactsOutlinedIcon from '@mui/icons-material/ImportContactsOutlined';
 import LoginIcon from '@mui/icons-material/Login';
 import MicNoneIcon from '@mui/icons-material/MicNone';
-import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
-import ReceiptOutlinedIcon from '@mui/icons-material/ReceiptOutlined';
+import PrintIcon from '@mui/icons-material/PrintOutlined';
+import ReceiptIcon from '@mui/icons-material/ReceiptOutlined';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import TuneIcon from '@mui/icons-material/Tune';
 import WifiIcon from '@mui/icons-material/Wifi';
@@ -31,20 +31,10 @@ interface ManualStepSpec {
 export const MANUAL_STEPS: readonly ManualStepSpec[] = [
   { number: '1', icon: TuneIcon, title: (t) => t.manualSetupTitle, body: (t) => t.manualSetupBody },
   { number: '2', icon: WifiIcon, title: (t) => t.manualApiTitle, body: (t) => t.manualApiBody },
-  {
-    number: '3',
-    icon: PrintOutlinedIcon,
-    title: (t) => t.manualPrinterTitle,
-    body: (t) => t.manualPrinterBody,
-  },
+  { number: '3', icon: PrintIcon, title: (t) => t.manualPrinterTitle, body: (t) => t.manualPrinterBody },
   { number: '4', icon: LoginIcon, title: (t) => t.manualLoginTitle, body: (t) => t.manualLoginBody },
   { number: '5', icon: MicNoneIcon, title: (t) => t.manualAiTitle, body: (t) => t.manualAiBody },
-  {
-    number: '6',
-    icon: ReceiptOutlinedIcon,
-    title: (t) => t.manualTicketTitle,
-    body: (t) => t.manualTicketBody,
-  },
+  { number: '6', icon: ReceiptIcon, title: (t) => t.manualTicketTitle, body: (t) => t.manualTicketBody },
 ];
 
 const card = {
