@@ -1,7 +1,7 @@
 import { platform } from '../platform';
 import type { PosNavigator } from '../platform/navigator';
-import { showMessageAlert } from '../screen/pedidos/message_alert';
 import type { PosText } from '../services/l10n/pos_text';
+import { showMessageAlert } from './message_alert';
 import type { NfsePreviewHost } from './pos_nfse_document_preview.state';
 
 /** The system print dialog, the share sheet and the messages of a document preview on this navigator. */

@@ -2,20 +2,16 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useNavigator } from '../platform/navigator/view';
-import { CentredText } from '../screen/pedidos/document_page';
-import {
-  ReceiptActionPill,
-  ReceiptPreviewToolbar,
-  ReceiptWidthPill,
-} from '../screen/pedidos/receipt_preview_toolbar';
-import { LoadErrorView } from '../screen/shared/load_error_view';
 import type { PosText } from '../services/l10n/pos_text';
+import { CentredText } from './document_page';
+import { LoadErrorView } from './load_error_view';
 import { nfsePreviewHost } from './nfse_preview_host';
 import { PdfPreview } from './pdf_preview';
 import {
   _PosNfseDocumentPreviewState,
   type PosNfseDocumentPreviewProps,
 } from './pos_nfse_document_preview.state';
+import { ReceiptActionPill, ReceiptPreviewToolbar, ReceiptWidthPill } from './receipt_preview_toolbar';
 import { usePosText } from './use_pos_text';
 import { useScreenSnapshot } from './use_screen_state';
 

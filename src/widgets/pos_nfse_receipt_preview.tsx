@@ -2,12 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useNavigator } from '../platform/navigator/view';
-import { CentredText } from '../screen/pedidos/document_page';
-import {
-  ReceiptActionPill,
-  ReceiptPreviewToolbar,
-  ReceiptWidthPill,
-} from '../screen/pedidos/receipt_preview_toolbar';
+import { CentredText } from './document_page';
 import { nfsePreviewHost } from './nfse_preview_host';
 import { PdfPreview } from './pdf_preview';
 import { pdfFailure } from './pos_nfse_document_preview';
@@ -16,6 +11,7 @@ import {
   type NfseReceiptWidth,
   type PosNfseReceiptPreviewProps,
 } from './pos_nfse_receipt_preview.state';
+import { ReceiptActionPill, ReceiptPreviewToolbar, ReceiptWidthPill } from './receipt_preview_toolbar';
 import { usePosText } from './use_pos_text';
 import { useScreenSnapshot } from './use_screen_state';
 

@@ -1,3 +1,4 @@
+import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
@@ -16,7 +17,6 @@ import { useScreenSnapshot } from '../../widgets/use_screen_state';
 import { AgendaDatePicker } from './agenda_date_picker';
 import { dayOf } from './agenda_dates';
 import { _AgendaEditorState, choiceItems, type EditorTextField, timeChoices } from './agenda_editor_state';
-import { CalendarIcon } from './agenda_icons';
 import type { AgendaEditorRequest } from './pos_agenda_screen_state';
 
 /**
@@ -130,7 +130,7 @@ export function AgendaEditorView({
                           aria-label={agendaText('Escolher data')}
                           onClick={(event) => setPickerAnchor(event.currentTarget)}
                         >
-                          <CalendarIcon fontSize="small" />
+                          <CalendarTodayOutlinedIcon fontSize="small" />
                         </IconButton>
                       </span>
                     </Tooltip>

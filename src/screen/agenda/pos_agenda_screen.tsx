@@ -1,4 +1,7 @@
-import AppBar from '@mui/material/AppBar';
+import AddIcon from '@mui/icons-material/Add';
+import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -7,7 +10,6 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useRef, useState } from 'react';
@@ -21,11 +23,11 @@ import {
 import { PosLocaleController } from '../../services/l10n/pos_locale_controller';
 import { usePosConfiguredCode, usePosText } from '../../widgets/use_pos_text';
 import { useScreenSnapshot } from '../../widgets/use_screen_state';
+import { ScreenBar } from '../shared/screen_bar';
 import { AgendaCalendar } from './agenda_calendar';
 import { AgendaDatePicker } from './agenda_date_picker';
 import { agendaDateText, dayOf, parseAgendaDate } from './agenda_dates';
 import { showAgendaEditor } from './agenda_editor';
-import { AddIcon, BackIcon, CalendarIcon, NextIcon, PreviousIcon } from './agenda_icons';
 import {
   type _AgendaView,
   _PosAgendaScreenState,
@@ -84,16 +86,7 @@ export function PosAgendaScreen({ service, session }: PosAgendaScreenProps) {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: '#fafafa' }}>
-      <AppBar position="static" elevation={1}>
-        <Toolbar variant="dense">
-          <IconButton edge="start" color="inherit" aria-label={text.ui('back')} onClick={() => route.close()}>
-            <BackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
-            {agendaText('Agenda')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenBar title={agendaText('Agenda')} backLabel={text.ui('back')} onBack={() => route.close()} />
       {state ? <AgendaBody state={state} locale={locale} /> : null}
     </Box>
   );
@@ -212,7 +205,7 @@ function DateField({
                     aria-label={choose}
                     onClick={(e) => setAnchor(e.currentTarget)}
                   >
-                    <CalendarIcon fontSize="small" />
+                    <CalendarTodayOutlinedIcon fontSize="small" />
                   </IconButton>
                 </Tooltip>
               </InputAdornment>
@@ -306,12 +299,12 @@ function NavigationBar({ state, snapshot, locale }: PartProps) {
     >
       <Tooltip title={agendaText('Anterior')}>
         <IconButton aria-label={agendaText('Anterior')} onClick={() => void state.shift(-1)}>
-          <PreviousIcon />
+          <ChevronLeftIcon />
         </IconButton>
       </Tooltip>
       <Tooltip title={agendaText('Seguinte')}>
         <IconButton aria-label={agendaText('Seguinte')} onClick={() => void state.shift(1)}>
-          <NextIcon />
+          <ChevronRightIcon />
         </IconButton>
       </Tooltip>
       <Button onClick={() => void state.goToToday()}>{agendaText('Hoje')}</Button>

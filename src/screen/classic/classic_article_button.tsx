@@ -1,3 +1,5 @@
+import ImageNotSupportedOutlinedIcon from '@mui/icons-material/ImageNotSupportedOutlined';
+import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { platform } from '../../platform';
 import type { ClassicArticle } from '../../services/classic/classic_records';
@@ -197,23 +199,10 @@ function CachedArticleImage({ cacheKey, article }: { cacheKey: string; article: 
   );
 }
 
-/** An outlined picture; crossed out when the picture cannot be shown. */
+/** An outlined picture while it is read; the picture-not-supported sign when it cannot be shown. */
 function PictureIcon({ broken }: { broken: boolean }) {
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      width={34}
-      height={34}
-      aria-hidden="true"
-      data-picture={broken ? 'failed' : 'loading'}
-      style={{ color: '#7b8590' }}
-    >
-      <rect x="3" y="4" width="18" height="16" rx="2" fill="none" stroke="currentColor" strokeWidth="1.6" />
-      <path d="M5 17l4.5-5 3.5 4 2.5-3 3.5 4" fill="none" stroke="currentColor" strokeWidth="1.6" />
-      <circle cx="15.5" cy="8.5" r="1.6" fill="currentColor" />
-      {broken && <path d="M3 21L21 3" stroke="#c0392b" strokeWidth="1.8" />}
-    </svg>
-  );
+  const Icon = broken ? ImageNotSupportedOutlinedIcon : ImageOutlinedIcon;
+  return <Icon data-picture={broken ? 'failed' : 'loading'} sx={{ fontSize: 34, color: '#7b8590' }} />;
 }
 
 /** The article picture of a button (exported under the name the rest of the classic POS knows it by). */

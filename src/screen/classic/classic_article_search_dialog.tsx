@@ -1,3 +1,5 @@
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
@@ -15,9 +17,7 @@ import type { ProdutoPos } from '../../models/produto_pos';
 import type { DialogSpec, RouteHandle } from '../../platform/navigator';
 import type { PosText } from '../../services/l10n/pos_text';
 import { useScreenSnapshot, useScreenState } from '../../widgets/use_screen_state';
-import { SearchIcon } from '../login_screen/icons';
 import { produtoStockLine } from '../pedidos/pos_pedido_widgets';
-import { BarcodeScanIcon } from '../shared/camera_scanner_view';
 import { _ClassicArticleSearchDialogState } from './classic_article_search_state';
 import type { ClassicArticleSearchArgs } from './classic_command_context';
 
@@ -98,7 +98,7 @@ function ArticleSearchView({ text, state }: { text: PosText; state: _ClassicArti
                         disabled={loading}
                         onClick={() => void state.scan()}
                       >
-                        <BarcodeScanIcon />
+                        <QrCodeScannerIcon />
                       </IconButton>
                     </span>
                   </Tooltip>

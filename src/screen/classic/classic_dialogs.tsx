@@ -1,3 +1,11 @@
+import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import CloseIcon from '@mui/icons-material/Close';
+import ImageIcon from '@mui/icons-material/Image';
+import LogoutIcon from '@mui/icons-material/Logout';
+import MenuIcon from '@mui/icons-material/Menu';
+import ReceiptIcon from '@mui/icons-material/Receipt';
+import TuneIcon from '@mui/icons-material/Tune';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -7,7 +15,6 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
-import SvgIcon from '@mui/material/SvgIcon';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -106,23 +113,13 @@ export const OTHERS_ENTRIES = [
 ] as const;
 export type ClassicOthersEntry = (typeof OTHERS_ENTRIES)[number];
 
-const ICONS: Readonly<Record<ClassicOthersEntry | 'head', string>> = {
-  head: 'M4 6h16v2H4zm0 5h16v2H4zm0 5h16v2H4z',
-  Agenda:
-    'M7 2v2H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V6a2 2 0 0 0-2-2h-2V2h-2v2H9V2zM5 9h14v11H5z',
-  'Atualizar talão': 'M6 2h12v20l-3-2-3 2-3-2-3 2zm2 5v2h8V7zm0 4v2h8v-2zm0 4v2h5v-2z',
-  'Renovar imagens': 'M4 5h16v14H4zm2 2v8l4-4 3 3 2-2 3 3V7zm9 1a1.5 1.5 0 1 0 0 3 1.5 1.5 0 0 0 0-3z',
-  Configuração: 'M3 6h10v2H3zm14 0h4v2h-4zm-2-2h2v6h-2zM3 16h4v2H3zm8 0h10v2H11zm-2-2h2v6H9z',
-  Sair: 'M10 3h9v18h-9v-2h7V5h-7zm-1 5l1.4 1.4L8.8 11H15v2H8.8l1.6 1.6L9 16l-4-4z',
+const ICONS: Readonly<Record<ClassicOthersEntry, typeof MenuIcon>> = {
+  Agenda: CalendarTodayIcon,
+  'Atualizar talão': ReceiptIcon,
+  'Renovar imagens': ImageIcon,
+  Configuração: TuneIcon,
+  Sair: LogoutIcon,
 };
-
-function Glyph({ path, color }: { path: string; color?: string }) {
-  return (
-    <SvgIcon sx={{ color }}>
-      <path d={path} />
-    </SvgIcon>
-  );
-}
 
 function OthersMenu({ text, route }: { text: PosText; route: RouteHandle }) {
   const labels: Readonly<Record<ClassicOthersEntry, string>> = {
@@ -135,13 +132,13 @@ function OthersMenu({ text, route }: { text: PosText; route: RouteHandle }) {
   return (
     <>
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1.5, pr: 1 }}>
-        <Glyph path={ICONS.head} color="#455a64" />
+        <MenuIcon sx={{ color: '#455a64' }} />
         <Typography component="span" variant="h6" sx={{ flex: 1 }}>
           {text.ui('others')}
         </Typography>
         <Tooltip title={text.ui('close')}>
           <IconButton aria-label={text.ui('close')} onClick={() => route.close()}>
-            <Glyph path="M6.4 5L5 6.4 10.6 12 5 17.6 6.4 19l5.6-5.6 5.6 5.6 1.4-1.4-5.6-5.6L19 6.4 17.6 5 12 10.6z" />
+            <CloseIcon />
           </IconButton>
         </Tooltip>
       </DialogTitle>
@@ -150,6 +147,7 @@ function OthersMenu({ text, route }: { text: PosText; route: RouteHandle }) {
           {OTHERS_ENTRIES.map((id) => {
             const exit = id === 'Sair';
             const color = exit ? '#c62828' : '#263238';
+            const Icon = ICONS[id];
             return (
               <Fragment key={id}>
                 {exit && <Divider sx={{ my: 1 }} />}
@@ -165,10 +163,10 @@ function OthersMenu({ text, route }: { text: PosText; route: RouteHandle }) {
                       background: exit ? '#fdecea' : '#e3f2f7',
                     }}
                   >
-                    <Glyph path={ICONS[id]} color={exit ? '#c62828' : '#1d6f8a'} />
+                    <Icon sx={{ color: exit ? '#c62828' : '#1d6f8a' }} />
                   </span>
                   <span style={{ flex: 1, fontSize: 16 }}>{labels[id]}</span>
-                  <Glyph path="M9 6l6 6-6 6-1.4-1.4 4.6-4.6-4.6-4.6z" color="#90a4ae" />
+                  <ChevronRightIcon sx={{ color: '#90a4ae' }} />
                 </ListItemButton>
               </Fragment>
             );

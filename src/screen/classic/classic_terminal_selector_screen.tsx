@@ -1,8 +1,9 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import RefreshIcon from '@mui/icons-material/Refresh';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import SvgIcon from '@mui/material/SvgIcon';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -157,7 +158,7 @@ export function ClassicTerminalSelectorScreen({ args }: { args: ClassicSelectorA
       <AppBar position="static" elevation={0} sx={{ background: '#263238' }}>
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label={text.ui('back')} onClick={() => route.close()}>
-            <Glyph path="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" />
+            <ArrowBackIcon />
           </IconButton>
           <Typography component="h1" variant="h6" sx={{ flex: 1 }}>
             {`${state._terminalName} · ${tableText}`}
@@ -170,7 +171,7 @@ export function ClassicTerminalSelectorScreen({ args }: { args: ClassicSelectorA
                 disabled={busy}
                 onClick={() => void state._loadTables()}
               >
-                <Glyph path="M17.7 6.3A8 8 0 1 0 20 12h-2a6 6 0 1 1-1.8-4.2L13 11h7V4z" />
+                <RefreshIcon />
               </IconButton>
             </span>
           </Tooltip>
@@ -193,14 +194,6 @@ export function ClassicTerminalSelectorScreen({ args }: { args: ClassicSelectorA
         </Box>
       </Box>
     </Box>
-  );
-}
-
-function Glyph({ path }: { path: string }) {
-  return (
-    <SvgIcon>
-      <path d={path} />
-    </SvgIcon>
   );
 }
 

@@ -1,3 +1,5 @@
+import DeleteIcon from '@mui/icons-material/Delete';
+import LockIcon from '@mui/icons-material/Lock';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -9,7 +11,6 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
-import SvgIcon from '@mui/material/SvgIcon';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
@@ -202,22 +203,6 @@ function Choice<T extends string>(props: {
         </ToggleButton>
       ))}
     </ToggleButtonGroup>
-  );
-}
-
-function DeleteIcon() {
-  return (
-    <SvgIcon>
-      <path d="M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z" />
-    </SvgIcon>
-  );
-}
-
-function LockIcon() {
-  return (
-    <SvgIcon sx={{ fontSize: 56 }} color="primary">
-      <path d="M18 8h-1V6c0-2.76-2.24-5-5-5S7 3.24 7 6v2H6c-1.1 0-2 .9-2 2v10c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V10c0-1.1-.9-2-2-2m-6 9c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2m3.1-9H8.9V6c0-1.71 1.39-3.1 3.1-3.1s3.1 1.39 3.1 3.1z" />
-    </SvgIcon>
   );
 }
 
@@ -500,7 +485,7 @@ function LockedConfiguration({ state, text }: { state: _ConfigScreenState; text:
       sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}
     >
       <Stack spacing={2} sx={{ width: '100%', maxWidth: 380, alignItems: 'center', textAlign: 'center' }}>
-        <LockIcon />
+        <LockIcon sx={{ fontSize: 56 }} color="primary" />
         <Typography variant="h5" component="h1">
           {text.config('settingsLocked')}
         </Typography>

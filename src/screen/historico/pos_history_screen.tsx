@@ -1,3 +1,6 @@
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import ReceiptOutlinedIcon from '@mui/icons-material/ReceiptOutlined';
+import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
@@ -8,12 +11,10 @@ import type { PosHistoryDocument } from '../../models/pos_history_document';
 import type { PosNavigator, RouteHandle } from '../../platform/navigator';
 import { useNavigator, useRoute } from '../../platform/navigator/view';
 import type { PosText } from '../../services/l10n/pos_text';
+import { LoadErrorView } from '../../widgets/load_error_view';
 import { usePosText } from '../../widgets/use_pos_text';
 import { useMountedScreenState, useScreenSnapshot } from '../../widgets/use_screen_state';
-import { ChevronIcon, ReceiptIcon } from '../login_screen/icons';
-import { RefreshIcon } from '../pedidos/customers/entity_icons';
 import { ClearableSearchField } from '../shared/clearable_search_field';
-import { LoadErrorView } from '../shared/load_error_view';
 import { BarAction, ScreenBar } from '../shared/screen_bar';
 import { _PosHistoryScreenState, type PosHistoryScreenHost } from './pos_history_screen_state';
 
@@ -198,7 +199,7 @@ function _HistoryCard({
           bgcolor: 'background.paper',
         }}
       >
-        <ReceiptIcon color="primary" />
+        <ReceiptOutlinedIcon color="primary" />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ fontWeight: 700 }}>
             {date === '' ? document.displayNumber : `${document.displayNumber} ${date}`}
@@ -214,7 +215,7 @@ function _HistoryCard({
         </Box>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', flex: 'none' }}>
           <Typography sx={{ fontWeight: 700 }}>{total === '' ? '-' : total}</Typography>
-          <ChevronIcon fontSize="small" color="action" />
+          <ChevronRightIcon fontSize="small" color="action" />
         </Box>
       </Paper>
     </li>

@@ -11,7 +11,7 @@ import type { HTMLAttributes, ReactNode } from 'react';
 import type { RouteHandle } from '../../platform/navigator';
 import { PosText } from '../../services/l10n/pos_text';
 import { APP_VERSION } from '../../widgets/session_company_footer';
-import { BookIcon, ChevronIcon, TouchIcon } from './icons';
+import { LoginScreenIcon } from './login_icons';
 
 /** The product name shown on the login screen. */
 export const PRODUCT_NAME = 'Ondara';
@@ -112,7 +112,7 @@ export function _QuickManualButton({ text, onOpen }: { text: PosText; onOpen: ()
       onClick={onOpen}
       sx={{ ...cardButtonSx, background: '#fff', boxShadow: '0 6px 18px rgba(38, 50, 56, 0.08)' }}
     >
-      <BookIcon sx={{ color: ACCENT, flex: 'none' }} />
+      <LoginScreenIcon name="ImportContactsOutlined" sx={{ color: ACCENT, flex: 'none' }} />
       <span style={{ display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0 }}>
         <span style={{ fontWeight: 700, color: INK, fontSize: 15 }}>{text.manualOpen}</span>
         <span
@@ -128,7 +128,7 @@ export function _QuickManualButton({ text, onOpen }: { text: PosText; onOpen: ()
           {text.manualIntro}
         </span>
       </span>
-      <ChevronIcon sx={{ color: MUTED, flex: 'none' }} />
+      <LoginScreenIcon name="ChevronRight" sx={{ color: MUTED, flex: 'none' }} />
     </ButtonBase>
   );
 }
@@ -143,7 +143,7 @@ export function _DemoAccessCard({ text, onTap }: { text: PosText; onTap: () => v
         border: '1px dashed rgba(239, 108, 0, 0.5)',
       }}
     >
-      <TouchIcon sx={{ color: ACCENT, flex: 'none' }} />
+      <LoginScreenIcon name="TouchAppOutlined" sx={{ color: ACCENT, flex: 'none' }} />
       <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
         <span style={{ fontWeight: 600, color: INK, fontSize: 14 }}>{text.demoAccess}</span>
         <span style={{ color: MUTED, fontSize: 12 }}>{text.demoAccessHint}</span>

@@ -12,15 +12,7 @@ import { usePosText } from '../../widgets/use_pos_text';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { sessionStartPage } from '../session_start_screen';
 import { configScreenPage } from './config_page';
-import {
-  EyeIcon,
-  EyeOffIcon,
-  FingerprintIcon,
-  LockIcon,
-  PersonIcon,
-  SettingsIcon,
-  SignInIcon,
-} from './icons';
+import { LoginScreenIcon } from './login_icons';
 import {
   _CrossFade,
   _DemoAccessCard,
@@ -155,7 +147,11 @@ export function LoginScreen({ services }: LoginScreenProps = {}) {
                 input: {
                   startAdornment: (
                     <OnDemandTooltip title={text.settings}>
-                      <SettingsIcon fontSize="small" sx={{ color: ACCENT, marginInlineEnd: 1 }} />
+                      <LoginScreenIcon
+                        name="SettingsOutlined"
+                        fontSize="small"
+                        sx={{ color: ACCENT, marginInlineEnd: 1 }}
+                      />
                     </OnDemandTooltip>
                   ),
                 },
@@ -187,7 +183,7 @@ export function LoginScreen({ services }: LoginScreenProps = {}) {
                 value={snapshot.user}
                 onChange={(value) => state.setUser(value)}
                 hintText={text.emailHint}
-                icon={<PersonIcon sx={{ color: '#90a4ae' }} />}
+                icon={<LoginScreenIcon name="PersonOutlined" sx={{ color: '#90a4ae' }} />}
                 inputMode="email"
                 obscureText={false}
                 autoComplete="username"
@@ -198,7 +194,7 @@ export function LoginScreen({ services }: LoginScreenProps = {}) {
                 value={snapshot.password}
                 onChange={(value) => state.setPassword(value)}
                 hintText={text.passwordHint}
-                icon={<LockIcon sx={{ color: '#90a4ae' }} />}
+                icon={<LoginScreenIcon name="LockOutlined" sx={{ color: '#90a4ae' }} />}
                 inputMode="text"
                 obscureText={snapshot.obscurePassword}
                 autoComplete="current-password"
@@ -211,7 +207,11 @@ export function LoginScreen({ services }: LoginScreenProps = {}) {
                     pressed={!snapshot.obscurePassword}
                     onPressed={() => state.toggleObscurePassword()}
                   >
-                    {snapshot.obscurePassword ? <EyeOffIcon /> : <EyeIcon />}
+                    {snapshot.obscurePassword ? (
+                      <LoginScreenIcon name="VisibilityOffOutlined" />
+                    ) : (
+                      <LoginScreenIcon name="VisibilityOutlined" />
+                    )}
                   </_IconToggle>
                 }
               />
@@ -225,7 +225,7 @@ export function LoginScreen({ services }: LoginScreenProps = {}) {
                   showSecond={busy}
                   first={
                     <>
-                      <SignInIcon />
+                      <LoginScreenIcon name="Login" />
                       <span>{text.signIn}</span>
                     </>
                   }
@@ -239,7 +239,7 @@ export function LoginScreen({ services }: LoginScreenProps = {}) {
               {snapshot.biometricAvailable ? (
                 <_OutlineActionButton
                   enabled={!busy}
-                  icon={<FingerprintIcon />}
+                  icon={<LoginScreenIcon name="Fingerprint" />}
                   label={text.signInWithFinger}
                   onPressed={() => run(() => state._loginWithFinger())}
                 />

@@ -1,3 +1,12 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ImportContactsOutlinedIcon from '@mui/icons-material/ImportContactsOutlined';
+import LoginIcon from '@mui/icons-material/Login';
+import MicNoneIcon from '@mui/icons-material/MicNone';
+import PrintIcon from '@mui/icons-material/PrintOutlined';
+import ReceiptIcon from '@mui/icons-material/ReceiptOutlined';
+import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
+import TuneIcon from '@mui/icons-material/Tune';
+import WifiIcon from '@mui/icons-material/Wifi';
 import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -8,17 +17,6 @@ import { useNavigator } from '../../platform/navigator/view';
 import { PosLocaleController } from '../../services/l10n/pos_locale_controller';
 import { PosText } from '../../services/l10n/pos_text';
 import { usePosConfiguredCode } from '../../widgets/use_pos_text';
-import {
-  BackIcon,
-  BookIcon,
-  MicrophoneIcon,
-  PrinterIcon,
-  ReceiptIcon,
-  SettingsIcon,
-  SignalIcon,
-  SignInIcon,
-  SlidersIcon,
-} from '../login_screen/icons';
 
 const ACCENT = '#ef6c00';
 
@@ -31,11 +29,11 @@ interface ManualStepSpec {
 
 /** The six steps of a first set-up, in order. */
 export const MANUAL_STEPS: readonly ManualStepSpec[] = [
-  { number: '1', icon: SlidersIcon, title: (t) => t.manualSetupTitle, body: (t) => t.manualSetupBody },
-  { number: '2', icon: SignalIcon, title: (t) => t.manualApiTitle, body: (t) => t.manualApiBody },
-  { number: '3', icon: PrinterIcon, title: (t) => t.manualPrinterTitle, body: (t) => t.manualPrinterBody },
-  { number: '4', icon: SignInIcon, title: (t) => t.manualLoginTitle, body: (t) => t.manualLoginBody },
-  { number: '5', icon: MicrophoneIcon, title: (t) => t.manualAiTitle, body: (t) => t.manualAiBody },
+  { number: '1', icon: TuneIcon, title: (t) => t.manualSetupTitle, body: (t) => t.manualSetupBody },
+  { number: '2', icon: WifiIcon, title: (t) => t.manualApiTitle, body: (t) => t.manualApiBody },
+  { number: '3', icon: PrintIcon, title: (t) => t.manualPrinterTitle, body: (t) => t.manualPrinterBody },
+  { number: '4', icon: LoginIcon, title: (t) => t.manualLoginTitle, body: (t) => t.manualLoginBody },
+  { number: '5', icon: MicNoneIcon, title: (t) => t.manualAiTitle, body: (t) => t.manualAiBody },
   { number: '6', icon: ReceiptIcon, title: (t) => t.manualTicketTitle, body: (t) => t.manualTicketBody },
 ];
 
@@ -49,7 +47,7 @@ const card = {
 function _Header({ text }: { text: PosText }) {
   return (
     <section style={{ ...card, display: 'flex', gap: 14, alignItems: 'flex-start' }}>
-      <BookIcon sx={{ color: ACCENT, fontSize: 32 }} />
+      <ImportContactsOutlinedIcon sx={{ color: ACCENT, fontSize: 32 }} />
       <div>
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
           {text.manualTitle}
@@ -131,7 +129,7 @@ export function ManualScreen() {
       <AppBar position="sticky" elevation={0} sx={{ background: '#fff', color: '#263238' }}>
         <Toolbar>
           <IconButton edge="start" aria-label={text.ui('back')} onClick={() => navigator.maybePop()}>
-            <BackIcon />
+            <ArrowBackIcon />
           </IconButton>
           <Typography component="h1" sx={{ fontWeight: 700, fontSize: 18 }}>
             {text.manualTitle}
@@ -166,7 +164,7 @@ export function ManualScreen() {
         <Button
           variant="contained"
           disableElevation
-          startIcon={<SettingsIcon />}
+          startIcon={<SettingsOutlinedIcon />}
           onClick={() => {
             navigator.pushNamed('/config').catch(() => undefined);
           }}

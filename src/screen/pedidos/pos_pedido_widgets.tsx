@@ -1,7 +1,7 @@
+import AddIcon from '@mui/icons-material/Add';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import SvgIcon from '@mui/material/SvgIcon';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ProdutoPos } from '../../models/produto_pos';
@@ -87,9 +87,7 @@ export function ProdutoListTile({ product, onTap }: ProdutoListTileProps) {
             '&:hover': { bgcolor: 'primary.dark' },
           }}
         >
-          <SvgIcon fontSize="small" viewBox="0 0 24 24">
-            <path d="M11 5h2v14h-2zM5 11h14v2H5z" />
-          </SvgIcon>
+          <AddIcon fontSize="small" />
         </IconButton>
       </Tooltip>
     </Box>

@@ -1,3 +1,5 @@
+import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
+import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -7,11 +9,9 @@ import type { GlobalData } from '../../models/global_data';
 import { useNavigator, useRoute } from '../../platform/navigator/view';
 import type { PosText } from '../../services/l10n/pos_text';
 import { ThermalPrinterService } from '../../services/printing/thermal_printer_service';
+import { LoadErrorView } from '../../widgets/load_error_view';
 import { usePosText } from '../../widgets/use_pos_text';
 import { useMountedScreenState, useScreenSnapshot } from '../../widgets/use_screen_state';
-import { PrinterIcon } from '../login_screen/icons';
-import { RefreshIcon } from '../pedidos/customers/entity_icons';
-import { LoadErrorView } from '../shared/load_error_view';
 import { BarAction, ScreenBar } from '../shared/screen_bar';
 import {
   _PosReportScreenState,
@@ -79,7 +79,7 @@ function ReportBody({
           disabled={snapshot.loading || snapshot.printing}
           onClick={() => void state._printCurrentReport()}
         >
-          {snapshot.printing ? <CircularProgress size={20} color="inherit" /> : <PrinterIcon />}
+          {snapshot.printing ? <CircularProgress size={20} color="inherit" /> : <PrintOutlinedIcon />}
         </BarAction>
         <BarAction
           label={text.ui('refresh')}

@@ -1,41 +1,15 @@
+import CameraswitchOutlinedIcon from '@mui/icons-material/CameraswitchOutlined';
+import FlashOnIcon from '@mui/icons-material/FlashOn';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import type { SvgIconProps } from '@mui/material/SvgIcon';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { CameraBarcodeScanner, ScannerPhase } from '../../platform/camera/scanner';
 import type { PosText } from '../../services/l10n/pos_text';
-import { LineIcon } from '../login_screen/icons';
 
 /** What every camera scanner page draws alike: the live picture, the aiming frame, torch and camera. */
-
-export function BarcodeScanIcon(props: SvgIconProps) {
-  return (
-    <LineIcon {...props}>
-      <path d="M3 8V5a2 2 0 0 1 2-2h3M16 3h3a2 2 0 0 1 2 2v3M21 16v3a2 2 0 0 1-2 2h-3M8 21H5a2 2 0 0 1-2-2v-3" />
-      <path d="M7 8v8M10 8v8M13 8v8M17 8v8" />
-    </LineIcon>
-  );
-}
-
-export function FlashIcon(props: SvgIconProps) {
-  return (
-    <LineIcon {...props}>
-      <path d="M13 2L5 14h6l-1 8 8-12h-6z" />
-    </LineIcon>
-  );
-}
-
-export function SwitchCameraIcon(props: SvgIconProps) {
-  return (
-    <LineIcon {...props}>
-      <path d="M4 8h3l2-3h6l2 3h3v11H4z" />
-      <path d="M9 13a3 3 0 0 1 5-2.2M15 13a3 3 0 0 1-5 2.2M14 9v2h-2M10 17v-2h2" />
-    </LineIcon>
-  );
-}
 
 export const SCANNER_WHITE = { color: '#fff' } as const;
 
@@ -92,7 +66,7 @@ function ScannerCameraButtons({
             onClick={() => void scanner.toggleTorch()}
             sx={{ ...SCANNER_WHITE, '&.Mui-disabled': { color: 'rgba(255,255,255,0.35)' } }}
           >
-            <FlashIcon />
+            <FlashOnIcon />
           </IconButton>
         </span>
       </Tooltip>
@@ -102,7 +76,7 @@ function ScannerCameraButtons({
           onClick={() => void scanner.switchCamera()}
           sx={SCANNER_WHITE}
         >
-          <SwitchCameraIcon />
+          <CameraswitchOutlinedIcon />
         </IconButton>
       </Tooltip>
     </>

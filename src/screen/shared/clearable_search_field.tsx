@@ -1,8 +1,9 @@
+import CloseIcon from '@mui/icons-material/Close';
+import SearchIcon from '@mui/icons-material/Search';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import { CloseIcon, SearchIcon } from '../login_screen/icons';
 
 /**
  * A one-line search input with a search sign in front and, while it holds text, a clear button at its end;

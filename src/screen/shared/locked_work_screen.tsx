@@ -1,13 +1,13 @@
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { LockIcon } from '../login_screen/icons';
-import { centredColumnSx } from './centred_column';
+import { centredColumnSx } from '../../widgets/centred_column';
 
 /** What a work screen shows a session that may not use it: a lock, the refusal and the rules. */
 export function LockedWorkScreen({ heading, rules }: { heading: string; rules: string }) {
   return (
     <Box role="alert" sx={centredColumnSx}>
-      <LockIcon sx={{ fontSize: 56 }} color="action" />
+      <LockOutlinedIcon sx={{ fontSize: 56 }} color="action" />
       <Typography variant="h5" component="p" sx={{ fontWeight: 700 }}>
         {heading}
       </Typography>

@@ -1,9 +1,9 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import IconButton from '@mui/material/IconButton';
 import type { PageSpec, RouteHandle } from '../../platform/navigator';
 import { useRoute } from '../../platform/navigator/view';
 import { usePosText } from '../../widgets/use_pos_text';
 import { useScreenState } from '../../widgets/use_screen_state';
-import { LineIcon } from '../login_screen/icons';
 import { SCANNER_WHITE, ScannerPage } from './camera_scanner_view';
 import { _PosBarcodeScannerScreenState } from './pos_barcode_scanner_screen_state';
 
@@ -41,9 +41,7 @@ export function PosBarcodeScannerScreen() {
           edge="start"
           onClick={() => state._back()}
         >
-          <LineIcon>
-            <path d="M20 12H4M10 6l-6 6 6 6" />
-          </LineIcon>
+          <ArrowBackIcon />
         </IconButton>
       }
     />

@@ -1,10 +1,10 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { BackIcon } from '../login_screen/icons';
 
 /** The bar of a page: the back button, the title, and the page's actions at the end. */
 export function ScreenBar({
@@ -22,7 +22,7 @@ export function ScreenBar({
     <AppBar position="static" elevation={1}>
       <Toolbar variant="dense">
         <IconButton edge="start" color="inherit" aria-label={backLabel} onClick={onBack}>
-          <BackIcon />
+          <ArrowBackIcon />
         </IconButton>
         <Typography variant="h6" component="h1" sx={{ ml: 1, flex: 1 }}>
           {title}

@@ -1,3 +1,9 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import BusinessOutlinedIcon from '@mui/icons-material/BusinessOutlined';
+import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import SearchIcon from '@mui/icons-material/Search';
+import UploadIcon from '@mui/icons-material/Upload';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -31,14 +37,6 @@ import { VoiceItemsBox, VoiceStockBox } from './pos_stock_voice_box';
 import { supplierSearchPage } from './pos_supplier_search_screen';
 import { stockBarcodeScannerPage } from './stock_barcode_scanner_page';
 import { EndButton, StartIcon, supplierFieldAdornments } from './stock_field_parts';
-import {
-  ArrowBackIcon,
-  BarcodeScanIcon,
-  BusinessIcon,
-  HourglassIcon,
-  SearchIcon,
-  UploadIcon,
-} from './stock_icons';
 
 export function stockScreenHost(navigator: PosNavigator, route: RouteHandle): PosStockScreenHost {
   return {
@@ -165,7 +163,7 @@ function StockForm({ state, snapshot, text }: FormProps) {
         )}
         <Button
           variant="outlined"
-          startIcon={<BusinessIcon />}
+          startIcon={<BusinessOutlinedIcon />}
           disabled={snapshot.sending}
           onClick={() => void state._chooseCompany()}
           sx={{ justifyContent: 'flex-start', textTransform: 'none', background: '#fff' }}
@@ -267,7 +265,7 @@ function SearchBox({ state, snapshot, text }: FormProps) {
             ),
             endAdornment: (
               <EndButton label={text.ui('scanProduct')} onClick={() => void state._openBarcodeScanner()}>
-                <BarcodeScanIcon />
+                <QrCodeScannerIcon />
               </EndButton>
             ),
           },
@@ -343,7 +341,7 @@ function ProductTile({
         onClick={onSend}
         sx={{ mx: 1, color: stocked ? '#2e7d32' : '#9e9e9e' }}
       >
-        {sending ? <HourglassIcon /> : <UploadIcon />}
+        {sending ? <HourglassEmptyIcon /> : <UploadIcon />}
       </IconButton>
     </Card>
   );

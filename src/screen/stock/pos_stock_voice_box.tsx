@@ -1,13 +1,16 @@
+import CloseIcon from '@mui/icons-material/Close';
+import GraphicEqIcon from '@mui/icons-material/GraphicEq';
+import MicNoneIcon from '@mui/icons-material/MicNone';
+import SearchIcon from '@mui/icons-material/Search';
+import StopCircleOutlinedIcon from '@mui/icons-material/StopCircleOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { MicrophoneIcon } from '../login_screen/icons';
 import type { FormProps } from './pos_stock_view_props';
 import { StartIcon } from './stock_field_parts';
-import { CloseIcon, SearchIcon, StopIcon, VoiceIcon } from './stock_icons';
 
 const box = { background: '#fff', borderRadius: 2, border: '1px solid #e0e0e0', p: 1.5 } as const;
 
@@ -17,7 +20,7 @@ export function VoiceStockBox({ state, snapshot, text }: FormProps) {
   return (
     <Box sx={{ ...box, display: 'flex', flexDirection: 'column', gap: 1.25 }} data-testid="stock-voice-box">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <MicrophoneIcon color="primary" />
+        <MicNoneIcon color="primary" />
         <Typography sx={{ fontWeight: 700, flex: 1 }}>{text.ui('quickVoiceText')}</Typography>
         <Tooltip title={speakLabel}>
           <IconButton
@@ -25,7 +28,7 @@ export function VoiceStockBox({ state, snapshot, text }: FormProps) {
             color={snapshot.listening ? 'error' : 'primary'}
             onClick={() => void state._toggleStockVoice()}
           >
-            {snapshot.listening ? <StopIcon /> : <MicrophoneIcon />}
+            {snapshot.listening ? <StopCircleOutlinedIcon /> : <MicNoneIcon />}
           </IconButton>
         </Tooltip>
       </Box>
@@ -55,7 +58,7 @@ export function VoiceStockBox({ state, snapshot, text }: FormProps) {
           input: {
             startAdornment: (
               <StartIcon>
-                <VoiceIcon />
+                <GraphicEqIcon />
               </StartIcon>
             ),
           },

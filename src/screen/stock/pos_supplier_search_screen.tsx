@@ -1,3 +1,5 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -14,7 +16,6 @@ import type { PageSpec, RouteHandle } from '../../platform/navigator';
 import { useRoute } from '../../platform/navigator/view';
 import { usePosText } from '../../widgets/use_pos_text';
 import { useScreenSnapshot } from '../../widgets/use_screen_state';
-import { BackIcon, ChevronIcon } from '../login_screen/icons';
 import type { PosEntitySearchResult } from '../pedidos/customers/pos_entity_search_result';
 import { _PosSupplierSearchScreenState } from './pos_supplier_search_screen_state';
 import { supplierFieldAdornments } from './stock_field_parts';
@@ -51,7 +52,7 @@ export function PosSupplierSearchScreen({ session }: { session: GlobalData }) {
       <AppBar position="static" color="default" elevation={1}>
         <Toolbar>
           <IconButton edge="start" aria-label={text.ui('back')} onClick={() => route.close()}>
-            <BackIcon />
+            <ArrowBackIcon />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
             {text.ui('supplier')}
@@ -99,7 +100,7 @@ export function PosSupplierSearchScreen({ session }: { session: GlobalData }) {
           {snapshot.results.map((supplier) => (
             <ListItemButton key={supplier.code} onClick={() => pick(supplier)} divider>
               <ListItemText primary={supplier.name} secondary={supplier.code} />
-              <ChevronIcon color="action" />
+              <ChevronRightIcon color="action" />
             </ListItemButton>
           ))}
         </List>

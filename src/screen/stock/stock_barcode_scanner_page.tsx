@@ -1,3 +1,4 @@
+import CloseIcon from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -11,7 +12,6 @@ import { useScreenSnapshot } from '../../widgets/use_screen_state';
 import { ScannerPage, SCANNER_WHITE as white } from '../shared/camera_scanner_view';
 import type { _StockBarcodeScanResult } from './pos_stock_screen_types';
 import { _StockBarcodeScannerPageState } from './stock_barcode_scanner_page_state';
-import { CloseIcon } from './stock_icons';
 
 /** The camera page as a page of the stack; it pops the single reading, or nothing. */
 export function stockBarcodeScannerPage(onScan: (reading: _StockBarcodeScanResult) => void): PageSpec {

@@ -1,8 +1,9 @@
+import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined';
+import SearchIcon from '@mui/icons-material/Search';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Tooltip from '@mui/material/Tooltip';
 import type { ReactNode } from 'react';
-import { LorryIcon, SearchIcon } from './stock_icons';
 
 /** An icon at the start of a text field. */
 export function StartIcon({ children }: { children: ReactNode }) {
@@ -40,7 +41,7 @@ export function supplierFieldAdornments(search: { label: string; disabled: boole
   return {
     startAdornment: (
       <StartIcon>
-        <LorryIcon />
+        <LocalShippingOutlinedIcon />
       </StartIcon>
     ),
     endAdornment: (

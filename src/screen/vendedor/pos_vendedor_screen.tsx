@@ -1,3 +1,7 @@
+import HistoryIcon from '@mui/icons-material/History';
+import LogoutIcon from '@mui/icons-material/Logout';
+import PersonAddOutlinedIcon from '@mui/icons-material/PersonAddOutlined';
+import PersonSearchOutlinedIcon from '@mui/icons-material/PersonSearchOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Tooltip from '@mui/material/Tooltip';
@@ -11,7 +15,6 @@ import { useScreenState } from '../../widgets/use_screen_state';
 import { LockedWorkScreen } from '../shared/locked_work_screen';
 import { _PosVendedorScreenState } from './pos_vendedor_screen_state';
 import { _createEntityScreen, _searchEntityScreen } from './vendor_customer_views';
-import { HistoryIcon, LogOutIcon, PersonAddIcon, PersonSearchIcon } from './vendor_icons';
 import { _requestScreen } from './vendor_order_view';
 import { _VendorSection, vendorScreenHost } from './vendor_state_base';
 import {
@@ -105,14 +108,14 @@ function _verticalMenu({ state, s, text }: VendorViewProps) {
         )}
       </Box>
       <_menuButton
-        icon={PersonAddIcon}
+        icon={PersonAddOutlinedIcon}
         title={text.ui('createEntity')}
         subtitle={text.ui('createEntitySubtitle')}
         disabled={s.busy}
         onClick={() => void state._newClient()}
       />
       <_menuButton
-        icon={PersonSearchIcon}
+        icon={PersonSearchOutlinedIcon}
         title={text.ui('searchEntity')}
         subtitle={text.ui('searchEntitySubtitle')}
         onClick={() => state._showSection(_VendorSection.pesquisarEntidade)}
@@ -127,7 +130,7 @@ function _verticalMenu({ state, s, text }: VendorViewProps) {
         fullWidth
         variant="outlined"
         color="inherit"
-        startIcon={<LogOutIcon />}
+        startIcon={<LogoutIcon />}
         onClick={() => state._sair()}
         sx={{ mt: 1, bgcolor: '#fff' }}
       >

@@ -1,17 +1,15 @@
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import ManageAccountsOutlinedIcon from '@mui/icons-material/ManageAccountsOutlined';
+import PersonAddOutlinedIcon from '@mui/icons-material/PersonAddOutlined';
+import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
+import PersonSearchOutlinedIcon from '@mui/icons-material/PersonSearchOutlined';
+import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { _clientCard } from './vendor_form_view';
-import {
-  ChevronIcon,
-  ManageAccountsIcon,
-  PersonAddIcon,
-  PersonIcon,
-  PersonSearchIcon,
-  SearchIcon,
-} from './vendor_icons';
 import type { _VendorEntity } from './vendor_records';
 import { _card, _screenHeader, SearchField, type VendorViewProps } from './vendor_view_parts';
 
@@ -21,7 +19,7 @@ export function _searchEntityScreen({ state, s, text }: VendorViewProps) {
     <>
       <_screenHeader
         title={text.ui('searchEntity')}
-        icon={PersonSearchIcon}
+        icon={PersonSearchOutlinedIcon}
         onBack={() => state._goBack()}
         backLabel={text.ui('back')}
       />
@@ -47,7 +45,7 @@ export function _searchEntityScreen({ state, s, text }: VendorViewProps) {
         <Button
           variant="outlined"
           fullWidth
-          startIcon={<PersonAddIcon />}
+          startIcon={<PersonAddOutlinedIcon />}
           disabled={s.busy}
           onClick={() => void state._newClient()}
         >
@@ -84,7 +82,7 @@ function _clientTile({
         opacity: disabled ? 0.5 : 1,
       }}
     >
-      <PersonIcon color="action" />
+      <PersonOutlinedIcon color="action" />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700 }} noWrap>
           {customer.name}
@@ -93,7 +91,7 @@ function _clientTile({
           {`${customer.code} · ${customer.vatNumber}`}
         </Typography>
       </Box>
-      <ChevronIcon color="action" />
+      <ChevronRightIcon color="action" />
     </ButtonBase>
   );
 }
@@ -106,7 +104,7 @@ export function _createEntityScreen(props: VendorViewProps) {
     <>
       <_screenHeader
         title={text.ui(editing ? 'editEntity' : 'createEntity')}
-        icon={editing ? ManageAccountsIcon : PersonAddIcon}
+        icon={editing ? ManageAccountsOutlinedIcon : PersonAddOutlinedIcon}
         onBack={() => state._goBack()}
         backLabel={text.ui('back')}
         testId="vendor-entity-form-title"

@@ -1,3 +1,14 @@
+import BadgeOutlinedIcon from '@mui/icons-material/BadgeOutlined';
+import CloseIcon from '@mui/icons-material/Close';
+import FlagOutlinedIcon from '@mui/icons-material/FlagOutlined';
+import LocalOfferOutlinedIcon from '@mui/icons-material/LocalOfferOutlined';
+import PaletteOutlinedIcon from '@mui/icons-material/PaletteOutlined';
+import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
+import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
+import ReceiptOutlinedIcon from '@mui/icons-material/ReceiptOutlined';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SaveOutlinedIcon from '@mui/icons-material/SaveOutlined';
+import WorkOutlineOutlinedIcon from '@mui/icons-material/WorkOutlineOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -10,19 +21,6 @@ import type { ReactNode } from 'react';
 import { ENTITY_COLORS } from '../../models/entity_color';
 import { EntityTaxIdStatus } from '../../services/customers/entity_tax_id_service';
 import type { PosText } from '../../services/l10n/pos_text';
-import {
-  BadgeIcon,
-  CloseIcon,
-  FlagIcon,
-  PaletteIcon,
-  PersonIcon,
-  PlaceIcon,
-  ReceiptIcon,
-  RefreshIcon,
-  SaveIcon,
-  TagIcon,
-  WorkIcon,
-} from './vendor_icons';
 import { _isBrazilCountry } from './vendor_records';
 import type { VendorSnapshot, VendorTextField } from './vendor_state_base';
 import { _card, _input, _lookupField, type VendorIcon, type VendorViewProps } from './vendor_view_parts';
@@ -61,7 +59,7 @@ function _vatField({ state, s, text }: VendorViewProps) {
     <_input
       key="vendor-tax-id"
       label={text.ui('taxId')}
-      icon={TagIcon}
+      icon={LocalOfferOutlinedIcon}
       value={s.text.taxIdController}
       onChange={(event) => state.setText('taxIdController', event.target.value)}
       onFocus={() => state._onVatFocusChanged(true)}
@@ -111,12 +109,15 @@ export function _clientCard(props: VendorViewProps) {
   const chosen = s.entityCode !== '0';
   const invalidTaxId = s.taxIdResult?.status === EntityTaxIdStatus.invalid;
   return (
-    <_card title={chosen ? `${text.ui('entity')} ${s.entityCode}` : text.ui('entity')} icon={PersonIcon}>
+    <_card
+      title={chosen ? `${text.ui('entity')} ${s.entityCode}` : text.ui('entity')}
+      icon={PersonOutlinedIcon}
+    >
       <Stack spacing={1.75}>
         {s.loadingLookups && <LinearProgress />}
         <_lookupField
           text={text}
-          icon={FlagIcon}
+          icon={FlagOutlinedIcon}
           label={text.ui('country')}
           loading={s.loadingLookups}
           onChoose={(code) => void state._chooseCountry(code)}
@@ -129,10 +130,10 @@ export function _clientCard(props: VendorViewProps) {
           list={s.countries}
         />
         <_vatField {...props} />
-        {field('nameController', 'name', BadgeIcon)}
+        {field('nameController', 'name', BadgeOutlinedIcon)}
         <_lookupField
           text={text}
-          icon={WorkIcon}
+          icon={WorkOutlineOutlinedIcon}
           label={text.ui('activity')}
           loading={s.loadingLookups}
           onChoose={(code) => state._chooseActivity(code)}
@@ -143,13 +144,13 @@ export function _clientCard(props: VendorViewProps) {
         <_colorField {...props} />
         {field('aliasController', 'alias')}
         <_formRow>
-          <Box sx={{ flex: 1, minWidth: 0 }}>{field('addressController', 'address', PlaceIcon)}</Box>
+          <Box sx={{ flex: 1, minWidth: 0 }}>{field('addressController', 'address', PlaceOutlinedIcon)}</Box>
           <Box sx={{ width: 92, flexShrink: 0 }}>{field('numberController', 'numberShort')}</Box>
         </_formRow>
         {field('localityController', 'locality')}
         <_lookupField
           text={text}
-          icon={PlaceIcon}
+          icon={PlaceOutlinedIcon}
           label={text.ui('state')}
           loading={s.loadingStates}
           onChoose={(code) => void state._chooseState(code)}
@@ -166,7 +167,7 @@ export function _clientCard(props: VendorViewProps) {
         />
         <_lookupField
           text={text}
-          icon={PlaceIcon}
+          icon={PlaceOutlinedIcon}
           label={text.ui('municipalityCity')}
           loading={s.loadingCities}
           onChoose={(code) => state._chooseCity(code)}
@@ -212,7 +213,7 @@ export function _clientCard(props: VendorViewProps) {
           <Button
             fullWidth
             variant="contained"
-            startIcon={<SaveIcon />}
+            startIcon={<SaveOutlinedIcon />}
             disabled={s.busy || s.saving || s.taxIdChecking || invalidTaxId}
             onClick={() => void state._saveClient()}
           >
@@ -223,7 +224,7 @@ export function _clientCard(props: VendorViewProps) {
           <_input
             select
             label={text.ui('orderAddress')}
-            icon={PlaceIcon}
+            icon={PlaceOutlinedIcon}
             value={s.addresses.some((a) => a.code === s.addressCode) ? s.addressCode : ''}
             onChange={(event) => state._chooseAddress(event.target.value)}
             slotProps={{
@@ -249,7 +250,7 @@ export function _clientCard(props: VendorViewProps) {
             size="large"
             variant="contained"
             color="secondary"
-            startIcon={<ReceiptIcon />}
+            startIcon={<ReceiptOutlinedIcon />}
             disabled={s.busy}
             data-testid="vendor-create-order"
             onClick={() => state._startRequest()}
@@ -269,7 +270,7 @@ function _colorField({ state, s, text }: VendorViewProps) {
       key={`vendor-color-${s.entityCode}-${s.color}`}
       select
       label={text.ui('color')}
-      icon={PaletteIcon}
+      icon={PaletteOutlinedIcon}
       value={selected}
       onChange={(event) => state._chooseColor(event.target.value)}
     >

@@ -1,10 +1,10 @@
+import ReceiptOutlinedIcon from '@mui/icons-material/ReceiptOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { ProdutoListTile } from '../pedidos/pos_pedido_widgets';
-import { ReceiptIcon } from './vendor_icons';
 import type { _VendorLine } from './vendor_records';
 import type { VendorTextField } from './vendor_state_base';
 import { _card, _input, _screenHeader, Notice, SearchField, type VendorViewProps } from './vendor_view_parts';
@@ -16,7 +16,7 @@ export function _requestScreen(props: VendorViewProps) {
     <>
       <_screenHeader
         title={text.ui('createOrder')}
-        icon={ReceiptIcon}
+        icon={ReceiptOutlinedIcon}
         onBack={() => state._goBack()}
         backLabel={text.ui('back')}
       />
@@ -32,7 +32,7 @@ function _requestCard({ state, s, text }: VendorViewProps) {
     <_smallField label={label} value={s.text[field]} onChange={(value) => state.setText(field, value)} />
   );
   return (
-    <_card title={title} icon={ReceiptIcon} titleTestId="vendor-order-client-name">
+    <_card title={title} icon={ReceiptOutlinedIcon} titleTestId="vendor-order-client-name">
       {s.entityCode === '0' ? (
         <Notice>{text.literal('Escolha ou crie o cliente antes de lançar a encomenda.')}</Notice>
       ) : (

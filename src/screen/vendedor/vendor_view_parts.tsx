@@ -1,3 +1,6 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -11,7 +14,6 @@ import Typography from '@mui/material/Typography';
 import type { ComponentType, ReactNode } from 'react';
 import type { PosText } from '../../services/l10n/pos_text';
 import type { _PosVendedorScreenState } from './pos_vendedor_screen_state';
-import { BackIcon, RefreshIcon, SearchIcon } from './vendor_icons';
 import { _lookupVisibleTextForCode, lookupChoices } from './vendor_lookup_lists';
 import type { _VendorLookup } from './vendor_records';
 import type { VendorSnapshot, VendorStatus } from './vendor_state_base';
@@ -56,7 +58,7 @@ export function _screenHeader({
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
       <Tooltip title={backLabel}>
         <IconButton aria-label={backLabel} onClick={onBack}>
-          <BackIcon />
+          <ArrowBackIcon />
         </IconButton>
       </Tooltip>
       <Icon color="primary" />

@@ -1,3 +1,4 @@
+import AddIcon from '@mui/icons-material/Add';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -5,7 +6,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { PosText } from '../../../services/l10n/pos_text';
 import type { _EntityFormDialogState, EntityFormSnapshot } from './entity_form_state';
-import { PlusIcon } from './entity_icons';
 import type { EntityRow } from './entity_rows';
 import {
   _countryTableDescription,
@@ -73,7 +73,7 @@ export function EntityTabPanel({ state, snapshot }: Props) {
           <Button
             variant="contained"
             size="small"
-            startIcon={<PlusIcon />}
+            startIcon={<AddIcon />}
             onClick={() => void state.tabs._openTabDialog(id)}
           >
             {state._kwoText(spec.newRow)}

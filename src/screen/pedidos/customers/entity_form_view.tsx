@@ -1,3 +1,5 @@
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SaveOutlinedIcon from '@mui/icons-material/SaveOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -18,7 +20,6 @@ import { COLORS, DEFAULT_COLOR } from './entity_form_fields';
 import type { LookupKey } from './entity_form_lookups';
 import type { _EntityFormDialogState, EntityFormSnapshot } from './entity_form_state';
 import { EntityTabBar, EntityTabPanel } from './entity_form_tabs_view';
-import { RefreshIcon, SaveIcon } from './entity_icons';
 
 interface FormProps {
   state: _EntityFormDialogState;
@@ -53,7 +54,7 @@ export function EntityFormView({ state }: { state: _EntityFormDialogState }) {
           variant="contained"
           disabled={saving}
           onClick={() => void state._save()}
-          startIcon={saving ? <CircularProgress size={16} color="inherit" /> : <SaveIcon />}
+          startIcon={saving ? <CircularProgress size={16} color="inherit" /> : <SaveOutlinedIcon />}
           sx={{ flex: 1 }}
         >
           {state._kwoText(isNew ? 'createCustomer' : 'editCustomer')}

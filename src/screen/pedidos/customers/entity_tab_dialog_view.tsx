@@ -1,3 +1,4 @@
+import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -14,7 +15,6 @@ import { PosText } from '../../../services/l10n/pos_text';
 import { AddressLocationPicker } from '../../../widgets/address_location_picker';
 import { usePosText } from '../../../widgets/use_pos_text';
 import { useScreenState } from '../../../widgets/use_screen_state';
-import { MapIcon } from './entity_icons';
 import { _KwoEntityTabDialogState, ADDRESS_DIALOG, type TabDialogOptions } from './entity_tab_dialog_state';
 
 /** Shows a row dialog over the page; only its own buttons close it. True after a save or delete went through. */
@@ -172,7 +172,7 @@ function AddressForm({ state, text }: { state: _KwoEntityTabDialogState; text: P
       <Box>
         <Button
           variant="outlined"
-          startIcon={<MapIcon />}
+          startIcon={<MapOutlinedIcon />}
           disabled={snapshot.pending}
           onClick={() => state.toggleMap()}
         >

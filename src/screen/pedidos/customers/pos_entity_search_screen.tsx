@@ -1,3 +1,7 @@
+import AddIcon from '@mui/icons-material/Add';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CheckIcon from '@mui/icons-material/Check';
+import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
@@ -15,7 +19,6 @@ import { usePosText } from '../../../widgets/use_pos_text';
 import { useScreenState } from '../../../widgets/use_screen_state';
 import { ClearableSearchField } from '../../shared/clearable_search_field';
 import { EntityFormView } from './entity_form_view';
-import { BackArrowIcon, CheckIcon, PencilIcon, PlusIcon } from './entity_icons';
 import { type EntityRow, firstFilled } from './entity_rows';
 import { showTabDialog } from './entity_tab_dialog_view';
 import type { PosEntitySearchResult } from './pos_entity_search_result';
@@ -119,7 +122,7 @@ export function PosEntitySearchScreen({ session, route, guard }: PosEntitySearch
         }}
       >
         <IconButton color="inherit" aria-label={text.ui('back')} onClick={() => navigator.maybePop()}>
-          <BackArrowIcon />
+          <ArrowBackIcon />
         </IconButton>
         <Typography variant="h6" component="h1">
           {text.ui('entity')}
@@ -162,7 +165,7 @@ function SearchList({
         <Typography variant="h6" component="h2">
           {text.ui('search')}
         </Typography>
-        <Button variant="outlined" startIcon={<PlusIcon />} onClick={() => state._new()}>
+        <Button variant="outlined" startIcon={<AddIcon />} onClick={() => state._new()}>
           {text.ui('new').toUpperCase()}
         </Button>
       </Box>
@@ -258,7 +261,7 @@ function EntityLine({
       <Button
         variant="outlined"
         size="small"
-        startIcon={<PencilIcon />}
+        startIcon={<EditOutlinedIcon />}
         onClick={(event) => {
           event.stopPropagation();
           onEdit();

@@ -1,3 +1,4 @@
+import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -8,13 +9,12 @@ import type { GlobalData } from '../../../models/global_data';
 import type { PosPrintSheet } from '../../../models/pos_print_sheet';
 import { useNavigator, useRoute } from '../../../platform/navigator/view';
 import type { PosFiscalOrigin } from '../../../services/documents/pos_fiscal_original';
+import { CentredText, DocumentPage } from '../../../widgets/document_page';
 import { PdfPreview } from '../../../widgets/pdf_preview';
+import { ReceiptActionPill, ReceiptPreviewToolbar } from '../../../widgets/receipt_preview_toolbar';
 import { usePosText } from '../../../widgets/use_pos_text';
 import { useScreenState } from '../../../widgets/use_screen_state';
-import { RefreshIcon } from '../customers/entity_icons';
-import { CentredText, DocumentPage } from '../document_page';
 import { PosDocumentEmailAction } from '../email/pos_document_email_action';
-import { ReceiptActionPill, ReceiptPreviewToolbar } from '../receipt_preview_toolbar';
 import {
   _PaperPreviewState,
   _PosFiscalOriginalScreenState,

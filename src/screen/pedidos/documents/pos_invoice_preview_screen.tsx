@@ -1,21 +1,17 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import type { GlobalData } from '../../../models/global_data';
 import type { PosInvoice } from '../../../models/pos_invoice';
 import { useNavigator, useRoute } from '../../../platform/navigator/view';
-import { usePosText } from '../../../widgets/use_pos_text';
-import { useScreenState } from '../../../widgets/use_screen_state';
-import { BackArrowIcon } from '../customers/entity_icons';
-import { askReceiptEmailAddress } from '../email/receipt_email_dialog';
 import {
   ReceiptActionPill,
   ReceiptLanguageSelector,
   ReceiptPreviewToolbar,
   ReceiptWidthPill,
-} from '../receipt_preview_toolbar';
+} from '../../../widgets/receipt_preview_toolbar';
+import { usePosText } from '../../../widgets/use_pos_text';
+import { useScreenState } from '../../../widgets/use_screen_state';
+import { ScreenBar } from '../../shared/screen_bar';
+import { askReceiptEmailAddress } from '../email/receipt_email_dialog';
 import { _DocumentPaper, PAPER_WIDTH } from './document_paper';
 import {
   _PosInvoicePreviewScreenState,
@@ -59,16 +55,7 @@ export function PosInvoicePreviewScreen({ invoice, session, services }: PosInvoi
   const { printing, sending, layout, language } = snapshot;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: '#eceff1' }}>
-      <AppBar position="static" elevation={1}>
-        <Toolbar variant="dense">
-          <IconButton edge="start" color="inherit" aria-label={text.ui('back')} onClick={() => route.close()}>
-            <BackArrowIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
-            {text.ui('document')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenBar title={text.ui('document')} backLabel={text.ui('back')} onBack={() => route.close()} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 3 }}>
         <ReceiptPreviewToolbar>
           <ReceiptLanguageSelector value={language} onChanged={(chosen) => state.setLanguage(chosen)} />

@@ -8,18 +8,18 @@ import { useNavigator, useRoute } from '../../../platform/navigator/view';
 import type { PosNfce } from '../../../services/fiscal/pos_nfce';
 import { readPosNfce } from '../../../services/fiscal/pos_nfce';
 import { buildPosNfceHtml } from '../../../services/fiscal/pos_nfce_html';
+import { CentredText, DocumentPage } from '../../../widgets/document_page';
 import { PdfPreview } from '../../../widgets/pdf_preview';
 import { receiptHtmlView } from '../../../widgets/receipt_html_view_native';
-import { usePosText } from '../../../widgets/use_pos_text';
-import { useScreenState } from '../../../widgets/use_screen_state';
-import { CentredText, DocumentPage } from '../document_page';
-import { askReceiptEmailAddress } from '../email/receipt_email_dialog';
 import {
   ReceiptActionPill,
   ReceiptLanguageSelector,
   ReceiptPreviewToolbar,
   ReceiptWidthPill,
-} from '../receipt_preview_toolbar';
+} from '../../../widgets/receipt_preview_toolbar';
+import { usePosText } from '../../../widgets/use_pos_text';
+import { useScreenState } from '../../../widgets/use_screen_state';
+import { askReceiptEmailAddress } from '../email/receipt_email_dialog';
 import { nfceScreenServices } from './pos_nfce_screen_services';
 import {
   _PosNfceRecoveryScreenState,

@@ -9,18 +9,18 @@ import type { PosNfseAuthorizedDocument } from '../../../services/fiscal/nfse/po
 import { A4_PAGE_FORMAT, PosNfsePrintFormat } from '../../../services/fiscal/nfse/pos_nfse_print_format';
 import { ThermalPrinterService } from '../../../services/printing/thermal_printer_service';
 import { ConfigService } from '../../../services/session/config_service';
+import { CentredText, DocumentPage } from '../../../widgets/document_page';
+import { LoadErrorView } from '../../../widgets/load_error_view';
+import { showMessageAlert } from '../../../widgets/message_alert';
 import { PdfPreview } from '../../../widgets/pdf_preview';
 import { PosNfseDocumentPreview, pdfFailure } from '../../../widgets/pos_nfse_document_preview';
 import { PosNfseReceiptPreview } from '../../../widgets/pos_nfse_receipt_preview';
+import { ReceiptActionPill, ReceiptPreviewToolbar } from '../../../widgets/receipt_preview_toolbar';
 import { useUrlLauncher } from '../../../widgets/url_launcher';
 import { usePosText } from '../../../widgets/use_pos_text';
 import { useScreenState } from '../../../widgets/use_screen_state';
 import { openPosPage, type PosPageTable } from '../../pages/pos_page_names';
-import { LoadErrorView } from '../../shared/load_error_view';
-import { CentredText, DocumentPage } from '../document_page';
 import { PosDocumentEmailAction } from '../email/pos_document_email_action';
-import { showMessageAlert } from '../message_alert';
-import { ReceiptActionPill, ReceiptPreviewToolbar } from '../receipt_preview_toolbar';
 import {
   _PosServerDocumentScreenState,
   type ServerDocumentServices,

@@ -1,11 +1,12 @@
+import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
+import MailOutlinedIcon from '@mui/icons-material/MailOutlined';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useState } from 'react';
 import { useNavigator } from '../../../platform/navigator/view';
+import { showMessageAlert } from '../../../widgets/message_alert';
 import { usePosText } from '../../../widgets/use_pos_text';
 import { useScreenSnapshot } from '../../../widgets/use_screen_state';
-import { showMessageAlert } from '../message_alert';
-import { HourglassIcon, MailIcon } from './email_icons';
 import {
   _PosDocumentEmailActionState,
   type PosDocumentEmailActionDialogs,
@@ -38,7 +39,7 @@ export function PosDocumentEmailAction(props: PosDocumentEmailActionProps) {
           disabled={snapshot.sending || snapshot.blocked}
           onClick={() => void state.send()}
         >
-          {snapshot.sending ? <HourglassIcon /> : <MailIcon />}
+          {snapshot.sending ? <HourglassEmptyIcon /> : <MailOutlinedIcon />}
         </IconButton>
       </span>
     </Tooltip>

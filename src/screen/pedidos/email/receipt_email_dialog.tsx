@@ -1,3 +1,5 @@
+import CheckIcon from '@mui/icons-material/Check';
+import MailOutlinedIcon from '@mui/icons-material/MailOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
@@ -20,7 +22,6 @@ import {
 import { PosText } from '../../../services/l10n/pos_text';
 import { settings } from '../../../settings';
 import { useScreenSnapshot } from '../../../widgets/use_screen_state';
-import { CheckIcon, MailIcon } from './email_icons';
 import {
   _ReceiptEmailDialogState,
   type ReceiptEmailContext,
@@ -114,7 +115,7 @@ export function ReceiptEmailDialog({
                       {row.chosen ? (
                         <CheckIcon color="primary" aria-hidden />
                       ) : (
-                        <MailIcon sx={{ color: 'grey.500' }} aria-hidden />
+                        <MailOutlinedIcon sx={{ color: 'grey.500' }} aria-hidden />
                       )}
                     </ListItemIcon>
                     <ListItemText

@@ -1,9 +1,11 @@
+import AddIcon from '@mui/icons-material/Add';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import RemoveIcon from '@mui/icons-material/Remove';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
-import SvgIcon from '@mui/material/SvgIcon';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { GlobalData } from '../../../models/global_data';
@@ -12,7 +14,6 @@ import { PosPartialCloseLine } from '../../../models/pos_partial_close';
 import type { PageSpec, RouteHandle } from '../../../platform/navigator';
 import type { PosText } from '../../../services/l10n/pos_text';
 import { useScreenState } from '../../../widgets/use_screen_state';
-import { BackArrowIcon } from '../customers/entity_icons';
 import { _PosPartialCloseScreenState } from './pos_partial_close_screen_state';
 
 export interface PosPartialCloseArgs {
@@ -37,9 +38,7 @@ function QtyButton({ label, minus, onPressed }: { label: string; minus: boolean;
       onClick={onPressed}
       sx={{ border: '1px solid #b0bec5', width: 44, height: 44, flex: 'none' }}
     >
-      <SvgIcon>
-        <path d={minus ? 'M5 11h14v2H5z' : 'M11 5h2v6h6v2h-6v6h-2v-6H5v-2h6z'} />
-      </SvgIcon>
+      {minus ? <RemoveIcon /> : <AddIcon />}
     </IconButton>
   );
 }
@@ -81,7 +80,7 @@ export function PosPartialCloseScreen({
       <AppBar position="static" elevation={0} sx={{ background: '#263238' }}>
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label={text.ui('back')} onClick={() => route.close()}>
-            <BackArrowIcon />
+            <ArrowBackIcon />
           </IconButton>
           <Typography component="h1" variant="h6" noWrap>
             {text.ui('partialIssue', { reference })}

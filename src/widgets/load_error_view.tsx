@@ -1,19 +1,9 @@
+import ErrorOutlineOutlinedIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import type { SvgIconProps } from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { LineIcon } from '../login_screen/icons';
 import { centredColumnSx } from './centred_column';
-
-function ErrorIcon(props: SvgIconProps) {
-  return (
-    <LineIcon {...props}>
-      <circle cx={12} cy={12} r={9} />
-      <path d="M12 7.5v5.5M12 16.5v.01" />
-    </LineIcon>
-  );
-}
 
 /**
  * A failed load: an error sign, the message (one line or several) and a button that tries again, with any
@@ -33,7 +23,7 @@ export function LoadErrorView({
   const lines = typeof message === 'string' ? [message] : message;
   return (
     <Box role="alert" sx={centredColumnSx}>
-      <ErrorIcon color="error" sx={{ fontSize: 48 }} />
+      <ErrorOutlineOutlinedIcon color="error" sx={{ fontSize: 48 }} />
       {lines.map((line) => (
         <Typography key={line} variant="body1">
           {line}

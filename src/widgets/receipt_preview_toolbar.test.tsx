@@ -1,7 +1,7 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { PosDocumentLanguage } from '../../models/pos_document_language';
-import { PosText } from '../../services/l10n/pos_text';
+import { PosDocumentLanguage } from '../models/pos_document_language';
+import { PosText } from '../services/l10n/pos_text';
 import {
   documentLanguageLabel,
   ReceiptActionPill,

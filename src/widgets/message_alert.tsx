@@ -3,7 +3,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import type { PosNavigator } from '../../platform/navigator';
+import type { PosNavigator } from '../platform/navigator';
 
 /** A message with one button that closes it; an empty title shows none. Resolves when it is closed. */
 export function showMessageAlert(

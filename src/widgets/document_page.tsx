@@ -1,12 +1,12 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { useRoute } from '../../platform/navigator/view';
-import { usePosText } from '../../widgets/use_pos_text';
-import { BackArrowIcon } from './customers/entity_icons';
+import { useRoute } from '../platform/navigator/view';
+import { usePosText } from './use_pos_text';
 
 /** A document viewer's page: a bar with the back arrow, the title and its actions, and the body under it. */
 export function DocumentPage({
@@ -25,7 +25,7 @@ export function DocumentPage({
       <AppBar position="static" elevation={1}>
         <Toolbar variant="dense">
           <IconButton edge="start" color="inherit" aria-label={text.ui('back')} onClick={() => route.close()}>
-            <BackArrowIcon />
+            <ArrowBackIcon />
           </IconButton>
           <Typography
             variant="h6"

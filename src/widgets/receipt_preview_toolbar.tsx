@@ -3,10 +3,10 @@ import ButtonBase from '@mui/material/ButtonBase';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import type { ReactNode } from 'react';
-import { PosDocumentLanguage } from '../../models/pos_document_language';
-import { PosLocaleCatalog } from '../../services/l10n/pos_locale_catalog';
-import type { PosText } from '../../services/l10n/pos_text';
-import { usePosText } from '../../widgets/use_pos_text';
+import { PosDocumentLanguage } from '../models/pos_document_language';
+import { PosLocaleCatalog } from '../services/l10n/pos_locale_catalog';
+import type { PosText } from '../services/l10n/pos_text';
+import { usePosText } from './use_pos_text';
 
 /**
  * The toolbar above a document preview, shared by every document viewer: a centred row of pills and the
