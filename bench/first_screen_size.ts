@@ -35,6 +35,15 @@ for (const path of first) {
   console.log(`first screen  ${path.padEnd(40)} ${kb.toFixed(1).padStart(7)} KB gzipped`);
 }
 const chunks = (await readdir(join(OUT, 'app'))).filter((name) => name.endsWith('.js'));
+// The login screen's icons are a chunk of their own, asked for as the app starts: they count too.
+for (const name of chunks.filter((chunk) => chunk.startsWith('login_icon_chunk-'))) {
+  const kb = await gzipKb(`app/${name}`);
+  total += kb;
+  first.push(`app/${name}`);
+  console.log(
+    `first screen  ${`app/${name}`.padEnd(40)} ${kb.toFixed(1).padStart(7)} KB gzipped (fetched as it starts)`,
+  );
+}
 for (const name of chunks) {
   const path = `app/${name}`;
   if (!first.includes(path))
