@@ -135,9 +135,12 @@ interface CatalogTables {
   readonly visibleOptions: readonly PosLocaleDefinition[];
   readonly interfaceLanguages: ReadonlySet<string>;
   readonly supportedLocales: readonly PosLocale[];
+  /** Normalised codes found (or not) among the definitions' aliases. */
+  readonly byAlias: Map<string, PosLocaleDefinition | undefined>;
 }
 
 let tables: CatalogTables | undefined;
+const ALIASES_KEPT = 256;
 
 function catalogTables(): CatalogTables {
   if (tables) return tables;
@@ -155,7 +158,15 @@ function catalogTables(): CatalogTables {
     seen.add(tag);
     supportedLocales.push(locale);
   }
-  tables = { options, byCode, ptPt, visibleOptions, interfaceLanguages, supportedLocales };
+  tables = {
+    options,
+    byCode,
+    ptPt,
+    visibleOptions,
+    interfaceLanguages,
+    supportedLocales,
+    byAlias: new Map(),
+  };
   return tables;
 }
 
@@ -192,8 +203,16 @@ export class PosLocaleCatalog {
   static tryResolve(code: string | null | undefined): PosLocaleDefinition | undefined {
     const normalized = _normalizeLocaleCode(code ?? '');
     if (normalized === '') return undefined;
-    const { byCode, options } = catalogTables();
-    return byCode.get(normalized) ?? options.find((definition) => definition.accepts(normalized));
+    const { byCode, options, byAlias } = catalogTables();
+    const direct = byCode.get(normalized);
+    if (direct !== undefined) return direct;
+    // Any other code is looked for among every definition's aliases once (a legacy code such as "en-uk"
+    // is resolved at every text lookup of its language).
+    if (byAlias.has(normalized)) return byAlias.get(normalized);
+    const found = options.find((definition) => definition.accepts(normalized));
+    if (byAlias.size >= ALIASES_KEPT) byAlias.clear();
+    byAlias.set(normalized, found);
+    return found;
   }
 
   static resolve(code: string | null | undefined): PosLocaleDefinition {

@@ -1,0 +1,391 @@
+/**
+ * A page's drawings as the operators of its content stream, written straight into bytes (the strings of
+ * text are bytes, the glyphs' codes). The layout measures from the page's top down; the PDF measures from
+ * its bottom up, so every y is turned over here. The stream keeps the colour, line width, dash and font in
+ * force and sets them only when they change; lines of text follow each other by relative moves.
+ */
+
+import type { QrRun } from '../qr';
+import type { Rgb } from './colors';
+import { rgbOf } from './colors';
+import type { RasterImage } from './images';
+import type { Drawable, Unit } from './layout';
+import type { PlacedPage } from './pages';
+import type { DocumentFont } from './pdf_fonts';
+
+/** What the pages draw with: the fonts and images each page names in its resources. */
+export class PageResources {
+  readonly fonts = new Set<DocumentFont>();
+  readonly images = new Map<RasterImage, string>();
+
+  imageName(image: RasterImage): string {
+    let name = this.images.get(image);
+    if (name === undefined) {
+      name = `Im${this.images.size + 1}`;
+      this.images.set(image, name);
+    }
+    return name;
+  }
+}
+
+/** A length in thousandths of a point: every position written is one of these, so moves add up exactly. */
+const milli = (value: number) => Math.round(value * 1000);
+
+const LEFT_PARENTHESIS = 0x28;
+const RIGHT_PARENTHESIS = 0x29;
+const BACKSLASH = 0x5c;
+const CARRIAGE_RETURN = 0x0d;
+
+/** Bytes written one after another into a buffer that grows. */
+export class ByteSink {
+  private buffer = new Uint8Array(16384);
+  private length = 0;
+
+  private room(count: number): void {
+    if (this.length + count <= this.buffer.length) return;
+    const bigger = new Uint8Array(Math.max(this.buffer.length * 2, this.length + count));
+    bigger.set(this.buffer.subarray(0, this.length));
+    this.buffer = bigger;
+  }
+
+  /** Text of ASCII characters. */
+  ascii(text: string): void {
+    this.room(text.length);
+    const buffer = this.buffer;
+    let at = this.length;
+    for (let i = 0; i < text.length; i++) buffer[at++] = text.charCodeAt(i);
+    this.length = at;
+  }
+
+  /** A byte inside a literal string: parentheses and the backslash escaped, and the carriage return (a
+   * reader would take it for a line feed). */
+  literal(byte: number): void {
+    this.room(2);
+    if (byte === LEFT_PARENTHESIS || byte === RIGHT_PARENTHESIS || byte === BACKSLASH) {
+      this.buffer[this.length++] = BACKSLASH;
+      this.buffer[this.length++] = byte;
+    } else if (byte === CARRIAGE_RETURN) {
+      this.buffer[this.length++] = BACKSLASH;
+      this.buffer[this.length++] = 0x72;
+    } else this.buffer[this.length++] = byte;
+  }
+
+  /** Bytes as they are. */
+  bytesOf(bytes: Uint8Array): void {
+    this.room(bytes.length);
+    this.buffer.set(bytes, this.length);
+    this.length += bytes.length;
+  }
+
+  /** A two-byte code (a glyph's number) inside a literal string. */
+  code(value: number): void {
+    const high = value >> 8;
+    const low = value & 0xff;
+    if (
+      high === 0 &&
+      low > CARRIAGE_RETURN &&
+      low !== LEFT_PARENTHESIS &&
+      low !== RIGHT_PARENTHESIS &&
+      low !== BACKSLASH
+    ) {
+      this.room(2);
+      this.buffer[this.length++] = 0;
+      this.buffer[this.length++] = low;
+      return;
+    }
+    this.literal(high);
+    this.literal(low);
+  }
+
+  /** A whole number. */
+  integer(value: number): void {
+    this.room(12);
+    const buffer = this.buffer;
+    if (value < 0) {
+      buffer[this.length++] = 0x2d;
+      value = -value;
+    }
+    if (value < 10) buffer[this.length++] = 0x30 + value;
+    else if (value < 100) {
+      buffer[this.length++] = 0x30 + Math.floor(value / 10);
+      buffer[this.length++] = 0x30 + (value % 10);
+    } else if (value < 1000) {
+      buffer[this.length++] = 0x30 + Math.floor(value / 100);
+      buffer[this.length++] = 0x30 + (Math.floor(value / 10) % 10);
+      buffer[this.length++] = 0x30 + (value % 10);
+    } else this.ascii(String(value));
+  }
+
+  /** A number given in thousandths, with as many decimals as it needs (none for a whole one). */
+  milli(value: number): void {
+    let whole = value;
+    if (whole < 0) {
+      this.room(1);
+      this.buffer[this.length++] = 0x2d;
+      whole = -whole;
+    }
+    const fraction = whole % 1000;
+    this.integer((whole - fraction) / 1000);
+    if (fraction === 0) return;
+    this.room(4);
+    const buffer = this.buffer;
+    const hundreds = Math.floor(fraction / 100);
+    const tens = Math.floor(fraction / 10) % 10;
+    const ones = fraction % 10;
+    buffer[this.length++] = 0x2e;
+    buffer[this.length++] = 0x30 + hundreds;
+    if (tens !== 0 || ones !== 0) buffer[this.length++] = 0x30 + tens;
+    if (ones !== 0) buffer[this.length++] = 0x30 + ones;
+  }
+
+  /** A number of points, to the thousandth. */
+  number(value: number): void {
+    this.milli(milli(value));
+  }
+
+  bytes(): Uint8Array {
+    return this.buffer.subarray(0, this.length);
+  }
+}
+
+/** The rectangles of a QR symbol's dark runs, kept with the runs (a symbol is drawn again and again). */
+const runBytes = new WeakMap<readonly QrRun[], Uint8Array>();
+
+function runOperators(runs: readonly QrRun[]): Uint8Array {
+  let bytes = runBytes.get(runs);
+  if (bytes === undefined) {
+    const sink = new ByteSink();
+    for (const run of runs) {
+      sink.integer(run.column);
+      sink.ascii(' ');
+      sink.integer(run.row);
+      sink.ascii(' ');
+      sink.integer(run.length);
+      sink.ascii(' 1 re\n');
+    }
+    bytes = sink.bytes().slice();
+    runBytes.set(runs, bytes);
+  }
+  return bytes;
+}
+
+/** Writes the content of one page. */
+class PageWriter {
+  private fill: Rgb | undefined;
+  private stroke: Rgb | undefined;
+  private lineWidth = -1;
+  private dashed = false;
+  // Inside a text object: the font in force and where the last line started, in thousandths.
+  private inText = false;
+  private font: DocumentFont | undefined;
+  private size = -1;
+  private lineX = 0;
+  private lineY = 0;
+  /** The colour of the last text, by its name; any other fill sets it apart. */
+  private textColor: string | undefined;
+
+  constructor(
+    private readonly out: ByteSink,
+    private readonly height: number,
+    private readonly resources: PageResources,
+  ) {}
+
+  // Colours are compared as the objects `rgbOf` hands out, one per colour named.
+  private fillWith(color: Rgb): void {
+    if (color !== this.fill) {
+      this.color(color);
+      this.out.ascii(' rg\n');
+    }
+    this.fill = color;
+    this.textColor = undefined;
+  }
+
+  private strokeWith(color: Rgb, lineWidth: number, dash?: readonly [number, number]): void {
+    const out = this.out;
+    if (color !== this.stroke) {
+      this.color(color);
+      out.ascii(' RG\n');
+    }
+    this.stroke = color;
+    if (lineWidth !== this.lineWidth) {
+      out.number(lineWidth);
+      out.ascii(' w\n');
+    }
+    this.lineWidth = lineWidth;
+    if (dash !== undefined) {
+      out.ascii('[');
+      out.number(dash[0]);
+      out.ascii(' ');
+      out.number(dash[1]);
+      out.ascii('] 0 d\n');
+    } else if (this.dashed) out.ascii('[] 0 d\n');
+    this.dashed = dash !== undefined;
+  }
+
+  private color(color: Rgb): void {
+    this.out.number(color[0]);
+    this.out.ascii(' ');
+    this.out.number(color[1]);
+    this.out.ascii(' ');
+    this.out.number(color[2]);
+  }
+
+  /** Ends a text object before anything else is drawn. */
+  endText(): void {
+    if (this.inText) this.out.ascii('ET\n');
+    this.inText = false;
+  }
+
+  /** x and y of a point on the page, y from the top. */
+  private point(x: number, y: number): void {
+    this.out.number(x);
+    this.out.ascii(' ');
+    this.out.number(this.height - y);
+  }
+
+  draw(item: Drawable, dy: number): void {
+    if (item.kind === 'text') {
+      this.text(item, dy);
+      return;
+    }
+    this.endText();
+    switch (item.kind) {
+      case 'group':
+        for (const part of item.items) this.draw(part, dy);
+        return;
+      case 'rect':
+        this.rect(item, dy);
+        return;
+      case 'line':
+        this.line(item, dy);
+        return;
+      case 'qr':
+        this.qr(item, dy);
+        return;
+      case 'image':
+        this.image(item, dy);
+        return;
+    }
+  }
+
+  private text(item: Extract<Drawable, { kind: 'text' }>, dy: number): void {
+    const out = this.out;
+    if (!this.inText) {
+      out.ascii('BT\n');
+      this.inText = true;
+      this.lineX = 0;
+      this.lineY = 0;
+    }
+    const y = milli(this.height - dy - item.y);
+    for (const run of item.runs) {
+      if (run.color !== this.textColor) {
+        this.fillWith(rgbOf(run.color));
+        this.textColor = run.color;
+      }
+      if (run.font !== this.font || run.size !== this.size) this.setFont(run.font, run.size);
+      const x = milli(item.x + run.x);
+      out.milli(x - this.lineX);
+      out.ascii(' ');
+      out.milli(y - this.lineY);
+      out.ascii(' Td (');
+      run.font.encode(run.text, out);
+      out.ascii(') Tj\n');
+      this.lineX = x;
+      this.lineY = y;
+    }
+  }
+
+  private setFont(font: DocumentFont, size: number): void {
+    this.resources.fonts.add(font);
+    this.out.ascii(`/${font.resource} `);
+    this.out.number(size);
+    this.out.ascii(' Tf\n');
+    this.font = font;
+    this.size = size;
+  }
+
+  private rect(item: Extract<Drawable, { kind: 'rect' }>, dy: number): void {
+    const out = this.out;
+    if (item.fill !== undefined) this.fillWith(item.fill);
+    if (item.stroke !== undefined) this.strokeWith(item.stroke, item.lineWidth);
+    this.point(item.x, dy + item.y + item.height);
+    out.ascii(' ');
+    out.number(item.width);
+    out.ascii(' ');
+    out.number(item.height);
+    out.ascii(item.fill === undefined ? ' re S\n' : item.stroke === undefined ? ' re f\n' : ' re B\n');
+  }
+
+  private line(item: Extract<Drawable, { kind: 'line' }>, dy: number): void {
+    this.strokeWith(item.color, item.lineWidth, item.dash);
+    this.point(item.x1, dy + item.y1);
+    this.out.ascii(' m ');
+    this.point(item.x2, dy + item.y2);
+    this.out.ascii(' l S\n');
+  }
+
+  private qr(item: Extract<Drawable, { kind: 'qr' }>, dy: number): void {
+    const out = this.out;
+    // One module is one unit: the runs are whole numbers from the symbol's corner, the same operators
+    // wherever and however large the symbol is drawn.
+    this.fillWith(item.color);
+    out.ascii('q ');
+    out.number(item.module);
+    out.ascii(' 0 0 ');
+    out.number(-item.module);
+    out.ascii(' ');
+    this.point(item.x, dy + item.y);
+    out.ascii(' cm\n');
+    out.bytesOf(runOperators(item.runs));
+    out.ascii('f Q\n');
+  }
+
+  private image(item: Extract<Drawable, { kind: 'image' }>, dy: number): void {
+    const out = this.out;
+    out.ascii('q ');
+    out.number(item.width);
+    out.ascii(' 0 0 ');
+    out.number(item.height);
+    out.ascii(' ');
+    this.point(item.x, dy + item.y + item.height);
+    out.ascii(` cm /${this.resources.imageName(item.image)} Do Q\n`);
+  }
+}
+
+/** The content stream of a page `height` points tall. */
+export function pageContent(page: PlacedPage, height: number, resources: PageResources): Uint8Array {
+  const out = new ByteSink();
+  const writer = new PageWriter(out, height, resources);
+  for (let i = 0; i < page.items.length; i++) writer.draw(page.items[i]!, page.offsets[i]!);
+  writer.endText();
+  return out.bytes();
+}
+
+/**
+ * The content stream of a page as tall as its content: the units drawn one under another from `top`,
+ * nothing broken, so they are drawn as they are laid out.
+ */
+export function unitsContent(
+  units: readonly Unit[],
+  top: number,
+  height: number,
+  resources: PageResources,
+): Uint8Array {
+  const out = new ByteSink();
+  const writer = new PageWriter(out, height, resources);
+  drawUnits(writer, units, top);
+  writer.endText();
+  return out.bytes();
+}
+
+function drawUnits(writer: PageWriter, units: readonly Unit[], y: number): void {
+  for (const unit of units) {
+    if (unit.kind === 'atom') writer.draw(unit.item, y);
+    else if (unit.kind === 'row') {
+      for (const item of unit.under) writer.draw(item, y);
+      for (const cell of unit.cells) drawUnits(writer, cell.units, y + cell.dy);
+      for (const item of unit.over) writer.draw(item, y);
+    }
+    y += unit.height;
+  }
+}
