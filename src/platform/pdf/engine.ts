@@ -8,12 +8,12 @@ import { ArgumentError } from '../errors';
 import { PageResources, pageContent, unitsContent } from './content';
 import type { Inflate } from './images';
 import type { PdfBuilder, PdfDocumentDefinition } from './index';
-import { Layout, resolveStyle, unitsBottom } from './layout';
+import { documentStyle, Layout } from './layout';
 import { PageStack } from './pages';
 import type { Deflate } from './pdf_file';
 import { PdfFile } from './pdf_file';
 import { DocumentFonts } from './pdf_fonts';
-import type { TextStyle } from './text_layout';
+import { unitsBottom } from './units';
 
 export interface PdfCodec {
   readonly deflate: Deflate;
@@ -32,21 +32,13 @@ export async function buildPdf(document: PdfDocumentDefinition, codec: PdfCodec)
   const fonts = new DocumentFonts(document.fonts);
   if (!Object.hasOwn(document.fonts, document.style.font))
     throw new ArgumentError(`no faces for the font ${document.style.font}`);
-  const base: TextStyle = resolveStyle(
-    {
-      font: document.style.font,
-      size: document.style.size,
-      bold: false,
-      italic: false,
-      color: 'black',
-      align: 'left',
-      lineHeight: 1,
-      breakAll: false,
-    },
-    document.style,
-  );
   const [left, top, right, bottom] = page.margins;
-  const units = new Layout(fonts).blocks(document.content, base, left, page.width - left - right);
+  const units = new Layout(fonts).blocks(
+    document.content,
+    documentStyle(document.style),
+    left,
+    page.width - left - right,
+  );
   const resources = new PageResources();
   let drawn: { height: number; content: Uint8Array }[];
   if (page.height === 'auto') {

@@ -4,6 +4,7 @@
  * PNG with an alpha channel, a transparent colour or interlaced rows is decoded here and written as its
  * colours with its transparency beside them as a soft mask.
  */
+import { concatBytes } from '../bytes';
 import { FormatException } from '../errors';
 import type { Deflate, PdfFile } from './pdf_file';
 
@@ -97,7 +98,7 @@ function png(bytes: Uint8Array): RasterImage {
   const channels = CHANNELS[colorType];
   if (channels === undefined || width === 0 || height === 0) throw new FormatException('a broken PNG image');
   if (colorType === 3 && palette === undefined) throw new FormatException('a PNG image without its palette');
-  const compressed = concat(data);
+  const compressed = data.length === 1 ? data[0]! : concatBytes(data);
   const space =
     colorType === 3
       ? `[/Indexed /DeviceRGB ${palette!.length / 3 - 1} <${hex(palette!)}>]`
@@ -131,17 +132,6 @@ function png(bytes: Uint8Array): RasterImage {
       return file.stream(`${image} /BitsPerComponent 8${mask}`, await deflate(colors), '/FlateDecode');
     },
   };
-}
-
-function concat(parts: readonly Uint8Array[]): Uint8Array {
-  if (parts.length === 1) return parts[0]!;
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
 }
 
 function hex(bytes: Uint8Array): string {

@@ -5,7 +5,7 @@
  * taller than a page has its cells run on over the pages each on its own. A page whose height follows its
  * content holds everything and ends at the lowest point drawn.
  */
-import type { Drawable, Row, Unit } from './layout';
+import type { Drawable, Row, Unit } from './units';
 
 export interface PlacedPage {
   /** What is drawn, in order, each moved down by its `offsets` entry from its unit's top to the page's. */

@@ -3,6 +3,7 @@
  * reserved first and filled in later); streams are compressed together at the end, which may wait (the
  * browser compresses asynchronously). Every dictionary is ASCII text.
  */
+import { concatBytes } from '../bytes';
 
 /** zlib (RFC 1950) compression of a stream's bytes, as the FlateDecode filter reads them. */
 export type Deflate = (data: Uint8Array) => Uint8Array | Promise<Uint8Array>;
@@ -82,12 +83,6 @@ export class PdfFile {
         `${xref}trailer\n<< /Size ${objects.length + 1} /Root ${root} 0 R >>\nstartxref\n${start}\n%%EOF\n`,
       ),
     );
-    const bytes = new Uint8Array(at);
-    let offset = 0;
-    for (const part of parts) {
-      bytes.set(part, offset);
-      offset += part.length;
-    }
-    return bytes;
+    return concatBytes(parts);
   }
 }

@@ -5,7 +5,7 @@
  * glyphs (and which characters behind them) the subset must hold.
  */
 import { ArgumentError } from '../errors';
-import type { ByteSink } from './content';
+import type { ByteSink } from './byte_sink';
 import type { PdfDocumentDefinition, PdfFaces } from './index';
 import type { PdfFile } from './pdf_file';
 import { type StandardFace, standardFace, winAnsiCode } from './standard_fonts';

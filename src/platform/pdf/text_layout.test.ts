@@ -3,6 +3,7 @@ import { createNodeAssets } from '../assets/node';
 import { loadPdfFaces, PDF_FAMILY } from './faces';
 import { PdfFontMetrics } from './font_metrics';
 import type { PdfBlock, PdfDocumentDefinition, PdfFaces } from './index';
+import { documentStyle } from './layout';
 import { createNodePdfBuilder } from './node';
 import { DocumentFonts } from './pdf_fonts';
 import { readPdf } from './read_back';
@@ -21,16 +22,7 @@ beforeAll(async () => {
 });
 
 const SIZE = 8;
-const STYLE: TextStyle = {
-  font: PDF_FAMILY,
-  size: SIZE,
-  bold: false,
-  italic: false,
-  color: 'black',
-  align: 'left',
-  lineHeight: 1,
-  breakAll: false,
-};
+const STYLE: TextStyle = documentStyle({ font: PDF_FAMILY, size: SIZE });
 const width = (text: string, metrics = regular) => metrics.widthOf(text, SIZE);
 
 function lines(
