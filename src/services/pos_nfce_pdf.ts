@@ -90,6 +90,35 @@ class ReceiptBlocks {
   }
 }
 
+/** An item as its lines show it: the product, its quantity at its unit price, and its amount. */
+interface ItemLines {
+  readonly product: string;
+  readonly quantity: string;
+  readonly amount: string;
+}
+
+/**
+ * The items of a document as their lines show them, read from its XML once: the screen draws the same
+ * document again at every change of roll width or language, and an item's lines depend on neither.
+ */
+const itemLinesOf = new WeakMap<PosNfce, readonly ItemLines[]>();
+
+function itemLines(nfce: PosNfce): readonly ItemLines[] {
+  let lines = itemLinesOf.get(nfce);
+  if (lines === undefined) {
+    lines = nfceItems(nfce).map((det) => {
+      const p = (name: string) => PosNfce.value(det, `prod/${name}`);
+      return {
+        product: `${p('cProd')} · ${p('xProd')}`,
+        quantity: `${nfceQuantity(p('qCom'))} ${p('uCom')} × ${nfceMoney(p('vUnCom'))}`,
+        amount: nfceMoney(p('vProd')),
+      };
+    });
+    itemLinesOf.set(nfce, lines);
+  }
+  return lines;
+}
+
 /** The receipt's content, top to bottom. */
 export function nfceReceiptBlocks(nfce: PosNfce, language: PosDocumentLanguage, narrow: boolean): PdfBlock[] {
   const s = narrow ? 7 : 8;
@@ -121,14 +150,11 @@ export function nfceReceiptBlocks(nfce: PosNfce, language: PosDocumentLanguage, 
   b.divider();
 
   b.bold(L._label('invoiceItemsServices', 'ARTIGOS / SERVIÇOS'));
-  const items = nfceItems(nfce);
-  for (const det of items) {
+  const items = itemLines(nfce);
+  for (const item of items) {
     b.gap(3);
-    b.bold(`${PosNfce.value(det, 'prod/cProd')} · ${PosNfce.value(det, 'prod/xProd')}`);
-    b.row(
-      `${nfceQuantity(PosNfce.value(det, 'prod/qCom'))} ${PosNfce.value(det, 'prod/uCom')} × ${nfceMoney(PosNfce.value(det, 'prod/vUnCom'))}`,
-      nfceMoney(PosNfce.value(det, 'prod/vProd')),
-    );
+    b.bold(item.product);
+    b.row(item.quantity, item.amount);
   }
   b.divider();
 

@@ -18,6 +18,17 @@ import type { Drawable, Unit } from './units';
 export class PageResources {
   readonly fonts = new Set<DocumentFont>();
   readonly images = new Map<RasterImage, string>();
+  /** QR symbols, each drawn by a form of its own (the same symbol, the same form wherever it stands). */
+  readonly symbols = new Map<readonly QrRun[], { readonly name: string; readonly modules: number }>();
+
+  symbolName(runs: readonly QrRun[], modules: number): string {
+    let symbol = this.symbols.get(runs);
+    if (symbol === undefined) {
+      symbol = { name: `Qr${this.symbols.size + 1}`, modules };
+      this.symbols.set(runs, symbol);
+    }
+    return symbol.name;
+  }
 
   imageName(image: RasterImage): string {
     let name = this.images.get(image);
@@ -29,25 +40,19 @@ export class PageResources {
   }
 }
 
-/** The rectangles of a QR symbol's dark runs, kept with the runs (a symbol is drawn again and again). */
-const runBytes = new WeakMap<readonly QrRun[], Uint8Array>();
-
-function runOperators(runs: readonly QrRun[]): Uint8Array {
-  let bytes = runBytes.get(runs);
-  if (bytes === undefined) {
-    const sink = new ByteSink();
-    for (const run of runs) {
-      sink.integer(run.column);
-      sink.ascii(' ');
-      sink.integer(run.row);
-      sink.ascii(' ');
-      sink.integer(run.length);
-      sink.ascii(' 1 re\n');
-    }
-    bytes = sink.bytes().slice();
-    runBytes.set(runs, bytes);
+/** The rectangles of a QR symbol's dark runs, one module a unit from the symbol's corner, filled. */
+export function symbolOperators(runs: readonly QrRun[]): Uint8Array {
+  const sink = new ByteSink();
+  for (const run of runs) {
+    sink.integer(run.column);
+    sink.ascii(' ');
+    sink.integer(run.row);
+    sink.ascii(' ');
+    sink.integer(run.length);
+    sink.ascii(' 1 re\n');
   }
-  return bytes;
+  sink.ascii('f\n');
+  return sink.bytes().slice();
 }
 
 /** Writes the content of one page. */
@@ -207,8 +212,7 @@ class PageWriter {
 
   private qr(item: Extract<Drawable, { kind: 'qr' }>, dy: number): void {
     const out = this.out;
-    // One module is one unit: the runs are whole numbers from the symbol's corner, the same operators
-    // wherever and however large the symbol is drawn.
+    // The symbol's form draws one module as one unit from its corner; scaled and placed here.
     this.fillWith(item.color);
     out.ascii('q ');
     out.number(item.module);
@@ -216,9 +220,7 @@ class PageWriter {
     out.number(-item.module);
     out.ascii(' ');
     this.point(item.x, dy + item.y);
-    out.ascii(' cm\n');
-    out.bytesOf(runOperators(item.runs));
-    out.ascii('f Q\n');
+    out.ascii(` cm /${this.resources.symbolName(item.runs, item.modules)} Do Q\n`);
   }
 
   private image(item: Extract<Drawable, { kind: 'image' }>, dy: number): void {

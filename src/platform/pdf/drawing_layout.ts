@@ -129,6 +129,7 @@ export function qr(block: PdfQr, left: number, inner: number, out: Unit[]): void
       x: left + quiet + alignOffset(block.align ?? 'left', inner - 2 * quiet, side),
       y: 0,
       module,
+      modules: matrix.size,
       runs: darkRuns(matrix),
       color: rgbOf(block.color ?? 'black'),
     },

@@ -5,7 +5,8 @@
  * how they compress and decompress.
  */
 import { ArgumentError } from '../errors';
-import { PageResources, pageContent, unitsContent } from './content';
+import type { QrRun } from '../qr';
+import { PageResources, pageContent, symbolOperators, unitsContent } from './content';
 import type { Inflate } from './images';
 import type { PdfBuilder, PdfDocumentDefinition } from './index';
 import { documentStyle, Layout } from './layout';
@@ -25,7 +26,19 @@ function number(value: number): string {
   return rounded === 0 ? '0' : String(rounded);
 }
 
-export async function buildPdf(document: PdfDocumentDefinition, codec: PdfCodec): Promise<Uint8Array> {
+/**
+ * What one builder keeps from document to document: each QR symbol's form, compressed (a receipt draws
+ * the same symbol at every redraw).
+ */
+interface Kept {
+  readonly symbols: WeakMap<readonly QrRun[], Promise<Uint8Array>>;
+}
+
+export async function buildPdf(
+  document: PdfDocumentDefinition,
+  codec: PdfCodec,
+  kept: Kept = { symbols: new WeakMap() },
+): Promise<Uint8Array> {
   const { page } = document;
   if (!(page.width > 0) || (page.height !== 'auto' && !(page.height > 0)))
     throw new ArgumentError('a page needs a positive width and height');
@@ -62,6 +75,20 @@ export async function buildPdf(document: PdfDocumentDefinition, codec: PdfCodec)
   const imageEntries: string[] = [];
   for (const [image, name] of resources.images)
     imageEntries.push(`/${name} ${await image.write(file, codec.inflate, codec.deflate)} 0 R`);
+  for (const [runs, { name, modules }] of resources.symbols) {
+    let form = kept.symbols.get(runs);
+    if (form === undefined) {
+      form = Promise.resolve(codec.deflate(symbolOperators(runs)));
+      kept.symbols.set(runs, form);
+      form.catch(() => kept.symbols.delete(runs));
+    }
+    const number = file.stream(
+      `/Type /XObject /Subtype /Form /BBox [0 0 ${modules} ${modules}]`,
+      await form,
+      '/FlateDecode',
+    );
+    imageEntries.push(`/${name} ${number} 0 R`);
+  }
   const dictionary =
     `<< /ProcSet [/PDF /Text /ImageB /ImageC /ImageI]` +
     (fontEntries.length > 0 ? ` /Font << ${fontEntries.join(' ')} >>` : '') +
@@ -84,5 +111,6 @@ export async function buildPdf(document: PdfDocumentDefinition, codec: PdfCodec)
 }
 
 export function createPdfEngine(codec: PdfCodec): PdfBuilder {
-  return { build: (document) => buildPdf(document, codec) };
+  const kept: Kept = { symbols: new WeakMap() };
+  return { build: (document) => buildPdf(document, codec, kept) };
 }

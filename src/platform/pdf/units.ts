@@ -37,6 +37,8 @@ export type Drawable =
       readonly x: number;
       readonly y: number;
       readonly module: number;
+      /** Modules per side. */
+      readonly modules: number;
       readonly runs: readonly QrRun[];
       readonly color: Rgb;
     }
