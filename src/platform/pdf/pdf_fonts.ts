@@ -42,6 +42,18 @@ function startsPair(text: string, i: number, code: number): boolean {
   return next >= 0xdc00 && next <= 0xdfff;
 }
 
+/** The advance of each glyph of a face as a PDF width, written as documents first need it. */
+const writtenWidths = new WeakMap<TrueTypeFace, string[]>();
+
+function widthsOf(face: TrueTypeFace): string[] {
+  let written = writtenWidths.get(face);
+  if (written === undefined) {
+    written = [];
+    writtenWidths.set(face, written);
+  }
+  return written;
+}
+
 /** A number for each face read, to tell faces apart across documents. */
 const faceNumbers = new WeakMap<TrueTypeFace, number>();
 let facesNumbered = 0;
@@ -129,7 +141,12 @@ class EmbeddedFont implements DocumentFont {
         ` /ItalicAngle ${number(face.italicAngle)} /Ascent ${scaled(face.ascent)} /Descent ${scaled(face.descent)}` +
         ` /CapHeight ${scaled(face.capHeight)} /XHeight ${scaled(face.xHeight)} /StemV 0 /FontFile2 ${fontFile} 0 R >>`,
     );
-    const widths = subset.glyphs.map((glyph) => scaled(face.advances[glyph]!)).join(' ');
+    const written = widthsOf(face);
+    let widths = '';
+    for (const glyph of subset.glyphs) {
+      written[glyph] ??= number(face.advances[glyph]! * this.scale);
+      widths += widths === '' ? written[glyph] : ` ${written[glyph]}`;
+    }
     const cidFont = file.object(
       `<< /Type /Font /Subtype /CIDFontType2 /BaseFont /${name}` +
         ' /CIDSystemInfo << /Registry (Adobe) /Ordering (Identity) /Supplement 0 >>' +

@@ -78,6 +78,23 @@ describe('a subset of a face', () => {
     const parts = [...new Set(['á', 'ç'].flatMap((char) => componentsOf(char)))];
     expect(subset.glyphs).toEqual([...asked, ...parts]);
 
+    // Each table's checksum as the directory states it (the head's with its adjustment taken as 0), and
+    // the whole file's as that adjustment makes it.
+    const view = new DataView(subset.bytes.buffer);
+    const sum = (start: number, length: number) => {
+      let total = 0;
+      for (let at = start; at < start + length; at += 4) total = (total + view.getUint32(at)) >>> 0;
+      return total;
+    };
+    for (let i = 0; i < view.getUint16(4); i++) {
+      const entry = 12 + i * 16;
+      const at = view.getUint32(entry + 8);
+      const head = view.getUint32(entry) === 0x68656164;
+      const stated = (view.getUint32(entry + 4) + (head ? view.getUint32(at + 8) : 0)) >>> 0;
+      expect(sum(at, (view.getUint32(entry + 12) + 3) & ~3)).toBe(stated);
+    }
+    expect(sum(0, subset.bytes.length)).toBe(0xb1b0afba);
+
     const font = fontkit.create(Buffer.from(subset.bytes)) as fontkit.Font;
     expect(font.numGlyphs).toBe(subset.glyphs.length);
     subset.glyphs.forEach((glyph, i) => {

@@ -81,7 +81,7 @@ export function subsetTrueType(face: TrueTypeFace, glyphs: readonly number[]): T
 
   const head = required(face, 'head').slice();
   const headView = new DataView(head.buffer);
-  headView.setUint32(8, 0); // checkSumAdjustment, set below
+  headView.setUint32(8, 0); // checkSumAdjustment, set once the file is written
   headView.setInt16(50, 1); // long loca offsets
   const hhea = required(face, 'hhea').slice();
   new DataView(hhea.buffer).setUint16(34, count);
@@ -101,11 +101,7 @@ export function subsetTrueType(face: TrueTypeFace, glyphs: readonly number[]): T
     if (table !== undefined) tables.push([tag, table]);
   }
   tables.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-  const bytes = writeFontFile(tables);
-  const adjustment = (0xb1b0afba - checksum(bytes, 0, bytes.length)) >>> 0;
-  const headAt = tableOffset(bytes, 'head');
-  new DataView(bytes.buffer).setUint32(headAt + 8, adjustment);
-  return { bytes, glyphs: order };
+  return { bytes: writeFontFile(tables), glyphs: order };
 }
 
 function required(face: TrueTypeFace, tag: string): Uint8Array {
@@ -130,20 +126,15 @@ function renumberComponents(outline: Uint8Array, numberOf: (glyph: number) => nu
   }
 }
 
-function checksum(bytes: Uint8Array, start: number, length: number): number {
+/** The sum of the big-endian words from `start` (a multiple of four) over `length` bytes and their padding. */
+function checksum(view: DataView, start: number, length: number): number {
   let sum = 0;
-  const end = start + length;
-  for (let i = start; i < end; i += 4) {
-    const word =
-      ((bytes[i] ?? 0) << 24) |
-      ((bytes[i + 1] ?? 0) << 16) |
-      ((bytes[i + 2] ?? 0) << 8) |
-      (bytes[i + 3] ?? 0);
-    sum = (sum + word) >>> 0;
-  }
+  const end = start + ((length + 3) & ~3);
+  for (let at = start; at < end; at += 4) sum = (sum + view.getUint32(at)) >>> 0;
   return sum;
 }
 
+/** The font file of its tables (sorted by tag), its head's checkSumAdjustment made from the others. */
 function writeFontFile(tables: readonly [string, Uint8Array][]): Uint8Array {
   const count = tables.length;
   let power = 1;
@@ -162,24 +153,22 @@ function writeFontFile(tables: readonly [string, Uint8Array][]): Uint8Array {
   view.setUint16(8, log);
   view.setUint16(10, count * 16 - power * 16);
   let at = 12 + count * 16;
+  let sum = 0;
+  let head = -1;
   tables.forEach(([tag, table], i) => {
     const entry = 12 + i * 16;
     for (let j = 0; j < 4; j++) bytes[entry + j] = tag.charCodeAt(j);
     bytes.set(table, at);
-    view.setUint32(entry + 4, checksum(bytes, at, table.length));
+    const tableSum = checksum(view, at, table.length);
+    sum = (sum + tableSum) >>> 0;
+    if (tag === 'head') head = at;
+    view.setUint32(entry + 4, tableSum);
     view.setUint32(entry + 8, at);
     view.setUint32(entry + 12, table.length);
     at += (table.length + 3) & ~3;
   });
+  // The whole file's sum is the directory's and the tables' sums; the head's adjustment makes it B1B0AFBA.
+  sum = (sum + checksum(view, 0, 12 + count * 16)) >>> 0;
+  if (head >= 0) view.setUint32(head + 8, (0xb1b0afba - sum) >>> 0);
   return bytes;
-}
-
-function tableOffset(bytes: Uint8Array, tag: string): number {
-  const view = new DataView(bytes.buffer, bytes.byteOffset);
-  const count = view.getUint16(4);
-  for (let i = 0; i < count; i++) {
-    const entry = 12 + i * 16;
-    if (String.fromCharCode(...bytes.subarray(entry, entry + 4)) === tag) return view.getUint32(entry + 8);
-  }
-  throw new FormatException(`no ${tag} table`);
 }
