@@ -6,6 +6,12 @@
 /** A length in thousandths of a point: every position written is one of these, so moves add up exactly. */
 export const milli = (value: number) => Math.round(value * 1000);
 
+/** A number in a dictionary, to the thousandth and without an exponent ("0" for minus zero). */
+export function numberText(value: number): string {
+  const rounded = milli(value) / 1000;
+  return rounded === 0 ? '0' : String(rounded);
+}
+
 const LEFT_PARENTHESIS = 0x28;
 const RIGHT_PARENTHESIS = 0x29;
 const BACKSLASH = 0x5c;

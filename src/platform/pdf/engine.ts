@@ -6,6 +6,7 @@
  */
 import { ArgumentError } from '../errors';
 import type { QrRun } from '../qr';
+import { numberText } from './byte_sink';
 import { PageResources, pageContent, symbolOperators, unitsContent } from './content';
 import type { Inflate } from './images';
 import type { PdfBuilder, PdfDocumentDefinition } from './index';
@@ -19,11 +20,6 @@ import { unitsBottom } from './units';
 export interface PdfCodec {
   readonly deflate: Deflate;
   readonly inflate: Inflate;
-}
-
-function number(value: number): string {
-  const rounded = Math.round(value * 1000) / 1000;
-  return rounded === 0 ? '0' : String(rounded);
 }
 
 /**
@@ -98,7 +94,7 @@ export async function buildPdf(
   const kids = drawn.map(({ height, content }) => {
     const stream = file.stream('', content);
     return file.object(
-      `<< /Type /Page /Parent ${pages} 0 R /MediaBox [0 0 ${number(page.width)} ${number(height)}]` +
+      `<< /Type /Page /Parent ${pages} 0 R /MediaBox [0 0 ${numberText(page.width)} ${numberText(height)}]` +
         ` /Contents ${stream} 0 R /Resources ${resourcesRef} 0 R >>`,
     );
   });

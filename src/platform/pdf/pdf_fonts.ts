@@ -5,7 +5,7 @@
  * glyphs (and which characters behind them) the subset must hold.
  */
 import { ArgumentError } from '../errors';
-import type { ByteSink } from './byte_sink';
+import { type ByteSink, numberText } from './byte_sink';
 import type { PdfDocumentDefinition, PdfFaces } from './index';
 import type { PdfFile } from './pdf_file';
 import { type StandardFace, standardFace, winAnsiCode } from './standard_fonts';
@@ -29,11 +29,6 @@ export interface DocumentFont {
 }
 
 const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
-
-function number(value: number): string {
-  const rounded = Math.round(value * 1000) / 1000;
-  return Object.is(rounded, -0) ? '0' : String(rounded);
-}
 
 /** Whether the UTF-16 unit `code` at `i` starts a surrogate pair (a character beyond the basic plane). */
 function startsPair(text: string, i: number, code: number): boolean {
@@ -134,17 +129,17 @@ class EmbeddedFont implements DocumentFont {
     const subset = subsetTrueType(face, this.glyphs);
     const name = `${subsetTag(face.postscriptName, subset.glyphs)}+${face.postscriptName}`;
     const fontFile = file.stream(`/Length1 ${subset.bytes.length}`, subset.bytes);
-    const scaled = (units: number) => number(units * this.scale);
+    const scaled = (units: number) => numberText(units * this.scale);
     const flags = (face.fixedPitch ? 1 : 0) | 4 | (face.italicAngle !== 0 ? 64 : 0);
     const descriptor = file.object(
       `<< /Type /FontDescriptor /FontName /${name} /Flags ${flags} /FontBBox [${face.bbox.map(scaled).join(' ')}]` +
-        ` /ItalicAngle ${number(face.italicAngle)} /Ascent ${scaled(face.ascent)} /Descent ${scaled(face.descent)}` +
+        ` /ItalicAngle ${numberText(face.italicAngle)} /Ascent ${scaled(face.ascent)} /Descent ${scaled(face.descent)}` +
         ` /CapHeight ${scaled(face.capHeight)} /XHeight ${scaled(face.xHeight)} /StemV 0 /FontFile2 ${fontFile} 0 R >>`,
     );
     const written = widthsOf(face);
     let widths = '';
     for (const glyph of subset.glyphs) {
-      written[glyph] ??= number(face.advances[glyph]! * this.scale);
+      written[glyph] ??= numberText(face.advances[glyph]! * this.scale);
       widths += widths === '' ? written[glyph] : ` ${written[glyph]}`;
     }
     const cidFont = file.object(
