@@ -4,9 +4,10 @@
  *   no tree) of the same XML: goal within 3x;
  * - `buildPosNfcePdf` of a 50-item NFC-e at 80 mm against a PDF that only embeds the two faces in an empty
  *   page (the screen rebuilds the receipt at every width or language change): goal within 2x. Faces are
- *   read from the assets at every build, as the app does; the builder parses a face once and reuses it for
- *   the same bytes (each document still embeds its own subset), so after the warm-up both sides measure
- *   builds with parsed faces. The first build of a fresh builder, which parses the faces, is shown apart;
+ *   read from the assets at every build, as the app does; a face is read once per distinct bytes for the
+ *   whole app (each document still embeds its own subset), so after the warm-up both sides measure builds
+ *   with faces read. The first build of a fresh builder (nothing kept from its earlier documents, such as a
+ *   QR symbol's form) is shown apart;
  * - `buildPosNfcePdf` of a 200-item NFC-e against the 50-item one: goal within 4x (the receipt grows
  *   linearly with its items).
  *
@@ -93,7 +94,7 @@ const [receiptAgain, longReceipt] = await interleaved(
   3,
 );
 
-/** The first build of each of a few fresh builders: the faces parsed from their bytes. */
+/** The first build of each of a few fresh builders: nothing kept from an earlier document of theirs. */
 async function firstBuilds(run: () => unknown): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < 5; i++) {
@@ -110,7 +111,7 @@ const firstReceipt = await firstBuilds(() => buildPosNfcePdf(fifty, PosDocumentL
 
 console.log('');
 console.log(
-  `first build, faces parsed: empty page ${firstEmpty.toFixed(1)} ms, receipt ${firstReceipt.toFixed(1)} ms`,
+  `first build of a fresh builder: empty page ${firstEmpty.toFixed(1)} ms, receipt ${firstReceipt.toFixed(1)} ms`,
 );
 console.log(`the two faces in an empty page: ${empty.toFixed(1)} ms (median of ${RUNS})`);
 console.log(`buildPosNfcePdf, 50 items:      ${receipt.toFixed(1)} ms (median of ${RUNS})`);

@@ -127,6 +127,9 @@ interface Definitions {
 }
 
 let definitions: Definitions | undefined;
+/** Normalised codes found (or not) among the definitions' aliases. */
+const byAlias = new Map<string, PosLocaleDefinition | undefined>();
+const ALIASES_KEPT = 256;
 
 /** Every definition in list order, under its normalised code, and Portuguese of Portugal; built once. */
 export function localeDefinitions(): Definitions {
@@ -142,7 +145,15 @@ export function tryResolveLocaleCode(code: string | null | undefined): PosLocale
   const normalized = _normalizeLocaleCode(code ?? '');
   if (normalized === '') return undefined;
   const { byCode, options } = localeDefinitions();
-  return byCode.get(normalized) ?? options.find((definition) => definition.accepts(normalized));
+  const direct = byCode.get(normalized);
+  if (direct !== undefined) return direct;
+  // Any other code is looked for among every definition's aliases once (a legacy code such as "en-uk"
+  // is resolved at every text lookup of its language).
+  if (byAlias.has(normalized)) return byAlias.get(normalized);
+  const found = options.find((definition) => definition.accepts(normalized));
+  if (byAlias.size >= ALIASES_KEPT) byAlias.clear();
+  byAlias.set(normalized, found);
+  return found;
 }
 
 /** The definition a code names; Portuguese of Portugal for one it cannot place. */

@@ -6,6 +6,7 @@
  *   const gen = new EscPosGenerator('mm80');
  *   const job = concatBytes([gen.reset(), gen.text('Olá', { align: 'center', codeTable: 'CP1252' }), gen.feed(3), gen.cut()]);
  */
+import { concatBytes } from '../bytes';
 import { ArgumentError } from '../errors';
 import { codeTableEncoder, type EscPosCodeTable } from './code_tables';
 
@@ -88,15 +89,7 @@ export class EscPosEncodingError extends ArgumentError {
   }
 }
 
-export function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
+export { concatBytes };
 
 const le16 = (value: number) => [value & 0xff, (value >> 8) & 0xff];
 

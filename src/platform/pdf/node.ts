@@ -1,7 +1,15 @@
+import { constants, deflateSync, inflateSync } from 'node:zlib';
+import { createPdfEngine } from './engine';
 import type { PdfBuilder } from './index';
-import { createPdfmakeBuilder, type PdfmakeInstance } from './pdfmake_builder';
 
-/** The PDF builder in Node (tests, benchmarks, the host). */
+/**
+ * The PDF builder in Node (tests, benchmarks, the host): compressed with Node's own zlib at its fastest
+ * level. A receipt is drawn again at every change of width or language; the fastest level costs its
+ * streams about 2 % in size (its fonts), a good deal less time.
+ */
 export function createNodePdfBuilder(): PdfBuilder {
-  return createPdfmakeBuilder(async () => (await import('pdfmake')).default as unknown as PdfmakeInstance);
+  return createPdfEngine({
+    deflate: (data) => deflateSync(data, { level: constants.Z_BEST_SPEED }),
+    inflate: (data) => inflateSync(data),
+  });
 }

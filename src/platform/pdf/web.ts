@@ -1,19 +1,23 @@
+import { createPdfEngine } from './engine';
 import type { PdfBuilder } from './index';
-import { createPdfmakeBuilder, type PdfmakeInstance } from './pdfmake_builder';
+
+/** The bytes a compression or decompression stream of the browser makes of `data`. */
+async function through(
+  data: Uint8Array,
+  transform: CompressionStream | DecompressionStream,
+): Promise<Uint8Array> {
+  const stream = new Blob([data as Uint8Array<ArrayBuffer>]).stream().pipeThrough(transform);
+  return new Uint8Array(await new Response(stream).arrayBuffer());
+}
 
 /**
- * The PDF builder in the browser. The library is large, so it is fetched as a chunk of its own on the
- * first build, never with the first screen.
+ * The PDF builder in the browser: the browser's own zlib streams compress. This module is itself fetched on
+ * the first build (the web platform binds it on demand), so the engine comes with it, never with the first
+ * screen.
  */
 export function createWebPdfBuilder(): PdfBuilder {
-  return createPdfmakeBuilder(async () => {
-    const module = (await import('pdfmake/build/pdfmake.min.js')) as { default?: unknown };
-    const pdfmake = (module.default ?? module) as PdfmakeInstance & {
-      addFontContainer(container: unknown): void;
-    };
-    // The browser build carries no standard font metrics of its own; Helvetica's come beside it.
-    const helvetica = (await import('pdfmake/build/standard-fonts/Helvetica.js')) as { default?: unknown };
-    pdfmake.addFontContainer(helvetica.default ?? helvetica);
-    return pdfmake;
+  return createPdfEngine({
+    deflate: (data) => through(data, new CompressionStream('deflate')),
+    inflate: (data) => through(data, new DecompressionStream('deflate')),
   });
 }

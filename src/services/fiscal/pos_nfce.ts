@@ -115,10 +115,14 @@ export class PosNfce {
    * first direct child of that name, prefixes ignored; "" when a step finds none. Never fails.
    */
   static value(element: XmlElement | null | undefined, path: string): string {
+    // Read step by step without splitting the path: receipts read a few values per item.
     let at: XmlElement | undefined = element ?? undefined;
-    for (const step of path.split('/')) {
-      if (!at) return '';
-      at = child(at, step);
+    let start = 0;
+    while (at !== undefined) {
+      const slash = path.indexOf('/', start);
+      at = child(at, slash < 0 ? (start === 0 ? path : path.slice(start)) : path.slice(start, slash));
+      if (slash < 0) break;
+      start = slash + 1;
     }
     return at ? at.textContent.trim() : '';
   }

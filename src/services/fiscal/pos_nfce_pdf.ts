@@ -1,6 +1,6 @@
 import type { PosDocumentLanguage } from '../../models/pos_document_language';
 import { platform } from '../../platform';
-import { type PdfBlock, type PdfTextStyle, POINTS_PER_MM } from '../../platform/pdf';
+import { type PdfBlock, type PdfColumn, POINTS_PER_MM } from '../../platform/pdf';
 import { loadPdfFaces, PDF_FAMILY } from '../../platform/pdf/faces';
 import { PosNfce } from './pos_nfce';
 import {
@@ -43,97 +43,151 @@ export async function buildPosNfcePdf(
   });
 }
 
+/**
+ * The blocks of a receipt as they are written, one method per kind of line. The receipt is rebuilt at
+ * every change of width or language: each block is written out field by field (copying a style into each
+ * line was a good part of its cost) by methods made once, not functions made anew for every receipt.
+ */
+class ReceiptBlocks {
+  readonly out: PdfBlock[] = [];
+
+  text(value: string): void {
+    this.out.push({ kind: 'text', text: value });
+  }
+
+  bold(value: string): void {
+    this.out.push({ kind: 'text', text: value, bold: true });
+  }
+
+  centred(value: string, strong = false, size?: number): void {
+    this.out.push(
+      !strong
+        ? { kind: 'text', text: value, align: 'center' }
+        : size === undefined
+          ? { kind: 'text', text: value, align: 'center', bold: true }
+          : { kind: 'text', text: value, align: 'center', bold: true, size },
+    );
+  }
+
+  gap(height: number): void {
+    this.out.push({ kind: 'space', height });
+  }
+
+  divider(): void {
+    this.out.push({ kind: 'bar', thickness: 0.6, margin: [0, 5.7, 0, 5.7] });
+  }
+
+  /** A label and its value at the right; left out when the value is empty. */
+  row(label: string, value: string, strong = false): void {
+    if (value === '') return;
+    const columns: PdfColumn[] = [
+      { width: '*', block: { kind: 'text', text: label } },
+      { width: 'auto', block: { kind: 'text', text: value, align: 'right' } },
+    ];
+    this.out.push(
+      strong ? { kind: 'columns', gap: 4, bold: true, columns } : { kind: 'columns', gap: 4, columns },
+    );
+  }
+}
+
+/** An item as its lines show it: the product, its quantity at its unit price, and its amount. */
+interface ItemLines {
+  readonly product: string;
+  readonly quantity: string;
+  readonly amount: string;
+}
+
+/**
+ * The items of a document as their lines show them, read from its XML once: the screen draws the same
+ * document again at every change of roll width or language, and an item's lines depend on neither.
+ */
+const itemLinesOf = new WeakMap<PosNfce, readonly ItemLines[]>();
+
+function itemLines(nfce: PosNfce): readonly ItemLines[] {
+  let lines = itemLinesOf.get(nfce);
+  if (lines === undefined) {
+    lines = nfceItems(nfce).map((det) => {
+      const p = (name: string) => PosNfce.value(det, `prod/${name}`);
+      return {
+        product: `${p('cProd')} · ${p('xProd')}`,
+        quantity: `${nfceQuantity(p('qCom'))} ${p('uCom')} × ${nfceMoney(p('vUnCom'))}`,
+        amount: nfceMoney(p('vProd')),
+      };
+    });
+    itemLinesOf.set(nfce, lines);
+  }
+  return lines;
+}
+
 /** The receipt's content, top to bottom. */
 export function nfceReceiptBlocks(nfce: PosNfce, language: PosDocumentLanguage, narrow: boolean): PdfBlock[] {
   const s = narrow ? 7 : 8;
   const L = nfceLabels(language);
-  const caption = (slot: NfceCaption) => nfceCaption(language, slot);
-  const v = (path: string) => PosNfce.value(nfce.infNFe, path);
-  const money = (path: string) => nfceMoney(v(path));
-  const out: PdfBlock[] = [];
+  const infNFe = nfce.infNFe;
+  const b = new ReceiptBlocks();
 
-  const text = (value: string, style: Partial<PdfTextStyle> = {}) =>
-    out.push({ kind: 'text', text: value, ...style });
-  const centred = (value: string, style: Partial<PdfTextStyle> = {}) =>
-    text(value, { align: 'center', ...style });
-  const bold = (value: string) => text(value, { bold: true });
-  const gap = (height: number) => out.push({ kind: 'space', height });
-  const divider = () => out.push({ kind: 'bar', thickness: 0.6, margin: [0, 5.7, 0, 5.7] });
-  const row = (label: string, value: string, strong = false) => {
-    if (value === '') return;
-    out.push({
-      kind: 'columns',
-      gap: 4,
-      bold: strong,
-      columns: [
-        { width: '*', block: { kind: 'text', text: label } },
-        { width: 'auto', block: { kind: 'text', text: value, align: 'right' } },
-      ],
-    });
-  };
-
-  centred(v('emit/xNome'), { bold: true, size: s + 3 });
-  centred(nfcePartyId(nfce, 'emit'));
-  centred(nfceAddress(nfce, 'emit/enderEmit'));
-  divider();
-  centred('DANFE NFC-e', { bold: true, size: s + 4 });
-  centred('Documento Auxiliar da Nota Fiscal de Consumidor Eletrônica');
+  b.centred(PosNfce.value(infNFe, 'emit/xNome'), true, s + 3);
+  b.centred(nfcePartyId(nfce, 'emit'));
+  b.centred(nfceAddress(nfce, 'emit/enderEmit'));
+  b.divider();
+  b.centred('DANFE NFC-e', true, s + 4);
+  b.centred('Documento Auxiliar da Nota Fiscal de Consumidor Eletrônica');
   if (nfce.tpAmb === '2') {
-    gap(4);
-    centred(caption(NfceCaption.testNotice), { bold: true });
+    b.gap(4);
+    b.centred(nfceCaption(language, NfceCaption.testNotice), true);
   }
-  divider();
+  b.divider();
 
-  row(L._label('invoiceDate', 'Data'), v('ide/dhEmi'));
-  gap(3);
+  b.row(L._label('invoiceDate', 'Data'), PosNfce.value(infNFe, 'ide/dhEmi'));
+  b.gap(3);
   const heading = L._label('invoiceCustomer', 'CLIENTE');
-  bold(heading);
-  bold(nfceCustomerName(nfce, language, heading));
+  b.bold(heading);
+  b.bold(nfceCustomerName(nfce, language, heading));
   const buyer = nfcePartyId(nfce, 'dest');
-  if (buyer !== '') text(buyer);
+  if (buyer !== '') b.text(buyer);
   const buyerAddress = nfceAddress(nfce, 'dest/enderDest');
-  if (buyerAddress !== '') text(buyerAddress);
-  divider();
+  if (buyerAddress !== '') b.text(buyerAddress);
+  b.divider();
 
-  bold(L._label('invoiceItemsServices', 'ARTIGOS / SERVIÇOS'));
-  const items = nfceItems(nfce);
-  for (const det of items) {
-    const p = (name: string) => PosNfce.value(det, `prod/${name}`);
-    gap(3);
-    bold(`${p('cProd')} · ${p('xProd')}`);
-    row(`${nfceQuantity(p('qCom'))} ${p('uCom')} × ${nfceMoney(p('vUnCom'))}`, nfceMoney(p('vProd')));
+  b.bold(L._label('invoiceItemsServices', 'ARTIGOS / SERVIÇOS'));
+  const items = itemLines(nfce);
+  for (const item of items) {
+    b.gap(3);
+    b.bold(item.product);
+    b.row(item.quantity, item.amount);
   }
-  divider();
+  b.divider();
 
-  row(L._label('invoiceQty', 'Qtd.'), String(items.length));
-  row(caption(NfceCaption.products), money('total/ICMSTot/vProd'));
-  row(caption(NfceCaption.discount), money('total/ICMSTot/vDesc'));
-  row(caption(NfceCaption.freight), money('total/ICMSTot/vFrete'));
-  row(caption(NfceCaption.otherCharges), money('total/ICMSTot/vOutro'));
-  divider();
-  row(L.total, money('total/ICMSTot/vNF'), true);
-  row(caption(NfceCaption.estimatedTaxes), money('total/ICMSTot/vTotTrib'));
-  divider();
+  const total = (name: string) => nfceMoney(PosNfce.value(infNFe, `total/ICMSTot/${name}`));
+  b.row(L._label('invoiceQty', 'Qtd.'), String(items.length));
+  b.row(nfceCaption(language, NfceCaption.products), total('vProd'));
+  b.row(nfceCaption(language, NfceCaption.discount), total('vDesc'));
+  b.row(nfceCaption(language, NfceCaption.freight), total('vFrete'));
+  b.row(nfceCaption(language, NfceCaption.otherCharges), total('vOutro'));
+  b.divider();
+  b.row(L.total, total('vNF'), true);
+  b.row(nfceCaption(language, NfceCaption.estimatedTaxes), total('vTotTrib'));
+  b.divider();
 
-  bold(L._label('invoicePayment', 'PAGAMENTO'));
+  b.bold(L._label('invoicePayment', 'PAGAMENTO'));
   for (const detPag of nfcePayments(nfce)) {
-    row(nfcePaymentName(PosNfce.value(detPag, 'tPag'), language), nfceMoney(PosNfce.value(detPag, 'vPag')));
+    b.row(nfcePaymentName(PosNfce.value(detPag, 'tPag'), language), nfceMoney(PosNfce.value(detPag, 'vPag')));
   }
-  row(L._label('invoiceChange', 'Troco'), money('pag/vTroco'));
-  divider();
+  b.row(L._label('invoiceChange', 'Troco'), nfceMoney(PosNfce.value(infNFe, 'pag/vTroco')));
+  b.divider();
 
-  centred(`NFC-e ${nfce.number} · ${caption(NfceCaption.series)} ${nfce.series}`);
-  centred(`${caption(NfceCaption.protocol)} ${PosNfce.value(nfce.infProt, 'nProt')}`);
-  centred(PosNfce.value(nfce.infProt, 'dhRecbto'));
-  gap(4);
-  centred(caption(NfceCaption.accessKey), { bold: true });
-  centred(nfceKeyGroups(nfce.accessKey));
-  centred(nfce.urlChave);
-  gap(12);
-  out.push({ kind: 'qr', data: nfce.qrCode, size: narrow ? 100 : 130, level: 'L', align: 'center' });
-  gap(12);
-  centred('QR Code · v3');
-  const additional = v('infAdic/infCpl');
-  if (additional !== '') centred(additional);
-  return out;
+  b.centred(`NFC-e ${nfce.number} · ${nfceCaption(language, NfceCaption.series)} ${nfce.series}`);
+  b.centred(`${nfceCaption(language, NfceCaption.protocol)} ${PosNfce.value(nfce.infProt, 'nProt')}`);
+  b.centred(PosNfce.value(nfce.infProt, 'dhRecbto'));
+  b.gap(4);
+  b.centred(nfceCaption(language, NfceCaption.accessKey), true);
+  b.centred(nfceKeyGroups(nfce.accessKey));
+  b.centred(nfce.urlChave);
+  b.gap(12);
+  b.out.push({ kind: 'qr', data: nfce.qrCode, size: narrow ? 100 : 130, level: 'L', align: 'center' });
+  b.gap(12);
+  b.centred('QR Code · v3');
+  const additional = PosNfce.value(infNFe, 'infAdic/infCpl');
+  if (additional !== '') b.centred(additional);
+  return b.out;
 }

@@ -228,6 +228,28 @@ function grouped(digits: string): string {
  * half away from zero to cents and never "-R$ 0,00"; any text that is not a plain decimal, as written.
  */
 export function nfceMoney(text: string): string {
+  return remembered(moneyWritten, text, writeMoney);
+}
+
+/**
+ * Amounts and quantities as written lately, by the text of the XML: a receipt repeats its prices and is
+ * written again at every change of roll width or language, and each one is worked out in exact decimals.
+ */
+const moneyWritten = new Map<string, string>();
+const quantitiesWritten = new Map<string, string>();
+const REMEMBERED = 1024;
+
+function remembered(kept: Map<string, string>, text: string, write: (text: string) => string): string {
+  let written = kept.get(text);
+  if (written === undefined) {
+    written = write(text);
+    if (kept.size >= REMEMBERED) kept.clear();
+    kept.set(text, written);
+  }
+  return written;
+}
+
+function writeMoney(text: string): string {
   const value = plainDecimal(text);
   if (!value) return text;
   const rounded = value.round(2);
@@ -238,6 +260,10 @@ export function nfceMoney(text: string): string {
 
 /** A quantity of the XML with at most three decimals, a decimal comma and no grouping ("1,25"); else as written. */
 export function nfceQuantity(text: string): string {
+  return remembered(quantitiesWritten, text, writeQuantity);
+}
+
+function writeQuantity(text: string): string {
   const value = plainDecimal(text);
   if (!value) return text;
   const rounded = value.round(3);
