@@ -52,6 +52,11 @@ export async function shoot(page: Page, name: string): Promise<void> {
     ['counter', { width: 1280, height: 800 }],
   ] as const) {
     await page.setViewportSize(size);
+    // Let layouts that follow their box (the classic canvas) take the new size before the picture.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))),
+    );
+    await page.waitForTimeout(100);
     await page.screenshot({ path: `${SHOTS}/${name}-${label}.png`, fullPage: true });
   }
   await page.setViewportSize({ width: 1280, height: 800 });
