@@ -1,5 +1,6 @@
 import { PosInvoicePaymentPart } from '../../models/pos_invoice';
 import { Exception, FormatException } from '../../platform/errors';
+import { PosCloseAttemptStore } from '../../services/close/pos_close_attempt_store';
 import { PosCloseConfirmation } from '../../services/close/pos_close_confirmation';
 import { PosTablePreviewContract } from '../../services/close/pos_close_preview';
 import { CustomerDocumentPolicy } from '../../services/customers/customer_document_policy';
@@ -274,75 +275,86 @@ async function closeRun(w: ClassicCloseWorkspace, request: ClassicPaymentRequest
     originalSeries: reference?.originalSeries ?? '',
     ticket: w._talao,
   };
-  let reply: string | null;
-  let issuedTicket: string | null = null;
-  if (partial) {
-    const ack = await PosService.partialClosePOS({
-      ...common,
-      amount,
-      attemptKey: `classic-partial|${w._closeSnapshot ?? ''}`,
-      documentType,
-      lines: partialLines,
-      table: w.mesaZero ? '0' : w._mesa.trim(),
-      paymentType: keyPaymentType,
-      paymentParts,
-      series,
-    });
-    reply = ack.rawResponse;
-    issuedTicket = ack.talaoEmitido;
-  } else {
-    const attemptKey = classicCloseAttemptKey({
-      documentType,
-      series,
-      paymentType: keyPaymentType,
-      amount,
-      closeTaxId,
-      reference,
-    });
-    reply = await PosService.closePOS({
-      ...common,
-      amount: tablePreview ? '0' : amountSent,
-      attemptKey,
-      documentType: tablePreview ? sourceType : documentType,
-      paymentType: tablePreview ? 'CC' : paymentType,
-      paymentParts: partsSent,
-      series: tablePreview ? 'A' : series,
-      useStore: inlinePayments || ft,
-    });
-  }
-
-  // 21–23. The reply.
-  if (reply === null || reply.trim() === '') throw new Exception(blankReply);
-  const accepted =
-    !_temErroFecho(reply) ||
-    (inlinePayments && PosCloseConfirmation.matches(reply, session.company, documentType, w._talao));
-  if (!accepted) {
-    if (inlinePayments) {
-      throw new FormatException(
-        PosFiscalParser.parseFields(reply).get('faultstring') ?? _mensagemErroFecho(w._text, reply),
-      );
+  // A guarded close keeps its record this page's from the send to the end of its follow-up, so that no
+  // other page of this browser follows it up meanwhile; once this run ends, followed up or not, it lets go.
+  const closedTicket = w._talao;
+  const guarded = partial || inlinePayments || ft;
+  const sendAndFollowUp = async (): Promise<void> => {
+    let reply: string | null;
+    let issuedTicket: string | null = null;
+    if (partial) {
+      const ack = await PosService.partialClosePOS({
+        ...common,
+        amount,
+        attemptKey: `classic-partial|${w._closeSnapshot ?? ''}`,
+        documentType,
+        lines: partialLines,
+        table: w.mesaZero ? '0' : w._mesa.trim(),
+        paymentType: keyPaymentType,
+        paymentParts,
+        series,
+      });
+      reply = ack.rawResponse;
+      issuedTicket = ack.talaoEmitido;
+    } else {
+      const attemptKey = classicCloseAttemptKey({
+        documentType,
+        series,
+        paymentType: keyPaymentType,
+        amount,
+        closeTaxId,
+        reference,
+      });
+      reply = await PosService.closePOS({
+        ...common,
+        amount: tablePreview ? '0' : amountSent,
+        attemptKey,
+        documentType: tablePreview ? sourceType : documentType,
+        paymentType: tablePreview ? 'CC' : paymentType,
+        paymentParts: partsSent,
+        series: tablePreview ? 'A' : series,
+        useStore: inlinePayments || ft,
+      });
     }
-    // A refused close is not written anywhere: the person sees why.
-    throw new Exception(_mensagemErroFecho(w._text, reply));
-  }
 
-  // 24. The follow-up: the ticket off the table, the document shown.
-  await classicFollowUp(w, {
-    reply,
-    documentType,
-    closedTicket: w._talao,
-    issuedTicket,
-    partial,
-    tablePreview,
-    inlinePayments,
-    ft,
-    closeTaxId,
-    amount,
-    paymentType,
-    paymentParts,
-    invoiceLines,
-    totals,
-  });
+    // 21–23. The reply.
+    if (reply === null || reply.trim() === '') throw new Exception(blankReply);
+    const accepted =
+      !_temErroFecho(reply) ||
+      (inlinePayments && PosCloseConfirmation.matches(reply, session.company, documentType, w._talao));
+    if (!accepted) {
+      if (inlinePayments) {
+        throw new FormatException(
+          PosFiscalParser.parseFields(reply).get('faultstring') ?? _mensagemErroFecho(w._text, reply),
+        );
+      }
+      // A refused close is not written anywhere: the person sees why.
+      throw new Exception(_mensagemErroFecho(w._text, reply));
+    }
+
+    // 24. The follow-up: the ticket off the table, the document shown.
+    await classicFollowUp(w, {
+      reply,
+      documentType,
+      closedTicket: w._talao,
+      issuedTicket,
+      partial,
+      tablePreview,
+      inlinePayments,
+      ft,
+      closeTaxId,
+      amount,
+      paymentType,
+      paymentParts,
+      invoiceLines,
+      totals,
+    });
+  };
+  try {
+    await sendAndFollowUp();
+  } finally {
+    if (guarded) await PosCloseAttemptStore.release(session, closedTicket);
+  }
   return false;
 }
 
