@@ -7,8 +7,9 @@
  * for good: a second close of it is refused, as the real service refuses it. Each family answers in the
  * shape the app relies on: a Portuguese invoice (FT) with its `POSInvoiceClose` row, a Brazilian close with
  * payment parts with its `CloseConfirmation` section, every other type with a Status row, a partial close
- * with the issued and the remaining ticket. The issued documents join the store's documents, so the history,
- * VAT summary and ticket reads that follow a close find them.
+ * with the issued and the remaining ticket; each echoes the customer's texts the close sent (tax id, name,
+ * e-mail), as the service does. The issued documents join the store's documents, so the history, VAT
+ * summary and ticket reads that follow a close find them.
  *
  * The uncertain outcomes are injected here, after the server has closed the ticket, because that is the
  * order that makes them dangerous: a reply slower than the client waits, a dropped connection, a malformed
@@ -342,6 +343,15 @@ function issue(
 
 // --- replies ------------------------------------------------------------------------------------------
 
+/** The customer's texts of a close, echoed in its answer as the service echoes them. */
+function echoed(request: JobRequest): Row {
+  return {
+    Contribuinte: text(request, 'Contribuinte'),
+    Nome: text(request, 'Nome'),
+    Email: text(request, 'Email'),
+  };
+}
+
 /** The reply of a close, and its two broken forms. */
 interface CloseReplies {
   reply: FakeReply;
@@ -435,6 +445,7 @@ function handleClose(request: JobRequest): FakeReply | Promise<FakeReply> {
       Abatido: 'false',
       Valor_Total: pointAmount(totalCents),
       Valor_Divida: pointAmount(totalCents),
+      ...echoed(request),
     };
     return deliver(request, ticket, rowReplies(request, row, { ...row, ComId: '' }));
   }
@@ -491,6 +502,7 @@ function handleClose(request: JobRequest): FakeReply | Promise<FakeReply> {
       Serie: series,
       Numero_Documento: issued.number,
       ComId: request.comId,
+      ...echoed(request),
     };
     const section = (values: Row) => rowsXml([values], { root: 'Confirmation', row: 'CloseConfirmation' });
     // Coupons come back escaped inside MobResult, invoices and services as plain elements in it.
@@ -512,6 +524,7 @@ function handleClose(request: JobRequest): FakeReply | Promise<FakeReply> {
     Serie: series,
     Numero_Documento: issued.number,
     ComId: request.comId,
+    ...echoed(request),
   };
   return deliver(request, ticket, rowReplies(request, row, { ...row, Status: 'PENDENTE', ComId: '' }));
 }
@@ -603,6 +616,7 @@ function handlePartialClose(request: JobRequest): FakeReply | Promise<FakeReply>
     Talao_Restante: ticket.number,
     Tipo_Documento: type,
     Numero_Documento: issued.number,
+    ...echoed(request),
   };
   return deliver(request, ticket, rowReplies(request, row, { ...row, ComId: '' }));
 }
