@@ -16,13 +16,15 @@ import { shoot, signIn } from './session';
 /**
  * A Portuguese invoice closed while the page is reloaded: the close is held at the fake, the page goes,
  * the fake issues the invoice all the same. Signed in again, the workspace tells of the one document the
- * close issued and opens it; a further visit tells nothing.
+ * close issued and opens it; a further visit tells nothing. And a second page of the same browser, signed
+ * in while the first still waits for its close's answer, leaves that close to the first.
  */
 
 test.use({ locale: 'pt-PT', viewport: { width: 1280, height: 800 }, acceptDownloads: true });
 
-// A table no other road of the run opens.
+// Tables no other road of the run opens.
 const TABLE = '2';
+const TWO_PAGES_TABLE = '1';
 
 /** The fake's log entry of this ticket's close, once it is there. */
 async function closeOf(
@@ -94,4 +96,40 @@ test('a reload while an invoice is being closed: after signing in again one noti
   await chooseTable(page, again, TABLE);
   await expect(again.getByTestId('ticket-total')).toHaveText('0,00');
   await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
+test('two pages of one terminal: the second, signed in while the first waits for its invoice close, tells nothing of it', async ({
+  page,
+  context,
+  env,
+}) => {
+  const ticket = await openTicket(env, TWO_PAGES_TABLE, {
+    customer: '501',
+    lines: [{ reference: '3001', quantity: 1 }],
+  });
+  const work = await signInAt(page, env, 'restaurante');
+  await chooseTable(page, work, TWO_PAGES_TABLE);
+  await work.getByTestId('key-Fechar').click();
+  await expect(page.getByTestId('payment-held-name')).toHaveText('Maria Ferreira');
+  await page.getByTestId('pt-invoice-button').click();
+  // The fake issues the invoice at once and answers this close only after a while.
+  await fakeControl(env, 'POST', 'close-fault', { kind: 'slow', ms: 12_000, ticket });
+  await finishPayment(page);
+  await expect.poll(async () => (await closeOf(env, ticket)) !== undefined).toBe(true);
+
+  // The second page signs in while the close is still unanswered: the invoice is already issued.
+  const second = await context.newPage();
+  await second.setViewportSize({ width: 1280, height: 800 });
+  await second.goto(env.appUrl);
+  await signInAgain(second);
+  expect((await closeOf(env, ticket))?.status).toBeUndefined();
+  await shoot(second, 'close-two-pages-second');
+
+  // The first page gets its answer and shows its invoice; the second never told of it.
+  await expect(page.getByRole('heading', { name: 'PDF · A4' })).toBeVisible({ timeout: 20_000 });
+  await expect(second.getByRole('dialog')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Voltar' }).last().click();
+  expect(
+    (await requests(env)).filter((r) => r.action === 'POS.Close' && value(r, 'Query') === ticket),
+  ).toHaveLength(1);
 });

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { GlobalData } from '../../src/models/global_data';
 import { bindPlatform, type Platform } from '../../src/platform';
 import { createNodeHttp } from '../../src/platform/http/node';
+import { MemoryPageLocks } from '../../src/platform/page_locks/memory';
 import { MemoryPreferences } from '../../src/platform/preferences/memory';
 import { parseXml } from '../../src/platform/xml';
 import { APP_CONFIG_KEY } from '../../src/services/session/config_service';
@@ -15,8 +16,9 @@ import { type RunningFake, startFakeService } from '../server';
 import type { LoggedRequest } from '../state';
 
 /**
- * Binds the app's HTTP to the fake (trusting its test CA) and saves the fake as the configured endpoint;
- * `ports` adds the other ports a test needs (an in-memory secure store, say).
+ * Binds the app's HTTP to the fake (trusting its test CA) and saves the fake as the configured endpoint,
+ * with the page locks of one browser; `ports` adds the other ports a test needs (an in-memory secure
+ * store, say).
  */
 export function bindToFake(fake: RunningFake, ports: Partial<Platform> = {}): void {
   const server = fake.origin.replace(/^https:\/\//, '');
@@ -25,6 +27,7 @@ export function bindToFake(fake: RunningFake, ports: Partial<Platform> = {}): vo
     preferences: new MemoryPreferences({
       [APP_CONFIG_KEY]: JSON.stringify({ apiConfigurations: [{ id: 'api_1', server }] }),
     }),
+    pageLocks: new MemoryPageLocks(),
     ...ports,
   } as Partial<Platform> as Platform);
 }

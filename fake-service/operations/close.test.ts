@@ -59,6 +59,17 @@ const receipt =
   el('Installments', '1');
 
 describe('POS.Close', () => {
+  it("echoes the customer's texts it was sent, escaped as they came", async () => {
+    const sent =
+      receipt + el('Contribuinte', '503760013') + el('Nome', 'Fault &amp; Sons') + el('Email', 'a@b.test');
+    const answer = payload((await call(sessionOf('bruno'), 'POS.Close', '1201', sent)).text);
+    expect(['Contribuinte', 'Nome', 'Email'].map((name) => firstText(answer, name))).toEqual([
+      '503760013',
+      'Fault & Sons',
+      'a@b.test',
+    ]);
+  });
+
   it('closes the ticket into a document and refuses a second close of it', async () => {
     const session = sessionOf('bruno');
     const first = await call(session, 'POS.Close', '1201', receipt);

@@ -7,8 +7,9 @@
  * for good: a second close of it is refused, as the real service refuses it. Each family answers in the
  * shape the app relies on: a Portuguese invoice (FT) with its `POSInvoiceClose` row, a Brazilian close with
  * payment parts with its `CloseConfirmation` section, every other type with a Status row, a partial close
- * with the issued and the remaining ticket. The issued documents join the store's documents, so the history,
- * VAT summary and ticket reads that follow a close find them.
+ * with the issued and the remaining ticket; each echoes the customer's texts the close sent (tax id, name,
+ * e-mail), as the service does. The issued documents join the store's documents, so the history, VAT
+ * summary and ticket reads that follow a close find them.
  *
  * The uncertain outcomes are injected here, after the server has closed the ticket, because that is the
  * order that makes them dangerous: a reply slower than the client waits, a dropped connection, a malformed
@@ -42,12 +43,17 @@ export interface FakeIssuedDocument {
 
 /**
  * What happens to the next close (full or partial) after the server has closed the ticket: `slow` answers
- * only after `ms`; `drop` breaks the connection without an answer; `malformed` answers with a confirmation
- * that is not well-formed XML; `unconfirmed` answers with a well-formed confirmation that lacks its request
- * id (and, for the replies judged by their Status, says "PENDENTE" instead of OK).
+ * only after `ms`; `held` answers only once `until` settles (tests in the same process); `drop` breaks the
+ * connection without an answer; `malformed` answers with a confirmation that is not well-formed XML;
+ * `unconfirmed` answers with a well-formed confirmation that lacks its request id (and, for the replies
+ * judged by their Status, says "PENDENTE" instead of OK).
  */
 export type FakeCloseFault =
-  { kind: 'slow'; ms: number } | { kind: 'drop' } | { kind: 'malformed' } | { kind: 'unconfirmed' };
+  | { kind: 'slow'; ms: number }
+  | { kind: 'held'; until: Promise<void> }
+  | { kind: 'drop' }
+  | { kind: 'malformed' }
+  | { kind: 'unconfirmed' };
 
 /** What the NFS-e preparation of a Brazilian ticket says the server accepts. */
 export interface FakePreparation {
@@ -70,7 +76,7 @@ export class FakeCloseDesk {
   readonly issued: FakeIssuedDocument[] = [];
   /** Tax ids of customers whose overdue documents keep the service from issuing them an invoice. */
   readonly overdueTaxIds = new Set<string>(['503504505']);
-  private readonly faults: FakeCloseFault[] = [];
+  private readonly faults: { fault: FakeCloseFault; ticket: string | undefined }[] = [];
   private readonly preparations = new Map<string, FakePreparation>();
 
   constructor(private readonly state: FakeState) {}
@@ -99,14 +105,18 @@ export class FakeCloseDesk {
     return preparation;
   }
 
-  /** The next close meets this fault (faults queue up, one per close). */
-  injectFault(fault: FakeCloseFault): void {
+  /**
+   * The next close meets this fault (faults queue up, one per close); with `ticket`, the next close of that
+   * ticket only (the ticket it names, or for a partial close the ticket it is taken from).
+   */
+  injectFault(fault: FakeCloseFault, options: { ticket?: string } = {}): void {
     if (fault.kind === 'drop') watchConnections();
-    this.faults.push(fault);
+    this.faults.push({ fault, ticket: options.ticket });
   }
 
-  _takeFault(): FakeCloseFault | undefined {
-    return this.faults.shift();
+  _takeFault(ticket: string): FakeCloseFault | undefined {
+    const index = this.faults.findIndex((f) => f.ticket === undefined || f.ticket === ticket);
+    return index < 0 ? undefined : this.faults.splice(index, 1)[0]!.fault;
   }
 }
 
@@ -333,6 +343,15 @@ function issue(
 
 // --- replies ------------------------------------------------------------------------------------------
 
+/** The customer's texts of a close, echoed in its answer as the service echoes them. */
+function echoed(request: JobRequest): Row {
+  return {
+    Contribuinte: text(request, 'Contribuinte'),
+    Nome: text(request, 'Nome'),
+    Email: text(request, 'Email'),
+  };
+}
+
 /** The reply of a close, and its two broken forms. */
 interface CloseReplies {
   reply: FakeReply;
@@ -341,13 +360,16 @@ interface CloseReplies {
 }
 
 /** Applies the queued fault, if any, to a reply the server has already committed to. */
-async function deliver(request: JobRequest, replies: CloseReplies): Promise<FakeReply> {
-  const fault = closeDesk(request.state)._takeFault();
+async function deliver(request: JobRequest, ticket: FakeTicket, replies: CloseReplies): Promise<FakeReply> {
+  const fault = closeDesk(request.state)._takeFault(ticket.number);
   switch (fault?.kind) {
     case undefined:
       return replies.reply;
     case 'slow':
       await new Promise((resolve) => setTimeout(resolve, fault.ms));
+      return replies.reply;
+    case 'held':
+      await fault.until;
       return replies.reply;
     case 'drop':
       dropConnection(request.comId);
@@ -423,8 +445,9 @@ function handleClose(request: JobRequest): FakeReply | Promise<FakeReply> {
       Abatido: 'false',
       Valor_Total: pointAmount(totalCents),
       Valor_Divida: pointAmount(totalCents),
+      ...echoed(request),
     };
-    return deliver(request, rowReplies(request, row, { ...row, ComId: '' }));
+    return deliver(request, ticket, rowReplies(request, row, { ...row, ComId: '' }));
   }
 
   const parts = paymentParts(request);
@@ -479,11 +502,12 @@ function handleClose(request: JobRequest): FakeReply | Promise<FakeReply> {
       Serie: series,
       Numero_Documento: issued.number,
       ComId: request.comId,
+      ...echoed(request),
     };
     const section = (values: Row) => rowsXml([values], { root: 'Confirmation', row: 'CloseConfirmation' });
     // Coupons come back escaped inside MobResult, invoices and services as plain elements in it.
     const form = type === 'CF' || type === 'TL' ? 'escaped' : 'elements';
-    return deliver(request, {
+    return deliver(request, ticket, {
       reply: resultReply(request, section(fields), { form, wrapper: 'MobResult' }),
       malformed: () =>
         resultReply(request, truncated(section(fields)), { form: 'escaped', wrapper: 'MobResult' }),
@@ -500,8 +524,9 @@ function handleClose(request: JobRequest): FakeReply | Promise<FakeReply> {
     Serie: series,
     Numero_Documento: issued.number,
     ComId: request.comId,
+    ...echoed(request),
   };
-  return deliver(request, rowReplies(request, row, { ...row, Status: 'PENDENTE', ComId: '' }));
+  return deliver(request, ticket, rowReplies(request, row, { ...row, Status: 'PENDENTE', ComId: '' }));
 }
 
 // --- POS.PartialClose ----------------------------------------------------------------------------------
@@ -591,8 +616,9 @@ function handlePartialClose(request: JobRequest): FakeReply | Promise<FakeReply>
     Talao_Restante: ticket.number,
     Tipo_Documento: type,
     Numero_Documento: issued.number,
+    ...echoed(request),
   };
-  return deliver(request, rowReplies(request, row, { ...row, ComId: '' }));
+  return deliver(request, ticket, rowReplies(request, row, { ...row, ComId: '' }));
 }
 
 // --- POS.NFSe.Prepare ---------------------------------------------------------------------------------

@@ -41,8 +41,8 @@ export function reopenTicketElsewhere(state: FakeState, number: string): string 
 
 /**
  * The close area's control over HTTP: `POST /control/linger-on-table` and `POST /control/fiscal-identity-from`
- * with `{ "ticket", "reads" }` (see close_follow_up.ts), `POST /control/close-fault` with `{ "kind", "ms"? }`
- * (the next close's fault), and `POST /control/open-ticket` with `{ "company", "table", "card"?,
+ * with `{ "ticket", "reads" }` (see close_follow_up.ts), `POST /control/close-fault` with `{ "kind", "ms"?,
+ * "ticket"? }` (the next close's fault, or the next close of that ticket's), and `POST /control/open-ticket` with `{ "company", "table", "card"?,
  * "customer"?, "lines": [{ "reference", "quantity" }] }` opens a ticket of its own for an end-to-end road, so a road
  * that closes it leaves the seed's tickets to the others; answers `{ "ticket" }`.
  */
@@ -61,10 +61,12 @@ export function closeAreaControl(
     return { status: 200, json: {} };
   }
   if (route === 'POST close-fault') {
-    const { kind, ms } = body;
-    if (kind === 'slow' && typeof ms === 'number') closeDesk(state).injectFault({ kind, ms });
+    const { kind, ms, ticket } = body;
+    if (ticket !== undefined && typeof ticket !== 'string') throw new ArgumentError('ticket must be a text');
+    const options = ticket === undefined ? {} : { ticket };
+    if (kind === 'slow' && typeof ms === 'number') closeDesk(state).injectFault({ kind, ms }, options);
     else if (kind === 'drop' || kind === 'malformed' || kind === 'unconfirmed')
-      closeDesk(state).injectFault({ kind });
+      closeDesk(state).injectFault({ kind }, options);
     else throw new ArgumentError('kind must be slow (with ms), drop, malformed or unconfirmed');
     return { status: 200, json: {} };
   }

@@ -21,14 +21,23 @@ function payableTicket(request: JobRequest): FakeTicket | FakeReply {
   return ticket;
 }
 
+/**
+ * The ticket's payments as they stand, with the customer the ticket is for, as the back office names it:
+ * a customer's own words (a name such as "Default, Lda") come back in the answer.
+ */
 function answer(request: JobRequest, ticket: FakeTicket): FakeReply {
   const s = settingsOf(request);
-  const total = store(request).ticketTotals(ticket).totalCents;
+  const pos = store(request);
+  const total = pos.ticketTotals(ticket).totalCents;
   const paid = ticket.payments.reduce((sum, p) => sum + p.amountCents, 0);
+  const customer = pos.customer(ticket.company, ticket.customer);
   return bagRows(request, [
     {
       Status: 'OK',
       Talao: ticket.number,
+      Entidade: ticket.customer,
+      Nome: customer?.name ?? '',
+      Contribuinte: ticket.vat,
       Valor_Total: money(s, total),
       Valor_Pago: money(s, paid),
       Valor_Em_Falta: money(s, Math.max(0, total - paid)),

@@ -11,6 +11,7 @@ import type { ImageTools } from './image';
 import type { AppLifecycle } from './lifecycle';
 import type { NetworkPrinter } from './network_printer';
 import type { ScreenOrientation } from './orientation';
+import type { PageLocks } from './page_locks';
 import type { PdfBuilder } from './pdf';
 import type { PdfRasterizer } from './pdf_raster';
 import type { Preferences } from './preferences';
@@ -54,6 +55,8 @@ export interface Platform {
   /** The system print dialog for a PDF. */
   systemPrint: SystemPrintPort;
   haptics: Haptics;
+  /** Locks shared by the app's pages open in this browser. */
+  pageLocks: PageLocks;
 }
 
 let bound: Platform | undefined;

@@ -21,6 +21,7 @@ import {
   onDemandTextToSpeech,
 } from './on_demand';
 import { createWebOrientation } from './orientation/web';
+import { createWebPageLocks } from './page_locks/web';
 import { createWebPreferences } from './preferences/web';
 import { createWebSecureStore } from './secure_store/web';
 import { createFrameWebView } from './web_view/web';
@@ -70,5 +71,6 @@ export function createWebPlatform(doc: Document = document): Platform {
       (await import('./system_print/web')).createWebSystemPrint(pdfRaster, doc),
     ),
     haptics: createWebHaptics(),
+    pageLocks: createWebPageLocks(),
   };
 }

@@ -1,5 +1,6 @@
 import { PosInvoicePaymentPart } from '../../models/pos_invoice';
 import { Exception, FormatException } from '../../platform/errors';
+import { PosCloseAttemptStore } from '../../services/close/pos_close_attempt_store';
 import { PosCloseConfirmation } from '../../services/close/pos_close_confirmation';
 import { PosTablePreviewContract } from '../../services/close/pos_close_preview';
 import { CustomerDocumentPolicy } from '../../services/customers/customer_document_policy';
@@ -184,6 +185,8 @@ async function closeRun(w: ClassicCloseWorkspace, request: ClassicPaymentRequest
       ? centsText(centsOf(w._ticketTotal ?? 0))
       : request.amount;
   const customerName = request === null ? (w._customer?.name ?? null) : request.customerName.trim();
+  // The customer's own texts this close sends, which the service's answers echo: never judged as its words.
+  const sent = [customerName, entity, closeTaxId, request?.email];
 
   // 14–16. Who may receive the document, and what is closed.
   if (!CustomerDocumentPolicy.canIssue(documentType, closeTaxId)) {
@@ -219,7 +222,7 @@ async function closeRun(w: ClassicCloseWorkspace, request: ClassicPaymentRequest
       PosService.posVat(session, entity, table, w._position, w._talao, closeTaxId),
       texts,
     );
-    if (reply == null || reply.trim() === '' || !_soapOk(reply)) {
+    if (reply == null || reply.trim() === '' || !_soapOk(reply, sent)) {
       throw new FormatException(
         brazil && reply != null && reply.trim() !== ''
           ? texts.ui('taxIdNotValidated')
@@ -247,10 +250,10 @@ async function closeRun(w: ClassicCloseWorkspace, request: ClassicPaymentRequest
     amountSent = '0';
   } else if (!partial && !['VM', 'TL', 'NS', 'FT'].includes(type)) {
     if (paymentParts.length > 0) {
-      await _prepareTicketPayments(w, paymentParts, w._talao);
+      await _prepareTicketPayments(w, paymentParts, w._talao, sent);
       paymentType = paymentParts[0]!.code;
     } else {
-      await _prepareTicketPayment(w, amount, paymentType, w._talao);
+      await _prepareTicketPayment(w, amount, paymentType, w._talao, sent);
     }
     amountSent = '0';
   }
@@ -274,75 +277,86 @@ async function closeRun(w: ClassicCloseWorkspace, request: ClassicPaymentRequest
     originalSeries: reference?.originalSeries ?? '',
     ticket: w._talao,
   };
-  let reply: string | null;
-  let issuedTicket: string | null = null;
-  if (partial) {
-    const ack = await PosService.partialClosePOS({
-      ...common,
-      amount,
-      attemptKey: `classic-partial|${w._closeSnapshot ?? ''}`,
-      documentType,
-      lines: partialLines,
-      table: w.mesaZero ? '0' : w._mesa.trim(),
-      paymentType: keyPaymentType,
-      paymentParts,
-      series,
-    });
-    reply = ack.rawResponse;
-    issuedTicket = ack.talaoEmitido;
-  } else {
-    const attemptKey = classicCloseAttemptKey({
-      documentType,
-      series,
-      paymentType: keyPaymentType,
-      amount,
-      closeTaxId,
-      reference,
-    });
-    reply = await PosService.closePOS({
-      ...common,
-      amount: tablePreview ? '0' : amountSent,
-      attemptKey,
-      documentType: tablePreview ? sourceType : documentType,
-      paymentType: tablePreview ? 'CC' : paymentType,
-      paymentParts: partsSent,
-      series: tablePreview ? 'A' : series,
-      useStore: inlinePayments || ft,
-    });
-  }
-
-  // 21–23. The reply.
-  if (reply === null || reply.trim() === '') throw new Exception(blankReply);
-  const accepted =
-    !_temErroFecho(reply) ||
-    (inlinePayments && PosCloseConfirmation.matches(reply, session.company, documentType, w._talao));
-  if (!accepted) {
-    if (inlinePayments) {
-      throw new FormatException(
-        PosFiscalParser.parseFields(reply).get('faultstring') ?? _mensagemErroFecho(w._text, reply),
-      );
+  // A guarded close keeps its record this page's from the send to the end of its follow-up, so that no
+  // other page of this browser follows it up meanwhile; once this run ends, followed up or not, it lets go.
+  const closedTicket = w._talao;
+  const guarded = partial || inlinePayments || ft;
+  const sendAndFollowUp = async (): Promise<void> => {
+    let reply: string | null;
+    let issuedTicket: string | null = null;
+    if (partial) {
+      const ack = await PosService.partialClosePOS({
+        ...common,
+        amount,
+        attemptKey: `classic-partial|${w._closeSnapshot ?? ''}`,
+        documentType,
+        lines: partialLines,
+        table: w.mesaZero ? '0' : w._mesa.trim(),
+        paymentType: keyPaymentType,
+        paymentParts,
+        series,
+      });
+      reply = ack.rawResponse;
+      issuedTicket = ack.talaoEmitido;
+    } else {
+      const attemptKey = classicCloseAttemptKey({
+        documentType,
+        series,
+        paymentType: keyPaymentType,
+        amount,
+        closeTaxId,
+        reference,
+      });
+      reply = await PosService.closePOS({
+        ...common,
+        amount: tablePreview ? '0' : amountSent,
+        attemptKey,
+        documentType: tablePreview ? sourceType : documentType,
+        paymentType: tablePreview ? 'CC' : paymentType,
+        paymentParts: partsSent,
+        series: tablePreview ? 'A' : series,
+        useStore: inlinePayments || ft,
+      });
     }
-    // A refused close is not written anywhere: the person sees why.
-    throw new Exception(_mensagemErroFecho(w._text, reply));
-  }
 
-  // 24. The follow-up: the ticket off the table, the document shown.
-  await classicFollowUp(w, {
-    reply,
-    documentType,
-    closedTicket: w._talao,
-    issuedTicket,
-    partial,
-    tablePreview,
-    inlinePayments,
-    ft,
-    closeTaxId,
-    amount,
-    paymentType,
-    paymentParts,
-    invoiceLines,
-    totals,
-  });
+    // 21–23. The reply.
+    if (reply === null || reply.trim() === '') throw new Exception(blankReply);
+    const accepted =
+      !_temErroFecho(reply, sent) ||
+      (inlinePayments && PosCloseConfirmation.matches(reply, session.company, documentType, w._talao));
+    if (!accepted) {
+      if (inlinePayments) {
+        throw new FormatException(
+          PosFiscalParser.parseFields(reply).get('faultstring') ?? _mensagemErroFecho(w._text, reply, sent),
+        );
+      }
+      // A refused close is not written anywhere: the person sees why.
+      throw new Exception(_mensagemErroFecho(w._text, reply, sent));
+    }
+
+    // 24. The follow-up: the ticket off the table, the document shown.
+    await classicFollowUp(w, {
+      reply,
+      documentType,
+      closedTicket: w._talao,
+      issuedTicket,
+      partial,
+      tablePreview,
+      inlinePayments,
+      ft,
+      closeTaxId,
+      amount,
+      paymentType,
+      paymentParts,
+      invoiceLines,
+      totals,
+    });
+  };
+  try {
+    await sendAndFollowUp();
+  } finally {
+    if (guarded) await PosCloseAttemptStore.release(session, closedTicket);
+  }
   return false;
 }
 
@@ -371,24 +385,25 @@ function replyReason(reply: string | null): string {
 
 /**
  * Registers the payment parts on the ticket: the server's consent to installments first, the ticket's
- * payments cleared, then each part in order. The first refusal stops and names its part; the parts added
+ * payments cleared, then each part in order, each answer judged without the close's own texts (`sent`). The first refusal stops and names its part; the parts added
  * before it stay until the next attempt clears them.
  */
 export async function _prepareTicketPayments(
   w: ClassicCloseWorkspace,
   parts: readonly PosInvoicePaymentPart[],
   ticket: string,
+  sent: readonly (string | null | undefined)[] = [],
 ): Promise<void> {
   const text = w._text;
   if (parts.length === 0) return;
   if (parts.some((p) => p.installments >= 2)) await PosService.requirePaymentInstallments(w.session, ticket);
   const cleared = await PosService.clearTalaoPaymentsPOS(w.session, ticket);
-  if (cleared == null || cleared.trim() === '' || !_soapOk(cleared)) {
+  if (cleared == null || cleared.trim() === '' || !_soapOk(cleared, sent)) {
     throw new Exception(text.ui('clearTicketPaymentsFailed', { response: replyReason(cleared) }));
   }
   for (const p of parts) {
     const added = await PosService.addTalaoPaymentPOS(w.session, p, ticket);
-    if (added == null || added.trim() === '' || !_soapOk(added)) {
+    if (added == null || added.trim() === '' || !_soapOk(added, sent)) {
       throw new Exception(
         text.ui('addTicketPaymentFailed', { payment: p.name, response: replyReason(added) }),
       );
@@ -402,6 +417,7 @@ export function _prepareTicketPayment(
   amount: string,
   paymentType: string,
   ticket: string,
+  sent: readonly (string | null | undefined)[] = [],
 ): Promise<void> {
-  return _prepareTicketPayments(w, [part(w, paymentType, amount, 1)], ticket);
+  return _prepareTicketPayments(w, [part(w, paymentType, amount, 1)], ticket, sent);
 }

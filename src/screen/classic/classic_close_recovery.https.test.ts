@@ -1,8 +1,23 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { closeDesk } from '../../../fake-service/operations/close';
+import { lingerOnTable } from '../../../fake-service/operations/close_follow_up';
+import { PosPartialCloseLine } from '../../models/pos_partial_close';
+import { deferred } from '../../platform/testing';
 import { PosCloseAttemptStore } from '../../services/close/pos_close_attempt_store';
-import { openedPayment, sentActions, untilPage } from './classic_close_test_support';
-import { openedWorkspace, runClassicFake, type TestWorkspace } from './classic_test_support';
+import {
+  answerPayment,
+  openedPayment,
+  paymentRequest,
+  sentActions,
+  untilPage,
+} from './classic_close_test_support';
+import {
+  answerNextWith,
+  closeDialogsUntilDone,
+  openedWorkspace,
+  runClassicFake,
+  type TestWorkspace,
+} from './classic_test_support';
 
 /**
  * A guarded close whose page went away before its reply (a reload, a crash): the next workspace of this
@@ -38,10 +53,13 @@ async function interruptedInvoice(issues: boolean): Promise<TestWorkspace> {
   return t;
 }
 
-/** The workspace a new sign-in opens, once its follow-up of interrupted closes has run. */
+/**
+ * The workspace a new sign-in opens, once its follow-up of interrupted closes has run; a notice it should
+ * not have shown is closed (and seen in `notices`) rather than left waiting.
+ */
 async function reopened(): Promise<TestWorkspace> {
   const t = await openedWorkspace(fake(), 'ana', 'restaurante');
-  await t.state._recovering;
+  await closeDialogsUntilDone(t.nav, t.state._recovering);
   return t;
 }
 
@@ -76,14 +94,17 @@ describe('a close interrupted before its reply', () => {
 
   it('that issued nothing: while the close could still be on its way nothing is said; then that the ticket is still open, and it closes again', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
+    const sentAt = Date.now();
     await interruptedInvoice(false);
     expect(fake().state.pos.ticket('PT01', '1202')!.state).toBe('open');
 
+    // 119 s after sending, the server may still be issuing the invoice the close asked for.
+    vi.setSystemTime(sentAt + 119_000);
     const soon = await reopened();
     expect([soon.notices, await hasRecord(soon, '1202')]).toEqual([[], true]);
     soon.state.dispose();
 
-    vi.setSystemTime(Date.now() + 121_000);
+    vi.setSystemTime(sentAt + 121_000);
     const t = await openedWorkspace(fake(), 'ana', 'restaurante');
     const notice = await t.nav.nextDialog();
     expect(t.notices).toEqual([
@@ -119,5 +140,136 @@ describe('a close interrupted before its reply', () => {
     inject();
     const t = await reopened();
     expect([t.notices, await hasRecord(t, '1202')]).toEqual([[], true]);
+  });
+});
+
+describe('a close the recovery leaves alone', () => {
+  it('a partial close interrupted: its ticket stays open with the other lines, so its read says nothing', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const sentAt = Date.now();
+    const t = await openedWorkspace(fake(), 'ana', 'restaurante');
+    t.state._setMesa('7');
+    await t.state._ticket();
+    const bitoque = t.state._rawLines.find((line) => line.referencia === '2001')!;
+    closeDesk(fake().state).injectFault({ kind: 'drop' });
+    const closing = t.state._close('07', false);
+    await answerPayment(
+      t,
+      paymentRequest({
+        documentType: 'FS',
+        amount: '7.90',
+        entity: '501',
+        taxId: '123456789',
+        partialLines: [PosPartialCloseLine.fromLinha(bitoque, 1)],
+      }),
+    );
+    await closing;
+    // The server issued the chosen line's document; the ticket keeps the rest, open.
+    expect(fake().state.pos.documents.at(-1)!.documentType).toBe('FS');
+    expect(fake().state.pos.ticket('PT01', '1202')!.state).toBe('open');
+    const [record] = await PosCloseAttemptStore.pending(t.session);
+    expect(record).toMatchObject({ ticket: '1202', partial: true, state: 'pending' });
+    t.state.dispose();
+
+    vi.setSystemTime(sentAt + 121_000);
+    fake().control.clearRequests();
+    const again = await reopened();
+    expect([again.notices, await hasRecord(again, '1202'), sentActions(fake())]).toEqual([[], true, []]);
+  });
+
+  it.each([
+    ['closed into a document', { Fechado: 'true', Documento: '99', Numero_Documento: '77', Serie: 'FT2026' }],
+    ['still open', { Fechado: '0' }],
+  ])(
+    'a read that comes back for another ticket (1203 for 1202, %s) settles nothing',
+    async (_case, fields) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const sentAt = Date.now();
+      await interruptedInvoice(false);
+      vi.setSystemTime(sentAt + 121_000);
+      answerNextWith(fake(), { action: 'POS.Get', version: '2.0' }, [
+        { Talao: '1203', Empresa: 'PT01', Tipo_Documento: 'FT', ...fields },
+      ]);
+      const t = await reopened();
+      expect([t.notices, await hasRecord(t, '1202')]).toEqual([[], true]);
+    },
+  );
+});
+
+describe('two pages of one browser', () => {
+  it("the second signing in while the first's invoice close waits for its answer neither tells of it nor touches its record", async () => {
+    const first = await openedWorkspace(fake(), 'ana', 'restaurante');
+    first.state._setMesa('7');
+    await first.state._ticket();
+    // The server issues the invoice at once and holds its answer.
+    const answer = deferred<void>();
+    closeDesk(fake().state).injectFault({ kind: 'held', until: answer.promise });
+    const closing = first.state._close('07', false);
+    const payment = await openedPayment(first);
+    await payment.selectDocumentType('FT');
+    await payment.finish();
+    await vi.waitFor(() => expect(fake().state.pos.ticket('PT01', '1202')!.state).toBe('closed'));
+
+    // The second page: the same browser's store, the invoice already issued at the server.
+    const second = await reopened();
+    expect([second.notices, await hasRecord(second, '1202')]).toEqual([[], true]);
+
+    answer.resolve();
+    (await untilPage(first.nav, 'stand-in:PosServerDocumentScreen')).route.close();
+    await closing;
+    expect([first.state._message, await hasRecord(first, '1202')]).toEqual([null, false]);
+    expect(first.notices).toEqual([]);
+  });
+
+  it('nor while the first follows its answered close up', async () => {
+    const first = await openedWorkspace(fake(), 'gabi', 'restaurante');
+    first.state._setMesa('1');
+    await first.state._ticket();
+    // The close is answered; the read of its NFC-e, which its follow-up makes first, waits at the server.
+    const release = fake().control.hold({ match: { action: 'POS.NFCe.Read' } });
+    const closing = first.state._close('01', false);
+    await answerPayment(first, paymentRequest({ documentType: 'CF', amount: '13.50' }));
+    await vi.waitFor(() =>
+      expect(
+        fake()
+          .control.requests()
+          .some((r) => r.action === 'POS.NFCe.Read'),
+      ).toBe(true),
+    );
+    expect(fake().state.pos.ticket('BR01', '3102')!.state).toBe('closed');
+
+    const second = await openedWorkspace(fake(), 'gabi', 'restaurante');
+    await closeDialogsUntilDone(second.nav, second.state._recovering);
+    expect([second.notices, await hasRecord(second, '3102')]).toEqual([[], true]);
+
+    release();
+    (await untilPage(first.nav, 'stand-in:PosNfceScreen')).route.close();
+    await closing;
+    expect([first.state._message, await hasRecord(first, '3102')]).toEqual([null, false]);
+  });
+});
+
+describe('a close whose own follow-up failed in a page that stays', () => {
+  it('lets its record go when its run ends: the next sign-in of this browser tells what it issued', async () => {
+    const t = await openedWorkspace(fake(), 'gabi', 'restaurante');
+    t.state._setMesa('1');
+    await t.state._ticket();
+    // The table still lists the closed ticket on every read: the close cannot confirm it left.
+    lingerOnTable(fake().state, '3102', 3);
+    const closing = t.state._close('01', false);
+    await answerPayment(t, paymentRequest({ documentType: 'CF', amount: '13.50' }));
+    await closing;
+    expect([t.state._message, await hasRecord(t, '3102')]).toEqual([
+      'Fecho pendente de confirmação. Consulte o histórico.',
+      true,
+    ]);
+    const issued = fake().state.pos.documents.at(-1)!;
+
+    const again = await openedWorkspace(fake(), 'gabi', 'restaurante');
+    await closeDialogsUntilDone(again.nav, again.state._recovering);
+    expect(again.notices.map((n) => n.text)).toEqual([
+      `O fecho interrompido do talão 3102 emitiu o documento CF ${issued.series}/${issued.number}.`,
+    ]);
+    expect(await hasRecord(again, '3102')).toBe(false);
   });
 });

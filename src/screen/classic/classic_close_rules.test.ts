@@ -54,6 +54,104 @@ describe('replies', () => {
   });
 });
 
+describe("replies that echo the customer's own texts", () => {
+  const NOKIA = 'Nokia Solutions and Networks Portugal, S.A.';
+  const SENT = [
+    NOKIA,
+    'Default, Lda',
+    'Terror Bar',
+    'Exceptional Wines',
+    '503760013',
+    'faturas.nokia@example.test',
+  ];
+
+  // Every refusal form is refused as before, whatever the customer is called.
+  it.each([
+    ['<MobResponse>NOK</MobResponse>', false],
+    ['&lt;MobResponse&gt;NOK&lt;/MobResponse&gt;', false],
+    ['<Status>NOK</Status>', false],
+    ['<Status>OK</Status><Error>1</Error>', false],
+    ['<faultstring>x</faultstring>', false],
+    ['looks fine', false],
+    ['<Status>OK</Status>', true],
+  ])('_soapOk(%j) with the names sent is still %s', (reply, ok) => {
+    expect(_soapOk(reply, SENT)).toBe(ok);
+  });
+
+  it.each([
+    ['<Codigo>ERRO_TALAO_SERIE_NULA</Codigo>', true],
+    ['an Exception was raised', true],
+    ['Fault', true],
+    ['<Status>OK</Status>', false],
+  ])('_temErroFecho(%j) with the names sent is still %s', (reply, error) => {
+    expect(_temErroFecho(reply, SENT)).toBe(error);
+  });
+
+  it.each([
+    ['plain', `<Status>OK</Status><Nome>${NOKIA}</Nome>`],
+    ['escaped in a result', '&lt;Status&gt;OK&lt;/Status&gt;&lt;Nome&gt;Default, Lda&lt;/Nome&gt;'],
+    ['escaped twice', '<Status>OK</Status><r>&amp;lt;Nome&amp;gt;Terror Bar&amp;lt;/Nome&amp;gt;</r>'],
+    ['in capitals, with blanks', '<Status>OK</Status><Nome> EXCEPTIONAL WINES </Nome>'],
+    ['the e-mail', '<Status>OK</Status><Email>faturas.nokia@example.test</Email>'],
+  ])('a payment or tax-id answer that echoes a name (%s) is OK, and was not before', (_case, reply) => {
+    expect([_soapOk(reply, SENT), _soapOk(reply)]).toEqual([true, false]);
+  });
+
+  it.each([
+    ['Fault & Error, Lda', '<Status>OK</Status><Nome>Fault &amp; Error, Lda</Nome>'],
+    [
+      'Fault & Error, Lda',
+      '&lt;Status&gt;OK&lt;/Status&gt;&lt;Nome&gt;Fault &amp;amp; Error, Lda&lt;/Nome&gt;',
+    ],
+    ["O'Fault <Bar>", '<Status>OK</Status><Nome>O&apos;Fault &lt;Bar></Nome>'],
+    ['"Terror" Bar', '<Status>OK</Status><Nome>&quot;Terror&quot; Bar</Nome>'],
+  ])('finds the name %j echoed with its characters escaped', (name, reply) => {
+    expect([_soapOk(reply, [name]), _temErroFecho(reply, [name])]).toEqual([true, false]);
+  });
+
+  it.each([
+    ['a NOK status beside the echo', `<Status>NOK</Status><Nome>${NOKIA}</Nome>`],
+    ['a fault beside the echo', '<faultstring>x</faultstring><Nome>Default, Lda</Nome>'],
+    [
+      'the name inside a sentence of the server',
+      '<Status>OK</Status><Erro>Cliente Default, Lda bloqueado</Erro>',
+    ],
+    [
+      'a word of the name said apart from it',
+      '<Status>OK</Status><Nome>Default, Lda</Nome><Aviso>Default</Aviso>',
+    ],
+    [
+      'an exception in the fault string',
+      '<Nome>Exceptional Wines</Nome><faultstring>System.Exception</faultstring>',
+    ],
+  ])('still refuses %s', (_case, reply) => {
+    expect(_soapOk(reply, SENT)).toBe(false);
+  });
+
+  it('never takes out a sent text that is only a status word: the server may be saying it', () => {
+    expect(_soapOk('<Status>OK</Status><Erro>Error</Erro>', ['Error'])).toBe(false);
+    expect(_temErroFecho('<Status>Fault</Status>', ['fault'])).toBe(true);
+  });
+
+  it("judges a close reply by the server's own words: its codes and their messages", () => {
+    PosText.useCompanyCountry('PT');
+    const numbering = '<Nome>Terror Bar</Nome><Codigo>ERRO_TALAO_SERIE_NULA</Codigo>';
+    expect(_temErroFecho(numbering, SENT)).toBe(true);
+    expect(_mensagemErroFecho(PosText.current, numbering, SENT)).toBe(
+      'Série/numeração deste documento não configurada no servidor.',
+    );
+    const other = '<Nome>Terror Bar</Nome><Codigo>ERRO_OUTRA_COISA</Codigo>';
+    expect([
+      _mensagemErroFecho(PosText.current, other, SENT),
+      _mensagemErroFecho(PosText.current, other),
+    ]).toEqual([
+      'Não foi possível confirmar o fecho do documento.',
+      'Erro do servidor ao fechar o documento.',
+    ]);
+    expect(_temErroFecho('<Status>OK</Status><Nome>Exceptional Wines</Nome>', SENT)).toBe(false);
+  });
+});
+
 describe('the attempt key', () => {
   const attempt = {
     documentType: 'FS',

@@ -5,9 +5,63 @@ import type { PosText } from '../../services/l10n/pos_text';
  * remembered until it is confirmed.
  */
 
-/** Whether a payment or tax-id reply says OK (and nothing that reads as a failure). */
-export function _soapOk(reply: string): boolean {
-  const text = reply.toLowerCase();
+/** A sent text that is nothing but a status word: where a reply holds it, echo and verdict look alike. */
+const STATUS_WORD = /^(?:ok|nok|fault|error|erro|exception|fail)$/i;
+
+/** A text's forms in element content: "&" and "<" always escaped, ">" and quotes either way. */
+const CONTENT_FORMS: Readonly<Record<string, readonly string[]>> = {
+  '&': ['&amp;'],
+  '<': ['&lt;'],
+  '>': ['>', '&gt;'],
+  '"': ['"', '&quot;', '&#34;'],
+  "'": ["'", '&apos;', '&#39;'],
+};
+
+const escapeOnce = (text: string) =>
+  text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
+const literal = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * Where a sent text stands as the whole text of an element of the reply, in plain XML (level 0) or inside
+ * a result escaped once, twice or three times: the element's own brackets at that level, and the text
+ * with each character in every form it may take there.
+ */
+function echoPattern(text: string, level: number): RegExp {
+  const escaped = (form: string) => {
+    let out = form;
+    for (let i = 0; i < level; i += 1) out = escapeOnce(out);
+    return out;
+  };
+  const chars = [...text].map((char) => {
+    const forms = CONTENT_FORMS[char] ?? [char];
+    return `(?:${[...new Set(forms.map(escaped))].map(literal).join('|')})`;
+  });
+  return new RegExp(`(${literal(escaped('>'))})\\s*${chars.join('')}\\s*(${literal(escaped('<'))})`, 'gi');
+}
+
+/**
+ * The reply with the texts this close itself sent (customer name, entity, tax id, e-mail) taken out where
+ * the reply only echoes them, as the whole text of an element, so that status words are looked for in the
+ * server's own words only: a customer called "Default, Lda" is no fault. A word of the server's outside
+ * the echoed text (a fault element, a status, an error code, a sentence that names the customer) stays.
+ * Texts without a letter cannot hold a word and stay; so does a text that is itself only a status word.
+ */
+export function _serverOwnWords(reply: string, sent: readonly (string | null | undefined)[]): string {
+  let text = reply;
+  for (const value of sent) {
+    const echo = (value ?? '').trim();
+    if (!/\p{L}/u.test(echo) || STATUS_WORD.test(echo)) continue;
+    for (let level = 0; level <= 3; level += 1) text = text.replace(echoPattern(echo, level), '$1$2');
+  }
+  return text;
+}
+
+/**
+ * Whether a payment or tax-id reply says OK (and nothing that reads as a failure), judged without the
+ * texts the close sent (`sent`) where the reply echoes them.
+ */
+export function _soapOk(reply: string, sent: readonly (string | null | undefined)[] = []): boolean {
+  const text = _serverOwnWords(reply, sent).toLowerCase();
   if (['nok', 'fault', 'error', 'exception'].some((word) => text.includes(word))) return false;
   if (['>ok<', '&gt;ok&lt;', '<mobresponse', '&lt;mobresponse'].some((mark) => text.includes(mark))) {
     return true;
@@ -15,15 +69,19 @@ export function _soapOk(reply: string): boolean {
   return /\bok\b/.test(text);
 }
 
-/** Whether a close reply looks like an error. */
-export function _temErroFecho(reply: string): boolean {
-  const text = reply.toLowerCase();
+/** Whether a close reply looks like an error, judged as `_soapOk` judges. */
+export function _temErroFecho(reply: string, sent: readonly (string | null | undefined)[] = []): boolean {
+  const text = _serverOwnWords(reply, sent).toLowerCase();
   return ['fault', 'error', 'erro_', 'exception'].some((word) => text.includes(word));
 }
 
-/** The person's message for a close reply that looks like an error. */
-export function _mensagemErroFecho(text: PosText, reply: string): string {
-  const lower = reply.toLowerCase();
+/** The person's message for a close reply that looks like an error, read as `_temErroFecho` reads it. */
+export function _mensagemErroFecho(
+  text: PosText,
+  reply: string,
+  sent: readonly (string | null | undefined)[] = [],
+): string {
+  const lower = _serverOwnWords(reply, sent).toLowerCase();
   const required = (label: string) => `${label}: ${text.ui('required')}`;
   if (lower.includes('pos_customer_overdue_documents')) return text.message('POS_CUSTOMER_OVERDUE_DOCUMENTS');
   if (lower.includes('erro_talao_contribuinte_obrigatorio')) return required(text.ui('taxId'));

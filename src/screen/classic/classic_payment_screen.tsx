@@ -361,7 +361,6 @@ function Missing({ state, text }: StateProp & { text: PosText }) {
 }
 
 function Summary({ state, text }: StateProp & { text: PosText }) {
-  const session = state.session;
   const lines =
     state._partialLines.length > 0
       ? state._partialLines.map((line) => line.toLinhaPos())
@@ -404,9 +403,7 @@ function Summary({ state, text }: StateProp & { text: PosText }) {
           >
             <span style={{ width: 34, fontWeight: 700, textAlign: 'left' }}>{part.code}</span>
             <span style={{ flex: 1, textAlign: 'left', ...ONE_LINE }}>{part.name}</span>
-            <span style={{ fontWeight: 700 }}>
-              {session.formatPaymentAmount(centsMoney(moneyCents(part.amount)))}
-            </span>
+            <span style={{ fontWeight: 700 }}>{state._partAmountText(part)}</span>
           </button>
         ))}
         <div style={{ height: 8 }} />

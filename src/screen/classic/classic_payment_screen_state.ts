@@ -83,6 +83,11 @@ export class _ClassicPaymentScreenState extends _ClassicPaymentScreenChecks<Clas
     return this.remainingCents / 100;
   }
 
+  /** A payment line's amount in the company's currency: "R$ 10,00", "S/ 10,00", "10,00 €". */
+  _partAmountText(part: PosInvoicePaymentPart): string {
+    return this.session.formatPaymentAmount(centsMoney(moneyCents(part.amount)));
+  }
+
   /** The amount box: "0,00" for a document without payment, else what is typed. */
   get amountShown(): string {
     return this._isNoPaymentDocument ? '0,00' : this._amountText;

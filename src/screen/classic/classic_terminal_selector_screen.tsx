@@ -16,7 +16,6 @@ import {
   _ClassicTerminalSelectorScreenState,
   type ClassicSelectorArgs,
 } from './classic_terminal_selector_state';
-import { classicMoney } from './classic_ticket';
 
 const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', 'C', '0', '⌫'];
 const TILE_MAX = 110;
@@ -75,11 +74,6 @@ export function ClassicTerminalSelectorScreen({ args }: { args: ClassicSelectorA
   );
   const { busy } = snapshot;
   const tableText = text.ui('table');
-  const amountLine = (table: string) => {
-    const amount = snapshot.openTables.get(table)?.openAmount ?? 0;
-    if (amount <= 0) return text.ui('free');
-    return args.session.formatPaymentAmount(classicMoney(amount));
-  };
 
   const input = (
     <Box sx={{ width: { xs: '100%', md: 280 }, flex: 'none' }}>
@@ -117,7 +111,7 @@ export function ClassicTerminalSelectorScreen({ args }: { args: ClassicSelectorA
       {snapshot.tables.map((table) => {
         const padded = table.padStart(2, '0');
         const open = snapshot.openTables.has(table);
-        const line = amountLine(table);
+        const line = state._amountLine(table, text);
         return (
           <button
             key={table}

@@ -10,6 +10,7 @@ import {
   classicOpenTableStatuses,
   classicTableNumbers,
 } from './classic_tables';
+import { classicMoney } from './classic_ticket';
 
 export const UNKNOWN_TABLE = 'Selecione uma mesa cadastrada.';
 const MAX_DIGITS = 10;
@@ -60,6 +61,13 @@ export class _ClassicTerminalSelectorScreenState extends ScreenState<ClassicSele
 
   get _terminalName(): string {
     return this.args.terminal === 'restaurante2' ? 'POS 2' : 'POS 1';
+  }
+
+  /** A tile's amount line: "free", or what is open on the table in the company's currency ("R$ 13,50"). */
+  _amountLine(table: string, text: PosText = this.host.text()): string {
+    const amount = this._openTables.get(table)?.openAmount ?? 0;
+    if (amount <= 0) return text.ui('free');
+    return this.args.session.formatPaymentAmount(classicMoney(amount));
   }
 
   protected buildSnapshot(): ClassicSelectorSnapshot {

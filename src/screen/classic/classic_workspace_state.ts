@@ -370,16 +370,17 @@ export class _ClassicWorkspaceState extends ScreenState<ClassicWorkspaceSnapshot
     return paymentLabel(this._text, code);
   }
 
-  _soapOk(reply: string): boolean {
-    return _soapOk(reply);
+  /** `sent`: the customer's texts the close sent, which a reply may echo (see classic_close_rules.ts). */
+  _soapOk(reply: string, sent: readonly (string | null | undefined)[] = []): boolean {
+    return _soapOk(reply, sent);
   }
 
-  _temErroFecho(reply: string): boolean {
-    return _temErroFecho(reply);
+  _temErroFecho(reply: string, sent: readonly (string | null | undefined)[] = []): boolean {
+    return _temErroFecho(reply, sent);
   }
 
-  _mensagemErroFecho(reply: string): string {
-    return _mensagemErroFecho(this._text, reply);
+  _mensagemErroFecho(reply: string, sent: readonly (string | null | undefined)[] = []): string {
+    return _mensagemErroFecho(this._text, reply, sent);
   }
 
   _confirmarFechoNaMesa(closedTicket: string, tablePreview: boolean): Promise<void> {

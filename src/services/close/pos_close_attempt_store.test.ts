@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GlobalData } from '../../models/global_data';
 import { testSession } from '../../models/testing';
 import { bindPlatform, type Platform } from '../../platform';
+import { MemoryPageLocks } from '../../platform/page_locks/memory';
 import { MemoryPreferences } from '../../platform/preferences/memory';
 import { MemorySecureStore } from '../../platform/secure_store/memory';
 import { APP_CONFIG_KEY } from '../session/config_service';
@@ -10,6 +11,7 @@ import { PosCloseAttemptStore, PosCloseUncertainException } from './pos_close_at
 
 let secure: MemorySecureStore;
 let preferences: MemoryPreferences;
+let locks: MemoryPageLocks;
 
 function configure(server: string | null, useHttps = true): void {
   preferences = new MemoryPreferences(
@@ -17,7 +19,7 @@ function configure(server: string | null, useHttps = true): void {
       ? {}
       : { [APP_CONFIG_KEY]: JSON.stringify({ apiConfigurations: [{ id: 'api_1', server, useHttps }] }) },
   );
-  bindPlatform({ preferences, secureStore: secure } as Partial<Platform> as Platform);
+  bindPlatform({ preferences, secureStore: secure, pageLocks: locks } as Partial<Platform> as Platform);
 }
 
 function session(fields: { company?: string; apiOverrideUrl?: string | null; webPath?: string } = {}) {
@@ -82,8 +84,10 @@ const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').diges
 
 beforeEach(() => {
   secure = new MemorySecureStore();
+  locks = new MemoryPageLocks();
   configure('pos.example:8443');
   PosCloseAttemptStore._running.clear();
+  PosCloseAttemptStore._held.clear();
 });
 
 describe('the storage key', () => {
@@ -233,11 +237,33 @@ describe('PosCloseAttemptStore.pending', () => {
       'sentAt',
     ]);
     const sentAt = Date.parse('2026-12-27T03:50:38Z');
+    const key = (ticket: string) => PosCloseAttemptStore._key(session(), ticket);
     expect(await PosCloseAttemptStore.pending(session())).toEqual(
       expect.arrayContaining([
-        { ticket: '1001', documentType: 'NF', partial: false, state: 'confirmed', sentAt },
-        { ticket: '1002', documentType: 'FT', partial: false, state: 'pending', sentAt },
-        { ticket: '1003', documentType: 'VB', partial: true, state: 'pending', sentAt },
+        {
+          key: await key('1001'),
+          ticket: '1001',
+          documentType: 'NF',
+          partial: false,
+          state: 'confirmed',
+          sentAt,
+        },
+        {
+          key: await key('1002'),
+          ticket: '1002',
+          documentType: 'FT',
+          partial: false,
+          state: 'pending',
+          sentAt,
+        },
+        {
+          key: await key('1003'),
+          ticket: '1003',
+          documentType: 'VB',
+          partial: true,
+          state: 'pending',
+          sentAt,
+        },
       ]),
     );
     expect(await PosCloseAttemptStore.pending(session())).toHaveLength(3);
@@ -254,15 +280,70 @@ describe('PosCloseAttemptStore.pending', () => {
       '1',
     ]);
   });
+});
 
-  it('leaves out a close that is being sent right now', async () => {
+describe('a claim on a listed record', () => {
+  const nf = { documentType: 'NF', partial: false };
+  const listed = async () => (await PosCloseAttemptStore.pending(session()))[0]!;
+
+  it('is refused while its close is being sent, and until that close is confirmed or released', async () => {
     let answer!: (reply: string) => void;
     const sending = attempt({ close: nf, reply: () => new Promise((resolve) => (answer = resolve)) });
     await vi.waitFor(() => expect(answer).toBeDefined());
-    expect(await PosCloseAttemptStore.pending(session())).toEqual([]);
+    expect(await PosCloseAttemptStore.claim(await listed())).toBeNull();
     answer('<ok/>');
     await sending;
-    expect(await PosCloseAttemptStore.pending(session())).toHaveLength(1);
+    // The sender has its reply but has not followed it up yet: the record is still its page's.
+    expect(await PosCloseAttemptStore.claim(await listed())).toBeNull();
+    await PosCloseAttemptStore.release(session(), '1001');
+    const claim = await PosCloseAttemptStore.claim(await listed());
+    expect(claim).not.toBeNull();
+    // While claimed, no close of the ticket is sent, not even after the record went.
+    await claim!.settle();
+    const refused = await attempt({ confirmed: true });
+    expect([refused.error, refused.sent]).toEqual([expect.any(PosCloseUncertainException), []]);
+    claim!.release();
+    expect((await attempt({ confirmed: true })).sent).toHaveLength(1);
+  });
+
+  it('is refused once the record has gone or been written anew since it was listed', async () => {
+    await attempt({ close: nf });
+    await PosCloseAttemptStore.release(session(), '1001');
+    const before = await listed();
+    await PosCloseAttemptStore.confirm(session(), '1001');
+    expect(await PosCloseAttemptStore.claim(before)).toBeNull();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(before.sentAt + 5_000);
+      await attempt({ close: nf });
+    } finally {
+      vi.useRealTimers();
+    }
+    await PosCloseAttemptStore.release(session(), '1001');
+    expect(await PosCloseAttemptStore.claim(before)).toBeNull();
+    expect(locks.names()).toEqual([]);
+  });
+});
+
+describe('two pages of one browser', () => {
+  it("refuse each other's close of one ticket at once: the second reads nothing and sends nothing", async () => {
+    // The other page holds the ticket's lock: it is sending the close, and this page's process knows nothing of it.
+    const other = await locks.tryHold(await PosCloseAttemptStore._key(session(), '1001'));
+    const refused = await attempt({ confirmed: true });
+    expect([refused.error, refused.sent]).toEqual([expect.any(PosCloseUncertainException), []]);
+    expect(refused.pendingAction).not.toHaveBeenCalled();
+    expect(await secure.keys()).toEqual([]);
+    // The other page goes (its lock goes with it): the close is sent.
+    other!.release();
+    expect((await attempt({ confirmed: true })).sent).toHaveLength(1);
+  });
+
+  it('a page takes over the lock it kept from its own earlier close: the record alone decides', async () => {
+    await attempt({ rejected: true });
+    expect(locks.names()).toHaveLength(1);
+    expect((await attempt({ confirmed: true })).sent).toHaveLength(1);
+    await PosCloseAttemptStore.confirm(session(), '1001');
+    expect(locks.names()).toEqual([]);
   });
 });
 

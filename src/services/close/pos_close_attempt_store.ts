@@ -1,6 +1,7 @@
 import { SharedFunctions } from '../../functions/shared_functions';
 import type { GlobalData } from '../../models/global_data';
 import { platform } from '../../platform';
+import type { PageLockHold } from '../../platform/page_locks';
 import { SecureStoreError } from '../../platform/secure_store';
 import { ConfigService } from '../session/config_service';
 
@@ -50,6 +51,8 @@ export interface PosCloseDescription {
 
 /** A record of this session's endpoint and company that a later visit may follow up. */
 export interface PosPendingClose extends PosCloseDescription {
+  /** Its storage key. */
+  readonly key: string;
   readonly ticket: string;
   readonly state: PosCloseState;
   /** When the close was about to be sent (milliseconds since the epoch). */
@@ -58,6 +61,15 @@ export interface PosPendingClose extends PosCloseDescription {
 
 /** What a stored record that cannot be read stands for: a close whose outcome nobody knows. */
 const UNREADABLE = Symbol('unreadable');
+
+/**
+ * A pending record that a follow-up holds: no page of this browser sends or follows up its close
+ * meanwhile. `settle` removes the record; `release` lets it go, settled or not.
+ */
+export interface PosCloseClaim {
+  settle(): Promise<void>;
+  release(): void;
+}
 
 /**
  * Keeps a ticket from being closed twice on this device. From the moment a guarded close is about to be
@@ -69,6 +81,13 @@ const UNREADABLE = Symbol('unreadable');
 export class PosCloseAttemptStore {
   /** Storage keys whose guarded close is being sent in this process. */
   static readonly _running = new Set<string>();
+
+  /**
+   * The page locks this page still holds on the tickets whose close it sent, until the close has been
+   * followed up (`confirm`) or given up (`release`). Each lock is named by the record's storage key: while
+   * it is held no other page of this browser sends that ticket's close or follows its record up.
+   */
+  static readonly _held = new Map<string, PageLockHold>();
 
   /**
    * The storage key of a ticket: a digest of endpoint, company and ticket. The endpoint is the address the
@@ -96,11 +115,13 @@ export class PosCloseAttemptStore {
   }
 
   /**
-   * Sends one guarded close. Refuses at once while the same ticket is being sent in this process; refuses
-   * after the pending action while a record of the ticket exists (whatever its state, or unreadable).
-   * Otherwise writes a pending record before the request leaves, sends, and marks the record confirmed
-   * when `confirmed` says so, or removes it when `rejected` says the service refused the close. Any other
-   * outcome leaves it pending. A blank or missing reply is PosCloseUncertainException.
+   * Sends one guarded close. Refuses at once while the same ticket is being sent in this process, or sent
+   * or followed up in another page of this browser; refuses after the pending action while a record of the
+   * ticket exists (whatever its state, or unreadable). Otherwise writes a pending record before the
+   * request leaves, sends, and marks the record confirmed when `confirmed` says so, or removes it when
+   * `rejected` says the service refused the close. Any other outcome leaves it pending. A blank or missing
+   * reply is PosCloseUncertainException. From before the record is written until the caller confirms or
+   * releases the ticket, this page holds the record's lock (released at once when the send fails).
    */
   static async send(
     confirmed: PosCloseReplyTest,
@@ -118,7 +139,16 @@ export class PosCloseAttemptStore {
     // Check and add without a wait in between: of two closes started together, exactly one goes on.
     if (running.has(key)) throw new PosCloseUncertainException();
     running.add(key);
+    let hold: PageLockHold | null = null;
+    let kept = false;
     try {
+      // The lock this page kept from an earlier close of the ticket is taken over: within a page the
+      // record alone decides. Else another page of this browser may be sending this ticket's close, or
+      // following its record up, right now.
+      hold = PosCloseAttemptStore._held.get(key) ?? null;
+      PosCloseAttemptStore._held.delete(key);
+      hold ??= await platform().pageLocks.tryHold(key);
+      if (hold === null) throw new PosCloseUncertainException();
       const fingerprint = await sha256Hex(`${buildBody('')}|${attemptKey}`);
       const existing = await PosCloseAttemptStore._readGuarded(key);
       if (existing !== null) {
@@ -143,15 +173,34 @@ export class PosCloseAttemptStore {
       } else if (options.rejected?.(reply, comId)) {
         await platform().secureStore.delete(key);
       }
+      // The caller follows the close up from its reply: until it has, the record stays this page's.
+      PosCloseAttemptStore._held.set(key, hold);
+      kept = true;
       return reply;
     } finally {
       running.delete(key);
+      if (!kept) hold?.release();
     }
   }
 
   /** Removes the record of the ticket once its close has been followed up; nothing when there is none. */
   static async confirm(session: GlobalData, ticket: string): Promise<void> {
-    await platform().secureStore.delete(await PosCloseAttemptStore._key(session, ticket));
+    const key = await PosCloseAttemptStore._key(session, ticket);
+    await platform().secureStore.delete(key);
+    PosCloseAttemptStore._let(key);
+  }
+
+  /**
+   * Ends this page's hold on the ticket's record once the close that sent it is over, followed up or not:
+   * a record that stays is then for a later visit (of any page) to follow up.
+   */
+  static async release(session: GlobalData, ticket: string): Promise<void> {
+    PosCloseAttemptStore._let(await PosCloseAttemptStore._key(session, ticket));
+  }
+
+  static _let(key: string): void {
+    PosCloseAttemptStore._held.get(key)?.release();
+    PosCloseAttemptStore._held.delete(key);
   }
 
   /**
@@ -199,33 +248,62 @@ export class PosCloseAttemptStore {
   }
 
   /**
-   * The records of this session's endpoint and company that describe their close, except those whose
-   * close is being sent in this process right now. A record that cannot be read, or of the earlier forms
-   * that name no ticket, cannot be followed up and is left as it is.
+   * The records of this session's endpoint and company that describe their close. A record that cannot
+   * be read, or of the earlier forms that name no ticket, cannot be followed up and is left as it is. A
+   * record listed here may still belong to a close under way: only a claim tells.
    */
   static async pending(session: GlobalData): Promise<PosPendingClose[]> {
     const store = platform().secureStore;
-    const keys = (await store.keys()).filter(
-      (key) => key.startsWith(CLOSE_RECORD_PREFIX) && !PosCloseAttemptStore._running.has(key),
-    );
+    const keys = (await store.keys()).filter((key) => key.startsWith(CLOSE_RECORD_PREFIX));
     if (keys.length === 0) return [];
     const endpoint = await PosCloseAttemptStore._endpoint(session);
     const found: PosPendingClose[] = [];
     for (const key of keys) {
       const record = await PosCloseAttemptStore._readGuarded(key);
-      if (record === null || record === UNREADABLE) continue;
-      const { ticket, documentType, partial, sentAt, state } = record;
-      if (typeof ticket !== 'string' || typeof documentType !== 'string') continue;
+      const described = record === null || record === UNREADABLE ? null : describedClose(key, record);
+      if (described === null) continue;
       // Records of other endpoints and companies are theirs: the key is made of all three.
-      if ((await PosCloseAttemptStore._keyAt(endpoint, session, ticket)) !== key) continue;
-      found.push({
-        ticket,
-        documentType,
-        partial: partial === true,
-        state: state === 'confirmed' ? 'confirmed' : 'pending',
-        sentAt: typeof sentAt === 'number' ? sentAt : 0,
-      });
+      if ((await PosCloseAttemptStore._keyAt(endpoint, session, described.ticket)) !== key) continue;
+      found.push(described);
     }
     return found;
   }
+
+  /**
+   * Holds a listed record for its follow-up: none while any page of this browser (this one included) sends
+   * that ticket's close or follows it up, or when the record has changed or gone since it was listed.
+   */
+  static async claim(pending: PosPendingClose): Promise<PosCloseClaim | null> {
+    const hold = await platform().pageLocks.tryHold(pending.key);
+    if (hold === null) return null;
+    try {
+      const record = await PosCloseAttemptStore._readGuarded(pending.key);
+      const now = record === null || record === UNREADABLE ? null : describedClose(pending.key, record);
+      if (now === null || now.ticket !== pending.ticket || now.sentAt !== pending.sentAt) {
+        hold.release();
+        return null;
+      }
+    } catch (error) {
+      hold.release();
+      throw error;
+    }
+    return {
+      settle: () => platform().secureStore.delete(pending.key),
+      release: () => hold.release(),
+    };
+  }
+}
+
+/** A stored record as a close to follow up; none when it does not say which ticket and document. */
+function describedClose(key: string, record: Record<string, unknown>): PosPendingClose | null {
+  const { ticket, documentType, partial, sentAt, state } = record;
+  if (typeof ticket !== 'string' || typeof documentType !== 'string') return null;
+  return {
+    key,
+    ticket,
+    documentType,
+    partial: partial === true,
+    state: state === 'confirmed' ? 'confirmed' : 'pending',
+    sentAt: typeof sentAt === 'number' ? sentAt : 0,
+  };
 }

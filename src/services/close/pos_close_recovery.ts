@@ -37,8 +37,9 @@ const flag = (value: string | undefined): boolean | undefined => {
  * ticket of each record is read back once the workspace opens again. A ticket that reads as closed into a
  * numbered document was issued; one that still reads open issued nothing, once the close itself can no
  * longer be on its way. Either answer settles the record; anything else (no reply, a fault, another
- * ticket, a partial close, whose ticket stays open either way) leaves it standing, as it was. Nothing is
- * closed or sent again: the follow-up only reads.
+ * ticket, a partial close, whose ticket stays open either way) leaves it standing, as it was. A close
+ * that another page of this browser is still sending, or following up, is not touched: that page is
+ * alive and tells its own person. Nothing is closed or sent again: the follow-up only reads.
  */
 export class PosCloseRecovery {
   static async resolve(
@@ -50,20 +51,27 @@ export class PosCloseRecovery {
     const resolved: PosRecoveredClose[] = [];
     for (const pending of await PosCloseAttemptStore.pending(session)) {
       if (pending.partial) continue;
-      const reading = await PosCloseRecovery._read(session, pending, now(), pause);
-      if (reading === null) continue;
-      await PosCloseAttemptStore.confirm(session, pending.ticket);
-      resolved.push(
-        reading.issued
-          ? {
-              ticket: pending.ticket,
-              issued: true,
-              closedAs: pending.documentType,
-              fiscal: reading.fiscal,
-              reply: reading.reply,
-            }
-          : { ticket: pending.ticket, issued: false },
-      );
+      // A close that another page of this browser still sends or follows up is that page's to tell.
+      const claim = await PosCloseAttemptStore.claim(pending);
+      if (claim === null) continue;
+      try {
+        const reading = await PosCloseRecovery._read(session, pending, now(), pause);
+        if (reading === null) continue;
+        await claim.settle();
+        resolved.push(
+          reading.issued
+            ? {
+                ticket: pending.ticket,
+                issued: true,
+                closedAs: pending.documentType,
+                fiscal: reading.fiscal,
+                reply: reading.reply,
+              }
+            : { ticket: pending.ticket, issued: false },
+        );
+      } finally {
+        claim.release();
+      }
     }
     return resolved;
   }

@@ -34,6 +34,7 @@ export function runCloseWorld(): () => CloseWorld {
   });
   beforeEach(() => {
     PosCloseAttemptStore._running.clear();
+    PosCloseAttemptStore._held.clear();
     PosCloseService._closeTimeoutMs = 5_000;
   });
   return () => ({ fake: fake(), secure, desk: closeDesk(fake().state) });

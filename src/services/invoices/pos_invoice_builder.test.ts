@@ -3,7 +3,7 @@ import { PosDecimal } from '../../models/pos_decimal';
 import { PosFiscalData } from '../../models/pos_fiscal_data';
 import { PosInvoicePaymentPart } from '../../models/pos_invoice';
 import type { PosIvaSummary } from '../../models/pos_iva_summary';
-import { testSession } from '../../models/testing';
+import { COUNTRIES_WITHOUT_CURRENCY, COUNTRY_CURRENCIES, testSession } from '../../models/testing';
 import { settings } from '../../settings';
 import { PosFiscalParser } from '../soap/pos_fiscal_parser';
 import { PosInvoiceBuilder, type PosInvoiceBuilderOptions } from './pos_invoice_builder';
@@ -322,6 +322,18 @@ describe('PosInvoiceBuilder.fromPedido company', () => {
     ['PE', {}, 'PEN'],
   ])('gives %s with %j the currency %j', (country, fields, currency) => {
     expect(build({ country, fields }).company.currencyCode).toBe(currency);
+  });
+
+  it('gives every country of the currency table its currency, written in any case, and any other none', () => {
+    const cases = [
+      ...COUNTRY_CURRENCIES,
+      ...COUNTRY_CURRENCIES.map(([country, currency]) => [` ${country.toLowerCase()} `, currency] as const),
+      ...COUNTRIES_WITHOUT_CURRENCY.map((country) => [country, ''] as const),
+    ];
+    const wrong = cases
+      .map(([country, currency]) => ({ country, currency, built: build({ country }).company.currencyCode }))
+      .filter((c) => c.built !== c.currency);
+    expect(wrong).toEqual([]);
   });
 });
 

@@ -136,6 +136,186 @@ describe('PosInvoiceLabels', () => {
     expect(labels(code, second).paymentName(method, name)).toBe(expected);
   });
 
+  describe('every payment method in every language', () => {
+    // The spellings of each method a payment's code may carry (the payment buttons' codes and what servers
+    // write into a document's payment fields), and its name in each language of the documents.
+    const CODES: Record<string, readonly string[]> = {
+      cash: ['N', 'NUM', 'CASH', 'DINHEIRO'],
+      debit: ['M', 'MB', 'DEBIT', 'DEBITO', 'DÉBITO', 'CARTAO DEBITO', 'CARTÃO DÉBITO'],
+      credit: ['V', 'CC', 'CREDIT', 'CREDITO', 'CRÉDITO', 'CARTAO CREDITO', 'CARTÃO CRÉDITO'],
+      transfer: ['T', 'TRANSF', 'TRANSFERENCIA', 'TRANSFERÊNCIA'],
+      cheque: ['C', 'CHEQUE'],
+    };
+    const NAMES: Record<string, Record<string, string>> = {
+      pt: {
+        cash: 'Dinheiro',
+        debit: 'Cartao debito',
+        credit: 'Cartao credito',
+        transfer: 'Transferencia',
+        cheque: 'Cheque',
+      },
+      en: {
+        cash: 'Cash',
+        debit: 'Debit card',
+        credit: 'Credit card',
+        transfer: 'Bank transfer',
+        cheque: 'Cheque',
+      },
+      es: {
+        cash: 'Efectivo',
+        debit: 'Tarjeta de débito',
+        credit: 'Tarjeta de crédito',
+        transfer: 'Transferencia',
+        cheque: 'Cheque',
+      },
+      gl: {
+        cash: 'Efectivo',
+        debit: 'Tarxeta de débito',
+        credit: 'Tarxeta de crédito',
+        transfer: 'Transferencia',
+        cheque: 'Cheque',
+      },
+      ca: {
+        cash: 'Efectiu',
+        debit: 'Targeta de dèbit',
+        credit: 'Targeta de crèdit',
+        transfer: 'Transferència',
+        cheque: 'Xec',
+      },
+      eu: {
+        cash: 'Eskudirua',
+        debit: 'Zordunketa-txartela',
+        credit: 'Kreditu-txartela',
+        transfer: 'Transferentzia',
+        cheque: 'Txekea',
+      },
+      fr: {
+        cash: 'Espèces',
+        debit: 'Carte de débit',
+        credit: 'Carte de crédit',
+        transfer: 'Virement',
+        cheque: 'Chèque',
+      },
+      it: {
+        cash: 'Contanti',
+        debit: 'Carta di debito',
+        credit: 'Carta di credito',
+        transfer: 'Bonifico',
+        cheque: 'Assegno',
+      },
+      nl: {
+        cash: 'Contant',
+        debit: 'Betaalkaart',
+        credit: 'Creditcard',
+        transfer: 'Overschrijving',
+        cheque: 'Cheque',
+      },
+      de: {
+        cash: 'Bargeld',
+        debit: 'Debitkarte',
+        credit: 'Kreditkarte',
+        transfer: 'Überweisung',
+        cheque: 'Scheck',
+      },
+      ga: {
+        cash: 'Airgead tirim',
+        debit: 'Cárta dochair',
+        credit: 'Cárta creidmheasa',
+        transfer: 'Aistriú bainc',
+        cheque: 'Seic',
+      },
+    };
+    // The company languages of the documents and the language each names its payments in ("" is a
+    // company without one: Portuguese; a language of no table: English).
+    const PRIMARY: readonly [string, string][] = [
+      ['', 'pt'],
+      ['pt-PT', 'pt'],
+      ['pt-BR', 'pt'],
+      ['es-ES', 'es'],
+      ['gl-ES', 'gl'],
+      ['ca-ES', 'ca'],
+      ['eu-ES', 'eu'],
+      ['en-GB', 'en'],
+      ['en-US', 'en'],
+      ['fr-FR', 'fr'],
+      ['fr-BE', 'fr'],
+      ['it-IT', 'it'],
+      ['de-DE', 'de'],
+      ['de-AT', 'de'],
+      ['ga-IE', 'ga'],
+      ['nl-NL', 'nl'],
+      ['ja', 'en'],
+    ];
+    // Every second language of the list and the language of its names.
+    const SECOND: readonly [L, string | undefined][] = [
+      [L.none, undefined],
+      [L.ptPt, 'pt'],
+      [L.ptBr, 'pt'],
+      [L.esEs, 'es'],
+      [L.glEs, 'gl'],
+      [L.caEs, 'ca'],
+      [L.euEs, 'eu'],
+      [L.frFr, 'fr'],
+      [L.itIt, 'it'],
+      [L.deDe, 'de'],
+      [L.enGb, 'en'],
+      [L.enUs, 'en'],
+      [L.itCh, 'it'],
+      [L.deCh, 'de'],
+      [L.frCh, 'fr'],
+      [L.nlNl, 'nl'],
+      [L.frBe, 'fr'],
+      [L.nlBe, 'nl'],
+      [L.gaIe, 'ga'],
+      [L.deAt, 'de'],
+    ];
+
+    it("gives the invoice's own Portuguese name of each code, and none to a code of no method", () => {
+      const named = Object.entries(CODES).flatMap(([method, codes]) =>
+        codes.map((code) => [
+          code,
+          PosInvoiceLabels.portuguesePaymentName(` ${code.toLowerCase()} `),
+          NAMES.pt![method],
+        ]),
+      );
+      expect(named.filter(([, name, expected]) => name !== expected)).toEqual([]);
+      expect(['PIX', 'X', '', 'NN'].map((code) => PosInvoiceLabels.portuguesePaymentName(code))).toEqual([
+        undefined,
+        undefined,
+        undefined,
+        undefined,
+      ]);
+    });
+
+    it('covers every member of the second-language list', () => {
+      expect(SECOND.map(([member]) => member)).toEqual(L.values);
+    });
+
+    it('names each code, in any case and with blanks around it, in the primary language and the second beside it', () => {
+      const wrong: string[] = [];
+      for (const [company, primary] of PRIMARY) {
+        for (const [member, second] of SECOND) {
+          const l = labels(company, member);
+          for (const [method, codes] of Object.entries(CODES)) {
+            const first = NAMES[primary]![method]!;
+            const other = second === undefined ? undefined : NAMES[second]![method]!;
+            const expected =
+              other === undefined || other.toLowerCase() === first.toLowerCase()
+                ? first
+                : `${first} / ${other}`;
+            for (const code of codes) {
+              for (const written of [code, ` ${code.toLowerCase()} `]) {
+                const named = l.paymentName(written, 'as taken');
+                if (named !== expected) wrong.push(`${company}+${member.name} ${written}: ${named}`);
+              }
+            }
+          }
+        }
+      }
+      expect(wrong).toEqual([]);
+    });
+  });
+
   it('takes the company language, currency and country of an invoice', () => {
     const l = PosInvoiceLabels.forReceipt(testInvoice({ country: 'ES', languageCode: 'es-ES' }), L.enGb);
     expect([l.primaryLocale, l.currency, l.country, l.language]).toEqual(['es_ES', 'EUR', 'ES', L.enGb]);
