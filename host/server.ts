@@ -18,9 +18,10 @@ import { handleBluetoothLink, handleBluetoothPaired } from './bluetooth';
 import { handleDeviceIp } from './device';
 import { checkCaller, checkHostHeader, checkToken, type GuardConfig } from './guard';
 import { sendError, sendText } from './http_util';
+import { LiveCalls } from './live_calls';
 import { handlePrinterTcp, type PrinterRouteContext } from './printer';
 import { handleRelay, type RelayContext } from './relay';
-import { createHostSmtpSender, type HostSmtpSender, handleSmtpSend, type SmtpTimeouts } from './smtp';
+import { createHostSmtpSender, handleSmtpSend, type SmtpRouteContext, type SmtpTimeouts } from './smtp';
 import { serveStatic } from './static';
 
 export interface HostOptions {
@@ -51,9 +52,7 @@ export interface RunningHost {
 
 export const DEFAULT_MAX_BODY_BYTES = 32 * 1024 * 1024;
 
-export interface RouteContext extends RelayContext, PrinterRouteContext {
-  smtp: HostSmtpSender;
-}
+export interface RouteContext extends RelayContext, PrinterRouteContext, SmtpRouteContext {}
 
 export type RouteHandler = (req: IncomingMessage, res: ServerResponse, ctx: RouteContext) => Promise<void>;
 
@@ -103,6 +102,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     maxBodyBytes: options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES,
     log,
     closing: closing.signal,
+    calls: new LiveCalls(closing.signal),
     smtp: createHostSmtpSender({ extraCaPem: options.extraCaPem, timeouts: options.smtpTimeouts }),
     printTcp: (address, bytes) => writeTcp(address, bytes, options.printerTimeouts ?? PRINTER_TIMEOUTS),
   };
