@@ -169,6 +169,21 @@ describe('serving the app', () => {
     expect(res.body).not.toContain(SECRET_FILE_TEXT);
   });
 
+  it('listening on an address written short (127.1), answers under that name and as a browser writes it', async () => {
+    const short = await startHost({ host: '127.1', appDir: app });
+    try {
+      expect(short.url).toBe(`http://127.1:${short.port}`);
+      for (const name of ['127.1', '127.0.0.1', 'localhost']) {
+        const res = await raw(short.port, '/', { Host: `${name}:${short.port}` });
+        expect(res.status, name).toBe(200);
+        expect(res.body).toContain(short.token);
+      }
+      expect((await raw(short.port, '/', { Host: `127.0.0.2:${short.port}` })).status).toBe(403);
+    } finally {
+      await short.close();
+    }
+  });
+
   it('refuses a Host header that names another site (a rebound DNS name)', async () => {
     const res = await raw(host.port, '/', { Host: `pos.attacker.example:${host.port}` });
     expect(res.status).toBe(403);

@@ -5,9 +5,9 @@
  */
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { BLUETOOTH_LINK_PATH, BLUETOOTH_PAIRED_PATH } from '../src/platform/bluetooth/web';
+import { urlHostOf } from '../src/platform/host/listen_address';
 import { DEVICE_IP_PATH } from '../src/platform/host/web';
 import { createNodeHttp } from '../src/platform/http/node';
 import { RELAY_PATH } from '../src/platform/http/relay_wire';
@@ -82,12 +82,6 @@ function listenFailure(error: NodeJS.ErrnoException, host: string, port: number)
     default:
       return new Error(`cannot listen on port ${port} on ${host} (${error.code ?? error.message})`);
   }
-}
-
-function urlHost(host: string): string {
-  if (host === '0.0.0.0') return '127.0.0.1';
-  if (host === '::') return '[::1]';
-  return isIP(host) === 6 ? `[${host}]` : host;
 }
 
 export async function startHost(options: HostOptions): Promise<RunningHost> {
@@ -167,7 +161,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const address = server.address();
   const port = typeof address === 'object' && address !== null ? address.port : requestedPort;
   guard.port = port;
-  const url = `http://${urlHost(host)}:${port}`;
+  const url = `http://${urlHostOf(host)}:${port}`;
 
   let closed: Promise<void> | undefined;
   return {
