@@ -1,7 +1,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
-import { networkInterfaces, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, expect, type Page, test } from '@playwright/test';
+import { firstExternalIpv4 } from '../host/device';
 import { startHost } from '../host/server';
 import { chromiumLaunchOptions } from '../playwright.config';
 import { type RunningDemo, randomLetters, startDemo } from '../scripts/demo';
@@ -24,9 +25,7 @@ test.use({ locale: 'pt-PT', viewport: { width: 1280, height: 800 } });
 test.describe.configure({ mode: 'serial' });
 
 /** This machine's first non-loopback IPv4 address. */
-const LAN_ADDRESS = Object.values(networkInterfaces())
-  .flat()
-  .find((entry) => entry?.family === 'IPv4' && !entry.internal)?.address;
+const LAN_ADDRESS = firstExternalIpv4() ?? undefined;
 const NAMESPACE = 'https://pos-service.invalid/ws/';
 
 let folder: string;

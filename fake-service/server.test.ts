@@ -1,5 +1,5 @@
-import { networkInterfaces } from 'node:os';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { firstExternalIpv4 } from '../host/device';
 import { HttpError } from '../src/platform/http';
 import { parseXml } from '../src/platform/xml';
 import { certificateNames } from './peers/listen';
@@ -480,9 +480,7 @@ describe('control over HTTP', () => {
 });
 
 /** A non-loopback IPv4 address of this machine, when it has one. */
-const LAN_ADDRESS = Object.values(networkInterfaces())
-  .flat()
-  .find((entry) => entry?.family === 'IPv4' && !entry.internal)?.address;
+const LAN_ADDRESS = firstExternalIpv4() ?? undefined;
 
 // A machine without a network has no address to try this on.
 describe.skipIf(LAN_ADDRESS === undefined)('listening on a LAN address or on every address', () => {
