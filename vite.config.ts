@@ -2,6 +2,7 @@ import { cp } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { HASHED_DIR, HASHED_FILE_NAMES } from './host/hashed_names.ts';
 import { compressBuild } from './scripts/compress_build.ts';
 
 /**
@@ -43,7 +44,8 @@ export default defineConfig({
   publicDir: false,
   build: {
     outDir: process.env.POS_BUILD_OUT_DIR ?? 'dist',
-    assetsDir: 'app',
+    // Every file of app/ is named after its content, as the host expects to cache it for good.
+    assetsDir: HASHED_DIR,
     emptyOutDir: true,
     sourcemap: false,
     // The first screen's real budget (200 KB gzipped) is measured by bench/first_screen_size.ts.
@@ -53,6 +55,7 @@ export default defineConfig({
         main: resolve('index.html'),
         ...(process.env.POS_BUILD_HARNESS === '1' ? { harness: resolve('e2e/harness.html') } : {}),
       },
+      output: HASHED_FILE_NAMES,
     },
   },
 });

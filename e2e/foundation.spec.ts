@@ -50,6 +50,45 @@ test('the app opens through the terminal host', async ({ page, env }) => {
   expect(errors).toEqual([]);
 });
 
+test.describe('caching', () => {
+  test.use({ locale: 'pt-PT' });
+
+  test("the app's hashed files are kept by the browser; the page and the package's own files are asked for again", async ({
+    page,
+    env,
+  }) => {
+    const origin = new URL(env.appUrl).origin;
+    const cacheControl = new Map<string, string>();
+    page.on('response', (response) => {
+      const url = new URL(response.url());
+      if (url.origin === origin) cacheControl.set(url.pathname, response.headers()['cache-control'] ?? '');
+    });
+    await page.goto(env.appUrl);
+    await expect(page.getByRole('main', { name: 'POS' })).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'Utilizador' })).toBeVisible();
+    const hashed = [...cacheControl].filter(([path]) => path.startsWith('/app/'));
+    const others = [...cacheControl].filter(([path]) => !path.startsWith('/app/') && path !== '/');
+    expect(hashed.length).toBeGreaterThan(1);
+    expect(others.length).toBeGreaterThan(0);
+    for (const [path, value] of hashed) expect(value, path).toBe('public, max-age=31536000, immutable');
+    for (const [path, value] of others) expect(value, path).toBe('no-cache');
+    expect(cacheControl.get('/')).toBe('no-store');
+
+    // The next visit takes every hashed file from the browser's cache; the page, with its token, comes anew.
+    await page.goto(env.appUrl);
+    await expect(page.getByRole('textbox', { name: 'Utilizador' })).toBeVisible();
+    const sizes = await page.evaluate(() => ({
+      page: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).transferSize,
+      files: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => new URL(entry.name).pathname.startsWith('/app/'))
+        .map((entry) => [new URL(entry.name).pathname, entry.transferSize] as const),
+    }));
+    expect(sizes.page).toBeGreaterThan(0);
+    expect(sizes.files.length).toBeGreaterThan(1);
+    for (const [path, size] of sizes.files) expect(size, path).toBe(0);
+  });
+});
+
 test('a call from the page reaches the fake Access through the relay and back', async ({ page, env }) => {
   await openHarness(page, env.appUrl);
   const action = `${env.namespace}Access`;

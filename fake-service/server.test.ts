@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { firstExternalIpv4 } from '../host/device';
 import { HttpError } from '../src/platform/http';
 import { parseXml } from '../src/platform/xml';
+import { certificateNames } from './peers/listen';
 import { registerDazAction, registerKwoAction } from './registry';
 import { type RunningFake, startFakeService } from './server';
 import { rowsReply } from './soap';
@@ -474,6 +476,50 @@ describe('control over HTTP', () => {
     ['a bad match', { injection: { kind: 'blank' }, options: { match: { operation: 'Nope' } } }],
   ])('rejects %s with 400', async (_case, body) => {
     expect((await callControl(fake, 'POST', 'inject', body)).status).toBe(400);
+  });
+});
+
+/** A non-loopback IPv4 address of this machine, when it has one. */
+const LAN_ADDRESS = firstExternalIpv4() ?? undefined;
+
+// A machine without a network has no address to try this on.
+describe.skipIf(LAN_ADDRESS === undefined)('listening on a LAN address or on every address', () => {
+  it.each<[listen: string, also: string[]]>([
+    [LAN_ADDRESS!, []],
+    ['0.0.0.0', [LAN_ADDRESS!]],
+  ])(
+    'on %s, a client that verifies the certificate signs in at the address it is told, and at %j',
+    async (listen, also) => {
+      const listening = await startFakeService({ namespace: NS, demo: DEMO, host: listen });
+      try {
+        // On every address, the address told to clients of this machine is loopback.
+        expect(new URL(listening.url).hostname).toBe(listen === '0.0.0.0' ? '127.0.0.1' : listen);
+        for (const url of [
+          listening.url,
+          ...also.map((host) => `https://${host}:${listening.port}/service.asmx`),
+        ]) {
+          const reply = await postSoap(listening, NS, { url, body: compactXml(accessEnvelope(NS, DEMO)) });
+          expect(field(reply.text, 'Sessao'), url).not.toBe('');
+        }
+      } finally {
+        await listening.close();
+      }
+    },
+  );
+});
+
+describe('the names of its certificate', () => {
+  const device = () => ['127.0.0.1', '::1', '192.168.7.31', 'FE80::A1B2', '10.0.0.5'];
+  it.each<[listen: string, names: string[]]>([
+    ['192.168.7.31', ['192.168.7.31']],
+    ['127.1', ['127.0.0.1']],
+    ['FD00:0::20', ['fd00::20']],
+    ['[fd00::20]', ['fd00::20']],
+    ['POS.example.test', ['pos.example.test']],
+    ['0.0.0.0', ['127.0.0.1', '::1', '192.168.7.31', 'fe80::a1b2', '10.0.0.5']],
+    ['::', ['127.0.0.1', '::1', '192.168.7.31', 'fe80::a1b2', '10.0.0.5']],
+  ])('listening on %s, names %j besides loopback', (listen, names) => {
+    expect(certificateNames(listen, device)).toEqual(names);
   });
 });
 

@@ -9,8 +9,8 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import https from 'node:https';
-import { isIP } from 'node:net';
 import { ArgumentError } from '../src/platform/errors';
+import { urlHostOf } from '../src/platform/host/listen_address';
 import {
   ControlRules,
   createControl,
@@ -27,7 +27,7 @@ import { attachFakeEmail, mailUser } from './operations/email';
 import { closeAreaControl } from './operations/payment_fixtures';
 import { attachForeignHost, tweakNextDanfeStatus } from './operations/server_documents';
 import { FakeImages } from './peers/images';
-import { listenOn } from './peers/listen';
+import { certificateNames, listenOn } from './peers/listen';
 import { handleLoginAspx } from './peers/login_aspx';
 import { type RecordingListener, startRecordingListener } from './peers/recording_listener';
 import { type FakeSmtpSink, type ReceivedMail, startSmtpSink } from './peers/smtp';
@@ -126,7 +126,7 @@ export async function startFakeService(options: FakeServiceOptions): Promise<Run
   const rules = new ControlRules();
   const control = createControl(rules, () => state);
   const controlToken = randomBytes(24).toString('hex');
-  const tls = await makeTestCa();
+  const tls = await makeTestCa(certificateNames(host));
 
   const vatCheck = new FakeVatCheck();
   const images = new FakeImages();
@@ -365,7 +365,8 @@ export async function startFakeService(options: FakeServiceOptions): Promise<Run
   }
   const address = server.address();
   const actualPort = typeof address === 'object' && address !== null ? address.port : port;
-  origin = `https://${isIP(host) === 6 ? `[${host}]` : host}:${actualPort}`;
+  // On every address, the service is told to clients of this machine under loopback, which it listens on too.
+  origin = `https://${urlHostOf(host)}:${actualPort}`;
 
   const running: RunningFake = {
     url: `${origin}${SERVICE_PATH}`,

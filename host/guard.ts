@@ -7,7 +7,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 import { isIP } from 'node:net';
-import { networkInterfaces } from 'node:os';
+import { canonicalHostName, isWildcardAddress, machineAddresses } from '../src/platform/host/listen_address';
 
 export interface GuardConfig {
   /** The address the host listens on, as configured. */
@@ -18,14 +18,9 @@ export interface GuardConfig {
   deviceAddresses?: () => readonly string[];
 }
 
-function systemAddresses(): string[] {
-  return Object.values(networkInterfaces()).flatMap((list) => (list ?? []).map((entry) => entry.address));
-}
-
 export type GuardVerdict = { ok: true } | { ok: false; status: 401 | 403; reason: string };
 
 const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
-const WILDCARDS = new Set(['0.0.0.0', '::', '[::]']);
 
 function bracketed(host: string): string {
   return isIP(host) === 6 ? `[${host.toLowerCase()}]` : host.toLowerCase();
@@ -38,22 +33,25 @@ function isLoopback(host: string): boolean {
 
 /** Every address of the device's interfaces, as it appears in a URL (an IPv6 zone left out). */
 function interfaceAddresses(config: GuardConfig): string[] {
-  return (config.deviceAddresses ?? systemAddresses)().map((address) =>
+  return (config.deviceAddresses ?? machineAddresses)().map((address) =>
     bracketed(address.replace(/%.*$/, '')),
   );
 }
 
 /**
  * The names (as they appear in a URL) under which the page may legitimately reach this host: those it
- * listens on. On loopback that is localhost and the loopback literals; on one address, that address; on
- * every address (a wildcard), loopback and the addresses the device has now. Any other IP literal is
- * refused like a foreign name: another machine's address in Host means the request was not meant for us.
+ * listens on. On loopback that is localhost and the loopback literals; on one address, that address, as the
+ * setting gives it and as a URL writes it (a browser sends "127.1" as "127.0.0.1"); on every address (a
+ * wildcard), loopback and the addresses the device has now. Any other IP literal is refused like a foreign
+ * name: another machine's address in Host means the request was not meant for us.
  */
 function ownNames(config: GuardConfig): Set<string> {
   const listen = config.listenHost.trim();
-  if (WILDCARDS.has(listen)) return new Set([...LOOPBACK_NAMES, ...interfaceAddresses(config)]);
-  if (isLoopback(listen)) return new Set([...LOOPBACK_NAMES, bracketed(listen.replace(/^\[|\]$/g, ''))]);
-  return new Set([bracketed(listen.replace(/^\[|\]$/g, ''))]);
+  if (isWildcardAddress(listen)) return new Set([...LOOPBACK_NAMES, ...interfaceAddresses(config)]);
+  const canonical = canonicalHostName(listen);
+  const names = new Set([bracketed(listen.replace(/^\[|\]$/g, '')), canonical]);
+  if (isLoopback(canonical)) for (const name of LOOPBACK_NAMES) names.add(name);
+  return names;
 }
 
 function splitHostHeader(value: string): { name: string; port: string } | undefined {

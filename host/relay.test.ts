@@ -12,6 +12,7 @@ import {
   type TestServer,
 } from '../src/platform/http/test_server';
 import { createRelayHttp } from '../src/platform/http/web';
+import { deferred } from '../src/platform/testing';
 import { type RunningHost, startHost } from './server';
 
 let ca: TestCa;
@@ -124,6 +125,18 @@ describe('the relay', () => {
     const stranger = createRelayHttp({ token: 'guess', baseUrl: host.url, fetchImpl: fetch });
     expect(await failureKind(stranger.send({ method: 'GET', url: server.url }))).toBe('refused');
     expect(server.received).toHaveLength(0);
+  });
+
+  it('ends the outside calls in flight when the host stops', async () => {
+    const peerGone = deferred<void>();
+    const server = await upstream((_req, res) => res.on('close', () => peerGone.resolve()));
+    const stopping = await startHost({ appDir, extraCaPem: ca.caCertPem });
+    const port = createRelayHttp({ token: stopping.token, baseUrl: stopping.url, fetchImpl: fetch });
+    const call = failureKind(port.send({ method: 'GET', url: server.url }));
+    await vi.waitFor(() => expect(server.received).toHaveLength(1));
+    await stopping.close();
+    await peerGone.promise;
+    expect(await call).toBe('network');
   });
 
   it('reports an unreachable host as a network failure', async () => {

@@ -8,14 +8,15 @@ import { HttpError, type HttpRequest } from '../src/platform/http/index';
 import type { NodeHttp } from '../src/platform/http/node';
 import { parseRelayRequest } from '../src/platform/http/relay_wire';
 import { readJsonCall, sendError, sendJson } from './http_util';
+import type { LiveCalls } from './live_calls';
 
 export interface RelayContext {
   http: NodeHttp;
   /** Cap on the relayed request body and on the response body, in bytes. */
   maxBodyBytes: number;
   log: (line: string) => void;
-  /** Aborted when the host closes. */
-  closing: AbortSignal;
+  /** The host's calls in flight, each ended when the host closes. */
+  calls: LiveCalls;
 }
 
 /** Headers of one hop that the relay's own connection decides; the page's values for them are dropped. */
@@ -89,14 +90,17 @@ export async function handleRelay(
   }
 
   // The page went away (reload, closed tab) or the host is closing: the outside call is dropped with it.
-  const gone = new AbortController();
+  const call = ctx.calls.begin();
+  let pageGone = false;
   const onClose = () => {
-    if (!res.writableFinished) gone.abort();
+    if (res.writableFinished) return;
+    pageGone = true;
+    call.abort();
   };
   res.on('close', onClose);
   try {
-    const response = await ctx.http.send(request, { signal: AbortSignal.any([gone.signal, ctx.closing]) });
-    if (gone.signal.aborted) return;
+    const response = await ctx.http.send(request, { signal: call.signal });
+    if (pageGone) return;
     sendJson(res, 200, {
       status: response.status,
       headers: response.headers,
@@ -105,11 +109,12 @@ export async function handleRelay(
       ),
     });
   } catch (error) {
-    if (gone.signal.aborted) return;
+    if (pageGone) return;
     const failure = error instanceof HttpError ? error : new HttpError('network', 'relay: the call failed');
     ctx.log(`relay failed: ${failure.kind}`);
     sendError(res, statusOf(failure), failure.kind, failure.message);
   } finally {
     res.off('close', onClose);
+    ctx.calls.end(call);
   }
 }

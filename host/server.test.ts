@@ -1,11 +1,12 @@
 import { spawn } from 'node:child_process';
-import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { existsSync, readdirSync, readlinkSync } from 'node:fs';
+import { mkdir, mkdtemp, readFile, realpath, rm, symlink, writeFile } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { compressBuild } from '../scripts/compress_build';
 import { HOST_TOKEN_HEADER } from '../src/platform/http/relay_wire';
 import { ROUTES, type RunningHost, startHost } from './server';
@@ -67,6 +68,23 @@ function withoutHost(
 const SECRET_FILE_TEXT = 'outside-the-app-folder';
 // A script large enough to be compressed by the build, and one whose compressed copy links out of the folder.
 const SCRIPT = `${'export const rows = [\n'}${Array.from({ length: 400 }, (_, i) => `  "row ${i}",\n`).join('')}];\n`;
+const HASHED_NAMES = [
+  'main-NSG7yuUr.js',
+  'Tooltip-Dpy-gSm_.js',
+  'pdf.worker.min-FHbmGBN0.mjs',
+  'zxing_reader-DphUacma.wasm',
+];
+const PLAIN_NAMES = [
+  'assets/Roboto-Regular.ttf',
+  'assets/pos_translations.json',
+  'assets/logo-DWt60-jw.png',
+  'app/fonts/Roboto-AbCd1234.ttf',
+  'app/logo-DWt60-j.png',
+  'app/logo-DWt60-jw1.png',
+  'app/logo-DWt6.-jw.png',
+  'app/DWt60-jw.js',
+];
+const LARGE_FILE = 'large-Qx7_k2-P.wasm';
 let root: string;
 let app: string;
 let host: RunningHost;
@@ -89,6 +107,15 @@ beforeAll(async () => {
   await writeFile(join(root, 'secret.txt.br'), SECRET_FILE_TEXT);
   await writeFile(join(app, 'app', 'linked-1c2d.js'), SCRIPT);
   await symlink(join(root, 'secret.txt.br'), join(app, 'app', 'linked-1c2d.js.br'));
+  // Names as the build writes them (a hash of 8 letters, digits, "-" or "_"), and names that only look so.
+  for (const name of HASHED_NAMES) await writeFile(join(app, 'app', name), SCRIPT);
+  await writeFile(join(app, 'app', 'main-NSG7yuUr.js.br'), brotliCompressSync(SCRIPT));
+  await mkdir(join(app, 'assets'));
+  await mkdir(join(app, 'app', 'fonts'));
+  for (const path of PLAIN_NAMES) await writeFile(join(app, ...path.split('/')), SCRIPT);
+  // The largest file of a build is a few megabytes; larger than any socket buffer, so a download cut short
+  // leaves the file half read.
+  await writeFile(join(app, 'app', LARGE_FILE), Buffer.alloc(16 * 1024 * 1024, 0x5a));
   host = await startHost({ appDir: app });
 });
 
@@ -142,10 +169,93 @@ describe('serving the app', () => {
     expect(res.body).not.toContain(SECRET_FILE_TEXT);
   });
 
+  it('listening on an address written short (127.1), answers under that name and as a browser writes it', async () => {
+    const short = await startHost({ host: '127.1', appDir: app });
+    try {
+      expect(short.url).toBe(`http://127.1:${short.port}`);
+      for (const name of ['127.1', '127.0.0.1', 'localhost']) {
+        const res = await raw(short.port, '/', { Host: `${name}:${short.port}` });
+        expect(res.status, name).toBe(200);
+        expect(res.body).toContain(short.token);
+      }
+      expect((await raw(short.port, '/', { Host: `127.0.0.2:${short.port}` })).status).toBe(403);
+    } finally {
+      await short.close();
+    }
+  });
+
   it('refuses a Host header that names another site (a rebound DNS name)', async () => {
     const res = await raw(host.port, '/', { Host: `pos.attacker.example:${host.port}` });
     expect(res.status).toBe(403);
     expect(res.body).not.toContain(host.token);
+  });
+});
+
+describe('caching', () => {
+  it.each<[path: string, cacheControl: string]>([
+    ...HASHED_NAMES.map(
+      (name) => [`/app/${name}`, 'public, max-age=31536000, immutable'] as [string, string],
+    ),
+    ...PLAIN_NAMES.map((path) => [`/${path}`, 'no-cache'] as [string, string]),
+    ['/app/main-1a2b.js', 'no-cache'],
+    ['/app/logo.svg', 'no-cache'],
+  ])('serves %s with Cache-Control %s', async (path, cacheControl) => {
+    for (const method of ['GET', 'HEAD']) {
+      const res = await raw(host.port, path, {}, method);
+      expect(res.status).toBe(200);
+      expect(res.headers['cache-control']).toBe(cacheControl);
+    }
+  });
+
+  it('keeps a hashed file for good in its compressed form too, and never the page', async () => {
+    const packed = await raw(host.port, '/app/main-NSG7yuUr.js', { 'Accept-Encoding': 'br' });
+    expect(packed.headers['content-encoding']).toBe('br');
+    expect(packed.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(packed.headers.vary).toBe('Accept-Encoding');
+    for (const path of ['/', '/app/', '/pedidos/mesa-AbCd1234']) {
+      const page = await raw(host.port, path);
+      expect(page.headers['cache-control']).toBe('no-store');
+      expect(page.body).toContain(host.token);
+    }
+  });
+});
+
+/** How many of this process's file descriptors are open on `path`. */
+function descriptorsOn(path: string): number {
+  let count = 0;
+  for (const fd of readdirSync('/proc/self/fd')) {
+    try {
+      if (readlinkSync(`/proc/self/fd/${fd}`) === path) count++;
+    } catch {
+      // closed while the folder was read
+    }
+  }
+  return count;
+}
+
+/** A download the browser cuts short: the answer begins, then the connection is dropped. */
+function cutDownload(port: number, path: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.on('error', reject);
+    socket.once('data', () => {
+      socket.destroy();
+      resolve();
+    });
+    socket.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`);
+  });
+}
+
+describe('downloads cut short', () => {
+  it.skipIf(!existsSync('/proc/self/fd'))('leave no file open', async () => {
+    const file = await realpath(join(app, 'app', LARGE_FILE));
+    for (let round = 0; round < 10; round++)
+      await Promise.all(Array.from({ length: 20 }, () => cutDownload(host.port, `/app/${LARGE_FILE}`)));
+    await vi.waitFor(() => expect(descriptorsOn(file)).toBe(0), { timeout: 5000 });
+    // And the host goes on serving the file whole.
+    const whole = await raw(host.port, `/app/${LARGE_FILE}`);
+    expect(whole.bytes.length).toBe(16 * 1024 * 1024);
+    await vi.waitFor(() => expect(descriptorsOn(file)).toBe(0), { timeout: 5000 });
   });
 });
 

@@ -5,9 +5,9 @@
  */
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { BLUETOOTH_LINK_PATH, BLUETOOTH_PAIRED_PATH } from '../src/platform/bluetooth/web';
+import { urlHostOf } from '../src/platform/host/listen_address';
 import { DEVICE_IP_PATH } from '../src/platform/host/web';
 import { createNodeHttp } from '../src/platform/http/node';
 import { RELAY_PATH } from '../src/platform/http/relay_wire';
@@ -18,9 +18,10 @@ import { handleBluetoothLink, handleBluetoothPaired } from './bluetooth';
 import { handleDeviceIp } from './device';
 import { checkCaller, checkHostHeader, checkToken, type GuardConfig } from './guard';
 import { sendError, sendText } from './http_util';
+import { LiveCalls } from './live_calls';
 import { handlePrinterTcp, type PrinterRouteContext } from './printer';
 import { handleRelay, type RelayContext } from './relay';
-import { createHostSmtpSender, type HostSmtpSender, handleSmtpSend, type SmtpTimeouts } from './smtp';
+import { createHostSmtpSender, handleSmtpSend, type SmtpRouteContext, type SmtpTimeouts } from './smtp';
 import { serveStatic } from './static';
 
 export interface HostOptions {
@@ -51,9 +52,7 @@ export interface RunningHost {
 
 export const DEFAULT_MAX_BODY_BYTES = 32 * 1024 * 1024;
 
-export interface RouteContext extends RelayContext, PrinterRouteContext {
-  smtp: HostSmtpSender;
-}
+export interface RouteContext extends RelayContext, PrinterRouteContext, SmtpRouteContext {}
 
 export type RouteHandler = (req: IncomingMessage, res: ServerResponse, ctx: RouteContext) => Promise<void>;
 
@@ -85,12 +84,6 @@ function listenFailure(error: NodeJS.ErrnoException, host: string, port: number)
   }
 }
 
-function urlHost(host: string): string {
-  if (host === '0.0.0.0') return '127.0.0.1';
-  if (host === '::') return '[::1]';
-  return isIP(host) === 6 ? `[${host}]` : host;
-}
-
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const host = options.host ?? '127.0.0.1';
   const requestedPort = options.port ?? 0;
@@ -103,6 +96,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     maxBodyBytes: options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES,
     log,
     closing: closing.signal,
+    calls: new LiveCalls(closing.signal),
     smtp: createHostSmtpSender({ extraCaPem: options.extraCaPem, timeouts: options.smtpTimeouts }),
     printTcp: (address, bytes) => writeTcp(address, bytes, options.printerTimeouts ?? PRINTER_TIMEOUTS),
   };
@@ -167,7 +161,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const address = server.address();
   const port = typeof address === 'object' && address !== null ? address.port : requestedPort;
   guard.port = port;
-  const url = `http://${urlHost(host)}:${port}`;
+  const url = `http://${urlHostOf(host)}:${port}`;
 
   let closed: Promise<void> | undefined;
   return {

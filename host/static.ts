@@ -9,8 +9,15 @@ import { createReadStream } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, relative, sep } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import { HOST_TOKEN_META } from '../src/platform/host/web';
+import { isHashedFile } from './hashed_names';
 import { BASE_HEADERS, sendText } from './http_util';
+
+/** A hashed name never names other bytes: a year, the longest a cache lifetime is meant to be. */
+export const HASHED_CACHE_CONTROL = 'public, max-age=31536000, immutable';
+/** Any other file: kept, but asked for again before every use. */
+export const PLAIN_CACHE_CONTROL = 'no-cache';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -208,7 +215,7 @@ export async function serveStatic(
     ...BASE_HEADERS,
     'Content-Type': type,
     'Content-Length': info.size,
-    'Cache-Control': 'no-cache',
+    'Cache-Control': isHashedFile(segments) ? HASHED_CACHE_CONTROL : PLAIN_CACHE_CONTROL,
     Vary: 'Accept-Encoding',
     ...(coding === undefined ? {} : { 'Content-Encoding': coding }),
   });
@@ -216,13 +223,11 @@ export async function serveStatic(
     res.end();
     return;
   }
-  await new Promise<void>((resolve) => {
-    const stream = createReadStream(sent);
-    stream.on('error', () => {
-      res.destroy();
-      resolve();
-    });
-    stream.on('end', resolve);
-    stream.pipe(res);
-  });
+  // The file is closed whenever the answer ends: sent whole, or cut short by the browser going away.
+  try {
+    await pipeline(createReadStream(sent), res);
+  } catch {
+    // A download the browser cut, or a file that could not be read past its headers: the answer is cut
+    // with it (pipeline has ended both streams); nothing to tell.
+  }
 }

@@ -4,6 +4,24 @@
  */
 import type { Server } from 'node:net';
 import { Exception } from '../../src/platform/errors';
+import {
+  canonicalHostName,
+  isWildcardAddress,
+  machineAddresses,
+} from '../../src/platform/host/listen_address';
+
+/**
+ * The names a server listening on `host` is reached under, for its certificate (which names loopback
+ * besides): the address as a URL writes it, or, on every address (a wildcard), each address the machine has.
+ * A client that verifies the certificate then reaches the fake at the address it was told to use.
+ */
+export function certificateNames(
+  host: string,
+  addresses: () => readonly string[] = machineAddresses,
+): string[] {
+  const names = isWildcardAddress(host) ? addresses() : [host];
+  return names.map((name) => canonicalHostName(name).replace(/^\[(.*)\]$/, '$1'));
+}
 
 export function listenOn(server: Server, host: string, port: number): Promise<void> {
   return new Promise((resolve, reject) => {

@@ -1,5 +1,6 @@
 import { X509Certificate } from 'node:crypto';
 import { subscribe, unsubscribe } from 'node:diagnostics_channel';
+import { getEventListeners } from 'node:events';
 import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeTestCa, makeUntrustedServerCert, type TestCa } from '../../../fake-service/tls';
@@ -111,6 +112,27 @@ describe('createNodeHttp', () => {
     const server = await httpsServer(handler);
     const http = createNodeHttp({ extraCaPem: ca.caCertPem });
     expect(await failureKind(http.send({ method: 'GET', url: server.url, timeoutMs: 200 }))).toBe('timeout');
+  });
+
+  it("ends a call when the caller's signal aborts, keeps the deadline under it, and leaves no listener on it", async () => {
+    const server = await httpsServer(neverAnswer);
+    const answering = await httpsServer((_req, res) => res.end('ok'));
+    const http = createNodeHttp({ extraCaPem: ca.caCertPem });
+    // A signal that outlives its calls, as the terminal host's own does.
+    const lasting = new AbortController();
+    const signal = lasting.signal;
+    for (let i = 0; i < 3; i++) await http.send({ method: 'GET', url: answering.url }, { signal });
+    const late = http.send({ method: 'GET', url: server.url, timeoutMs: 100 }, { signal });
+    expect(await failureKind(late)).toBe('timeout');
+    expect(getEventListeners(signal, 'abort')).toHaveLength(0);
+
+    const pending = http.send({ method: 'GET', url: server.url }, { signal });
+    await vi.waitFor(() => expect(server.received.length).toBeGreaterThan(0));
+    expect(getEventListeners(signal, 'abort')).toHaveLength(1);
+    lasting.abort();
+    expect(await failureKind(pending)).toBe('network');
+    expect(getEventListeners(signal, 'abort')).toHaveLength(0);
+    expect(await failureKind(http.send({ method: 'GET', url: answering.url }, { signal }))).toBe('network');
   });
 
   it('bounds the wait for the response and the wait for its body each on its own', async () => {

@@ -45,21 +45,23 @@ export function createNodeHttp(options: NodeHttpOptions = {}): NodeHttp {
   return {
     async send(request, sendOptions = {}) {
       checkLimits(request);
-      const deadline = new AbortController();
+      // One signal for the call: the deadline, or whoever asked for it giving up. The caller's signal may
+      // live far longer than the call (the host's own lives as long as the host), so the call listens to it
+      // only while it runs and leaves nothing behind on it; a combined signal would stay tied to it.
+      const call = new AbortController();
+      const caller = sendOptions.signal;
+      const onCallerAbort = () => call.abort(caller?.reason);
+      if (caller?.aborted) onCallerAbort();
+      else caller?.addEventListener('abort', onCallerAbort, { once: true });
       const timer =
         request.timeoutMs === undefined
           ? undefined
           : setTimeout(
               () =>
-                deadline.abort(
-                  new HttpError('timeout', `no complete response within ${request.timeoutMs} ms`),
-                ),
+                call.abort(new HttpError('timeout', `no complete response within ${request.timeoutMs} ms`)),
               request.timeoutMs,
             );
-      const signal =
-        sendOptions.signal === undefined
-          ? deadline.signal
-          : AbortSignal.any([deadline.signal, sendOptions.signal]);
+      const signal = call.signal;
       try {
         let hop: Hop = {
           url: parseUrl(request.url, httpsOnly),
@@ -76,6 +78,7 @@ export function createNodeHttp(options: NodeHttpOptions = {}): NodeHttp {
         }
       } finally {
         clearTimeout(timer);
+        caller?.removeEventListener('abort', onCallerAbort);
       }
     },
   };
