@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { signInAt } from './classic_helpers';
 import { expect, fakeControl, test } from './fixtures';
 import { configure, openLogin, shoot, signIn } from './session';
 
@@ -145,9 +146,6 @@ test('a session the server ended shows one warning; closing it leaves only the l
   page,
   env,
 }) => {
-  await openLogin(page, env.appUrl);
-  await configure(page, env.fakeUrl, 'restaurante');
-  await expect(page.getByRole('textbox', { name: 'Utilizador' })).toBeVisible();
   // The session is the one that this sign-in opens: none of Eva's before it counts.
   type Sessions = { sessions: { id: string; userId: string }[] };
   const evas = async () =>
@@ -155,10 +153,7 @@ test('a session the server ended shows one warning; closing it leaves only the l
       .filter((session) => session.userId === '105')
       .map((session) => session.id);
   const before = new Set(await evas());
-  await signIn(page, 'eva', '5050');
-  const work = page.locator('[data-terminal="restaurante"]');
-  await expect(work.getByTestId('classic-canvas')).toBeVisible();
-  await expect(work.getByTestId('classic-busy')).toHaveCount(0);
+  const work = await signInAt(page, env, 'restaurante', {}, ['eva', '5050']);
   const opened = (await evas()).filter((id) => !before.has(id));
   expect(opened).toHaveLength(1);
   await fakeControl(env, 'POST', 'expire-session', { sessionId: opened[0] });
