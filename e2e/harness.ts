@@ -9,6 +9,8 @@ import {
   PosCloseUncertainException,
 } from '../src/services/close/pos_close_attempt_store';
 import { PosCloseService } from '../src/services/close/pos_close_service';
+import { PosSessionNavigation } from '../src/services/session/pos_session_navigation';
+import { sessionWarningDialog } from '../src/widgets/session_warning_dialog';
 import { createAgendaHarness } from './harness_agenda';
 import { createClassicHarness } from './harness_classic';
 import { createEmailHarness } from './harness_email';
@@ -23,6 +25,7 @@ import { demoRecord } from './harness_session';
 
 bindPlatform(createWebPlatform());
 registerPosPages(posPages);
+PosSessionNavigation.registerWarningDialog(sessionWarningDialog);
 (window as unknown as { harness: unknown }).harness = {
   platform: platform(),
   decode: (bytes: Uint8Array) => new TextDecoder().decode(bytes),

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { signInAt } from './classic_helpers';
+import { expect, fakeControl, test } from './fixtures';
 import { configure, openLogin, shoot, signIn } from './session';
 
 // A device in Portuguese of Portugal: the texts below are the built-in Portuguese ones, and the device's
@@ -139,4 +140,37 @@ test('the endpoint selector shows only for two endpoints, and nothing reacts whi
   await expectMessage(page, 'ID ou PIN incorretos');
   await expect(signInButton).toBeEnabled();
   await expect(selector).not.toHaveAttribute('aria-disabled', 'true');
+});
+
+test('a session the server ended shows one warning; closing it leaves only the login', async ({
+  page,
+  env,
+}) => {
+  // The session is the one that this sign-in opens: none of Eva's before it counts.
+  type Sessions = { sessions: { id: string; userId: string }[] };
+  const evas = async () =>
+    ((await fakeControl(env, 'GET', 'sessions')) as Sessions).sessions
+      .filter((session) => session.userId === '105')
+      .map((session) => session.id);
+  const before = new Set(await evas());
+  const work = await signInAt(page, env, 'restaurante', {}, ['eva', '5050']);
+  const opened = (await evas()).filter((id) => !before.has(id));
+  expect(opened).toHaveLength(1);
+  await fakeControl(env, 'POST', 'expire-session', { sessionId: opened[0] });
+
+  // The next request meets the ended session: the warning, which a tap beside it does not close.
+  await work.getByTestId('choose-position').click();
+  const warning = page.getByRole('dialog');
+  await expect(warning.getByRole('heading')).toHaveText('Sessão terminada');
+  await expect(warning).toContainText('A sessão terminou. Volte a entrar.');
+  await shoot(page, 'session-expired-warning');
+  await page.mouse.click(5, 5);
+  await expect(warning).toBeVisible();
+  await expect(warning.getByRole('button')).toHaveCount(1);
+  await warning.getByRole('button', { name: 'OK' }).click();
+
+  await expect(page.getByRole('textbox', { name: 'Utilizador' })).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.locator('[data-route]')).toHaveCount(1);
+  await expect(page.locator('[data-route="/login"]')).toHaveCount(1);
 });

@@ -5,12 +5,15 @@ import { createWebPlatform } from './platform/web';
 import { registerPosPages } from './screen/pages/pos_page_names';
 import { posPages } from './screen/pages/pos_pages';
 import { PosSessionNavigation } from './services/session/pos_session_navigation';
+import { sessionWarningDialog } from './widgets/session_warning_dialog';
 import { isWebLink } from './widgets/url_launcher';
 
 // Composition root. Nothing of the system runs before the platform is bound.
 bindPlatform(createWebPlatform());
 // The screens open one another through this table, each page loaded when first opened.
 registerPosPages(posPages);
+// Services ask for the session-expired warning; the view layer draws it.
+PosSessionNavigation.registerWarningDialog(sessionWarningDialog);
 
 /** Links open in a new browsing context that cannot reach back into the application. */
 function openExternal(url: string): boolean {

@@ -1,9 +1,7 @@
-import type { ReactNode } from 'react';
-import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, describe, expect, it } from 'vitest';
+import { StateError } from '../../platform/errors';
 import { createTestNavigator, stubRoutes } from '../../platform/navigator/memory';
-import { PosText } from '../l10n/pos_text';
-import { PosSessionNavigation } from './pos_session_navigation';
+import { PosSessionNavigation, type PosSessionWarning } from './pos_session_navigation';
 
 function mountNavigator() {
   return createTestNavigator({
@@ -15,6 +13,7 @@ function mountNavigator() {
 
 afterEach(() => {
   PosSessionNavigation.navigatorKey.currentState = null;
+  PosSessionNavigation.registerWarningDialog(null);
 });
 
 describe('PosSessionNavigation.warnAndReturnToLogin', () => {
@@ -68,16 +67,31 @@ describe('PosSessionNavigation.warnAndReturnToLogin', () => {
     await expect(PosSessionNavigation.warnAndReturnToLogin()).resolves.toBeUndefined();
   });
 
-  it('shows the title, the sentence and the interface text "ok" on its button', async () => {
+  it('hands the title and the sentence to the dialog the view registered, each time it is drawn', async () => {
+    const drawn: PosSessionWarning[] = [];
+    PosSessionNavigation.registerWarningDialog((warning) => {
+      drawn.push(warning);
+      return 'drawn';
+    });
     const test = mountNavigator();
     const warning = PosSessionNavigation.warnAndReturnToLogin();
     const dialog = await test.nextDialog();
-    const markup = renderToStaticMarkup(
-      dialog.spec.build({ close: () => undefined, active: true }) as ReactNode,
-    );
-    expect(markup).toContain('Sessão terminada');
-    expect(markup).toContain('A sessão terminou. Volte a entrar.');
-    expect(markup).toMatch(new RegExp(`<button[^>]*>${PosText.of().ui('ok')}<`));
+    expect(dialog.spec.barrierDismissible).toBe(false);
+    expect(dialog.spec.build({ close: () => undefined, active: true })).toBe('drawn');
+    dialog.spec.build({ close: () => undefined, active: true });
+    expect(drawn).toEqual([
+      { title: 'Sessão terminada', message: 'A sessão terminou. Volte a entrar.' },
+      { title: 'Sessão terminada', message: 'A sessão terminou. Volte a entrar.' },
+    ]);
+    dialog.close();
+    await warning;
+  });
+
+  it('says plainly that no dialog was registered when the warning is drawn without one', async () => {
+    const test = mountNavigator();
+    const warning = PosSessionNavigation.warnAndReturnToLogin();
+    const dialog = await test.nextDialog();
+    expect(() => dialog.spec.build({ close: () => undefined, active: true })).toThrow(StateError);
     dialog.close();
     await warning;
   });
