@@ -8,11 +8,10 @@ import { ByteSink } from './byte_sink';
 import { rgbOf } from './colors';
 import { loadPdfFaces, PDF_FAMILY } from './faces';
 import type { PdfBlock, PdfDocumentDefinition, PdfFaces } from './index';
-import { createNodePdfBuilder } from './node';
-import { pdfPagesAsPng, readPdf, withPdfFile } from './read_back';
+import { createCheckedPdfBuilder, pdfPagesAsPng, readPdf, withPdfFile } from './read_back';
 
 const run = promisify(execFile);
-const builder = createNodePdfBuilder();
+const builder = createCheckedPdfBuilder();
 let faces: PdfFaces;
 
 beforeAll(async () => {

@@ -7,10 +7,9 @@ import { loadPdfFaces, PDF_FAMILY, PDF_REGULAR_FACE } from './faces';
 import { PdfFontMetrics } from './font_metrics';
 import { type PdfBlock, type PdfDocumentDefinition, type PdfFaces, POINTS_PER_MM } from './index';
 import { MemoryPdfBuilder } from './memory';
-import { createNodePdfBuilder } from './node';
-import { pdfPagesAsPng, readPdf, readQrCodes } from './read_back';
+import { checkPdf, createCheckedPdfBuilder, pdfPagesAsPng, readPdf, readQrCodes } from './read_back';
 
-const builder = createNodePdfBuilder();
+const builder = createCheckedPdfBuilder();
 let faces: PdfFaces;
 
 beforeAll(async () => {
@@ -119,8 +118,8 @@ describe('the Node PDF builder', () => {
         .replace(/\(D:\d+Z\)/g, '')
         .replace(/\/ID \[<\w+> <\w+>\]/, '');
     const small = roll([text('x'), text('y', { bold: true })]);
-    const fresh = undated(await createNodePdfBuilder().build(small));
-    const warm = createNodePdfBuilder();
+    const fresh = undated(await createCheckedPdfBuilder().build(small));
+    const warm = createCheckedPdfBuilder();
     await warm.build(roll([text('ABCDEFGHIJKLMNOPQRSTUVWXYZ Ção €'), text('0123456789 Ü', { bold: true })]));
     expect(undated(await warm.build(small))).toBe(fresh);
 
@@ -160,6 +159,47 @@ describe('the Node PDF builder', () => {
     await expect(
       builder.build({ ...broken, fonts: { [PDF_FAMILY]: { ...faces, regular: new Uint8Array([1, 2, 3]) } } }),
     ).rejects.toThrow();
+  });
+});
+
+/** The file with `change` made to its text (one character for one, so every other offset holds). */
+function edited(bytes: Uint8Array, change: (text: string) => string): Uint8Array {
+  const text = change(Buffer.from(bytes).toString('latin1'));
+  expect(text.length).toBe(bytes.length);
+  return new Uint8Array(Buffer.from(text, 'latin1'));
+}
+
+describe('the readers the tests check every PDF with', () => {
+  const offset = (delta: number) => (text: string) =>
+    text.replace(
+      /^(\d{10})( 00000 n)/m,
+      (_, at: string, rest: string) => String(Number(at) + delta).padStart(10, '0') + rest,
+    );
+  // A stream whose length has no zero as its last digit: one less keeps the number of digits.
+  const shortStream = (text: string) =>
+    text.replace(/\/Length (\d*[1-9])\b/, (_, length: string) => `/Length ${Number(length) - 1}`);
+
+  it.each<[string, (text: string) => string, RegExp]>([
+    ['an object one byte past its offset', offset(1), /qpdf[\s\S]*pdf\.js/],
+    ['an object one byte before its offset', offset(-1), /object 1 is not at offset/],
+    [
+      'a stream one byte longer than its /Length',
+      shortStream,
+      /qpdf --check \(exit 3\)[\s\S]*expected endstream/,
+    ],
+    [
+      'a startxref one byte off',
+      (text) => text.replace(/startxref\n(\d+)/, (_, at: string) => `startxref\n${Number(at) + 1}`),
+      /does not point at the table/,
+    ],
+  ])('refuse a file with %s, which poppler reads all the same', async (_case, change, fault) => {
+    const bytes = await builder.build(
+      roll([text('Fatura Simplificada'), { kind: 'qr', data: PAYLOAD, size: 80 }]),
+    );
+    await expect(checkPdf(bytes)).resolves.toBeUndefined();
+    const broken = edited(bytes, change);
+    await expect(checkPdf(broken)).rejects.toThrow(fault);
+    await expect(readPdf(broken)).rejects.toThrow(/an unsound PDF/);
   });
 });
 
