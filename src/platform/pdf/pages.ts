@@ -70,10 +70,7 @@ export class PageStack {
         this.split(row);
         return;
       }
-      if (this.y > this.top) {
-        this.newPage();
-        for (const repeated of row.header ?? []) this.whole(repeated);
-      }
+      if (this.y > this.top) this.newPage();
     }
     this.whole(row);
   }

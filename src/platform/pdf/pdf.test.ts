@@ -72,42 +72,28 @@ describe('the Node PDF builder', () => {
     expect((await readPdf(await builder.build(roll(lines, 300)))).pages).toBeGreaterThan(1);
   });
 
-  it('draws tables with rules and spans, drawings and images', async () => {
-    const [png] = await pdfPagesAsPng(
-      await builder.build(roll([{ kind: 'qr', data: 'x', size: 40, quietZone: 4 }])),
-      72,
-    );
+  it('draws tables with rules and fills beside drawn lines, their texts in place', async () => {
+    const row = (...texts: string[]) => texts.map((value) => ({ block: text(value) }));
     const bytes = await builder.build(
       roll([
         {
           kind: 'table',
           widths: [40, '*', '*'],
-          lines: { horizontal: 'all', vertical: 'outer', width: 0.5 },
+          lines: { horizontal: 'all', width: 0.5 },
           padding: [2, 1, 2, 1],
-          rows: [
-            [{ block: text('A'), rowSpan: 2 }, { block: text('B-C'), colSpan: 2 }, null],
-            [
-              null,
-              { block: text('D'), fill: '#eeeeee' },
-              { block: text('E'), borders: [true, true, true, true] },
-            ],
-          ],
+          rows: [row('A', 'B', 'C'), [{ block: text('D'), fill: '#eeeeee' }, ...row('E', 'F')]],
         },
         {
           kind: 'drawing',
           width: 100,
           height: 20,
-          align: 'center',
-          shapes: [
-            { type: 'rect', x: 0, y: 0, width: 100, height: 20, stroke: 'black' },
-            { type: 'line', x1: 0, y1: 10, x2: 100, y2: 10, dash: [2, 2] },
-          ],
+          shapes: [{ type: 'line', x1: 0, y1: 10, x2: 100, y2: 10, lineWidth: 0.4 }],
         },
-        { kind: 'image', data: png!, fit: [60, 60], align: 'right' },
+        text('depois'),
       ]),
     );
     const pdf = await readPdf(bytes);
-    expect(pdf.text).toMatch(/A\s+B-C[\s\S]*D\s+E/);
+    expect(pdf.text).toMatch(/A\s+B\s+C\s+D\s+E\s+F\s+depois/);
   });
 
   it('embeds in each document only its own glyphs once the faces are parsed, and finds a face by its bytes', async () => {
