@@ -8,6 +8,7 @@ import { ArgumentError } from '../errors';
 import type { QrRun } from '../qr';
 import { numberText } from './byte_sink';
 import { PageResources, pageContent, symbolOperators, unitsContent } from './content';
+import { checkPdfDefinition } from './definition_check';
 import type { PdfBuilder, PdfDocumentDefinition } from './index';
 import { documentStyle, Layout } from './layout';
 import { PageStack } from './pages';
@@ -33,9 +34,8 @@ export async function buildPdf(
   codec: PdfCodec,
   kept: Kept = { symbols: new WeakMap() },
 ): Promise<Uint8Array> {
+  checkPdfDefinition(document);
   const { page } = document;
-  if (!(page.width > 0) || (page.height !== 'auto' && !(page.height > 0)))
-    throw new ArgumentError('a page needs a positive width and height');
   const fonts = new DocumentFonts(document.fonts);
   if (!Object.hasOwn(document.fonts, document.style.font))
     throw new ArgumentError(`no faces for the font ${document.style.font}`);
