@@ -7,8 +7,14 @@ import { ArgumentError } from '../errors';
 import { ByteSink } from './byte_sink';
 import { rgbOf } from './colors';
 import { loadPdfFaces, PDF_FAMILY } from './faces';
-import type { PdfBlock, PdfDocumentDefinition, PdfFaces, PdfTableRules } from './index';
-import { createCheckedPdfBuilder, pdfPagesAsPng, readPdf, withPdfFile } from './read_back';
+import {
+  type PdfBlock,
+  type PdfDocumentDefinition,
+  type PdfFaces,
+  type PdfTableRules,
+  POINTS_PER_MM,
+} from './index';
+import { createCheckedPdfBuilder, pdfPagesAsPng, readPdf, readQrCodes, withPdfFile } from './read_back';
 
 const run = promisify(execFile);
 const builder = createCheckedPdfBuilder();
@@ -17,6 +23,8 @@ let faces: PdfFaces;
 beforeAll(async () => {
   faces = await loadPdfFaces(createNodeAssets('.'));
 });
+
+const PAYLOAD = '20123456789|03|B001|123|18.00|118.00|2024-05-02|1|12345678';
 
 /** Roboto's line at 8 pt: its ascent and descent (1900 and 500 of 2048 units). */
 const LINE = (2400 / 2048) * 8;
@@ -84,6 +92,80 @@ describe('pages', () => {
     // The row and six lines leave 5 points on page 2: the space does not fit there and goes with the page.
     expect(found.filter((entry) => entry.text === 'linha6').map((entry) => entry.page)).toEqual([1, 2]);
     expect(at('depois')).toEqual({ page: 3, top: expect.closeTo(10, 1), text: 'depois' });
+  });
+});
+
+/** The rows of pixels with ink on each page drawn at 72 dpi (one pixel a point), from the page's top. */
+async function inkRows(bytes: Uint8Array): Promise<number[][]> {
+  return (await pdfPagesAsPng(bytes, 72)).map((png) => {
+    const image = PNG.sync.read(Buffer.from(png));
+    const rows: number[] = [];
+    for (let y = 0; y < image.height; y++) {
+      let ink = false;
+      for (let x = 0; x < image.width && !ink; x++) ink = image.data[(y * image.width + x) * 4]! < 160;
+      if (ink) rows.push(y);
+    }
+    return rows;
+  });
+}
+
+describe('page breaks', () => {
+  // Six lines end at 66.25 of a page whose last line ends at 90: each block below starts above that end
+  // and would end below it.
+  const filler = Array.from({ length: 6 }, (_, i) => text(`linha${i + 1}`));
+  it.each<[string, PdfBlock]>([
+    ['a line of text', text('Grande', { size: 24 })],
+    ['a bar', { kind: 'bar', thickness: 30 }],
+    [
+      'a drawing',
+      { kind: 'drawing', width: 100, height: 30, shapes: [{ type: 'line', x1: 0, y1: 29, x2: 100, y2: 29 }] },
+    ],
+    ['a QR code', { kind: 'qr', data: 'x', size: 30 }],
+    ['a QR code in its quiet zone', { kind: 'qr', data: 'x', size: 36, quietZone: 2 }],
+    [
+      'a row of columns',
+      {
+        kind: 'columns',
+        columns: [
+          { width: '*', block: text('rótulo') },
+          { width: 'auto', block: text('Grande', { size: 24 }) },
+        ],
+      },
+    ],
+    ['a table row', { kind: 'table', widths: ['*'], rows: [[{ block: text('Grande', { size: 24 }) }]] }],
+  ])('moves %s that would end below the last line whole to the next page', async (_case, block) => {
+    const pages = await inkRows(await builder.build(document([...filler, block], 100)));
+    expect(pages).toHaveLength(2);
+    // Nothing of it on the first page after the filler, and all of it on the second above the bottom margin.
+    expect(Math.max(...pages[0]!)).toBeLessThanOrEqual(67);
+    expect([Math.min(...pages[1]!) >= 10, Math.max(...pages[1]!) <= 90]).toEqual([true, true]);
+  });
+
+  it('moves a QR code that would run off an A4 page whole onto the next, where it reads back', async () => {
+    const a4 = { width: 210 * POINTS_PER_MM, height: 297 * POINTS_PER_MM };
+    const margin = 14 * POINTS_PER_MM;
+    const size = 48 * POINTS_PER_MM;
+    // Lines until the QR code, 8 points under the last, starts 40 points above the last line's end: it
+    // ends 96 points below that end, past the page's edge.
+    const count = Math.floor((a4.height - margin - 40 - margin - 8) / LINE);
+    const top = margin + count * LINE + 8;
+    expect([top < a4.height - margin, top + size > a4.height]).toEqual([true, true]);
+    const bytes = await builder.build({
+      ...document([
+        ...Array.from({ length: count }, (_, i) => text(`linha ${i + 1}`)),
+        { kind: 'space', height: 8 },
+        { kind: 'qr', data: PAYLOAD, size, level: 'Q', align: 'center' },
+      ]),
+      page: { ...a4, margins: [margin, margin, margin, margin] },
+    });
+    const [first, second] = await pdfPagesAsPng(bytes, 150);
+    expect([await readQrCodes(first!), await readQrCodes(second!)]).toEqual([[], [PAYLOAD]]);
+    const [, rows] = await inkRows(bytes);
+    // The symbol from the second page's top margin down, and no more.
+    expect([Math.min(...rows!), Math.max(...rows!)]).toEqual([
+      expect.closeTo(margin, -0.5),
+      expect.closeTo(margin + size, -0.5),
+    ]);
   });
 });
 
