@@ -7,102 +7,123 @@
 import { ArgumentError } from '../errors';
 import type { PdfBlock, PdfDocumentDefinition, PdfMargin, PdfTextStyle } from './index';
 
-function refuse(path: string, value: unknown, positive: boolean): never {
-  throw new ArgumentError(
-    `${path} must be a finite number${positive ? ' above 0' : ''}, not ${typeof value === 'number' ? value : typeof value}`,
-  );
+// Where the walk is, as the segments of a field's name: a name (".rows") or an index. The name is only put
+// together for a field refused; a document of hundreds of blocks is walked without making a string.
+const at: (string | number)[] = [];
+
+function refuse(name: string, index: number | undefined, value: unknown, positive: boolean): never {
+  let path = '';
+  for (const segment of at) path += typeof segment === 'number' ? `[${segment}]` : segment;
+  path += index === undefined ? name : `${name}[${index}]`;
+  const given = typeof value === 'number' ? String(value) : typeof value;
+  throw new ArgumentError(`${path} must be a finite number${positive ? ' above 0' : ''}, not ${given}`);
 }
 
-function finite(path: string, value: unknown): void {
-  if (typeof value !== 'number' || !Number.isFinite(value)) refuse(path, value, false);
+function finite(name: string, value: unknown, index?: number): void {
+  if (typeof value !== 'number' || !Number.isFinite(value)) refuse(name, index, value, false);
 }
 
-function positive(path: string, value: unknown): void {
-  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) refuse(path, value, true);
+function positive(name: string, value: unknown): void {
+  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0)
+    refuse(name, undefined, value, true);
 }
 
-function optional(path: string, value: unknown, check: (path: string, value: unknown) => void): void {
-  if (value !== undefined) check(path, value);
-}
-
-function margin(path: string, value: PdfMargin | undefined): void {
+function margin(name: string, value: PdfMargin | undefined): void {
   if (value === undefined) return;
-  for (let i = 0; i < 4; i++) finite(`${path}[${i}]`, value[i]);
+  for (let i = 0; i < 4; i++) finite(name, value[i], i);
 }
 
-function style(path: string, value: PdfTextStyle): void {
-  optional(`${path}.size`, value.size, positive);
-  optional(`${path}.lineHeight`, value.lineHeight, positive);
+function style(value: PdfTextStyle): void {
+  if (value.size !== undefined) positive('.size', value.size);
+  if (value.lineHeight !== undefined) positive('.lineHeight', value.lineHeight);
 }
 
-function block(path: string, value: PdfBlock): void {
+/** The block at the path walked so far (its own name included). */
+function block(value: PdfBlock): void {
   if (value.kind === 'space') {
-    finite(`${path}.height`, value.height);
+    finite('.height', value.height);
     return;
   }
-  margin(`${path}.margin`, value.margin);
+  margin('.margin', value.margin);
   switch (value.kind) {
     case 'text': {
-      style(path, value);
+      style(value);
       // Runs of their own style, where the text is given as runs.
       const runs: unknown = value.text;
       if (Array.isArray(runs))
-        runs.forEach((run: PdfTextStyle, i) => {
-          style(`${path}.text[${i}]`, run);
-        });
+        for (let i = 0; i < runs.length; i++) {
+          at.push('.text', i);
+          style(runs[i] as PdfTextStyle);
+          at.length -= 2;
+        }
       return;
     }
     case 'columns':
-      style(path, value);
-      optional(`${path}.gap`, value.gap, finite);
-      value.columns.forEach((column, i) => {
-        if (typeof column.width === 'number') finite(`${path}.columns[${i}].width`, column.width);
-        block(`${path}.columns[${i}].block`, column.block);
-      });
+      style(value);
+      if (value.gap !== undefined) finite('.gap', value.gap);
+      for (let i = 0; i < value.columns.length; i++) {
+        const column = value.columns[i]!;
+        at.push('.columns', i);
+        if (typeof column.width === 'number') finite('.width', column.width);
+        at.push('.block');
+        block(column.block);
+        at.length -= 3;
+      }
       return;
     case 'table':
-      style(path, value);
-      value.widths.forEach((width, i) => {
-        if (typeof width === 'number') finite(`${path}.widths[${i}]`, width);
-      });
-      optional(`${path}.lines.width`, value.lines?.width, finite);
-      margin(`${path}.padding`, value.padding);
-      value.rows.forEach((row, r) => {
-        row.forEach((cell, c) => {
-          block(`${path}.rows[${r}][${c}].block`, cell.block);
-        });
-      });
+      style(value);
+      for (let i = 0; i < value.widths.length; i++) {
+        const width = value.widths[i];
+        if (typeof width === 'number') finite('.widths', width, i);
+      }
+      if (value.lines?.width !== undefined) finite('.lines.width', value.lines.width);
+      margin('.padding', value.padding);
+      for (let r = 0; r < value.rows.length; r++) {
+        const row = value.rows[r]!;
+        for (let c = 0; c < row.length; c++) {
+          at.push('.rows', r, c, '.block');
+          block(row[c]!.block);
+          at.length -= 4;
+        }
+      }
       return;
     case 'bar':
-      finite(`${path}.thickness`, value.thickness);
+      finite('.thickness', value.thickness);
       return;
     case 'drawing':
-      finite(`${path}.width`, value.width);
-      finite(`${path}.height`, value.height);
-      value.shapes.forEach((shape, i) => {
-        const at = `${path}.shapes[${i}]`;
-        finite(`${at}.x1`, shape.x1);
-        finite(`${at}.y1`, shape.y1);
-        finite(`${at}.x2`, shape.x2);
-        finite(`${at}.y2`, shape.y2);
-        optional(`${at}.lineWidth`, shape.lineWidth, finite);
-      });
+      finite('.width', value.width);
+      finite('.height', value.height);
+      for (let i = 0; i < value.shapes.length; i++) {
+        const shape = value.shapes[i]!;
+        at.push('.shapes', i);
+        finite('.x1', shape.x1);
+        finite('.y1', shape.y1);
+        finite('.x2', shape.x2);
+        finite('.y2', shape.y2);
+        if (shape.lineWidth !== undefined) finite('.lineWidth', shape.lineWidth);
+        at.length -= 2;
+      }
       return;
     case 'qr':
-      positive(`${path}.size`, value.size);
-      optional(`${path}.quietZone`, value.quietZone, finite);
+      positive('.size', value.size);
+      if (value.quietZone !== undefined) finite('.quietZone', value.quietZone);
       return;
   }
 }
 
 /** Refuses a definition with a number no PDF can hold, naming the field. */
 export function checkPdfDefinition(document: PdfDocumentDefinition): void {
+  at.length = 0;
   const { page } = document;
   positive('page.width', page.width);
   if (page.height !== 'auto') positive('page.height', page.height);
   margin('page.margins', page.margins);
-  style('style', document.style);
-  document.content.forEach((child, i) => {
-    block(`content[${i}]`, child);
-  });
+  at.push('style');
+  style(document.style);
+  at[0] = 'content';
+  for (let i = 0; i < document.content.length; i++) {
+    at.push(i);
+    block(document.content[i]!);
+    at.length = 1;
+  }
 }
