@@ -108,7 +108,8 @@ function pdfJsFaults(bytes: Uint8Array): Promise<string | undefined> {
     }
     return warnings.length === 0 ? undefined : `pdf.js: ${warnings.join('\n')}`;
   });
-  pdfJsQueue = read;
+  // A read that fails (pdf.js not loading) fails its own check, not every one after it.
+  pdfJsQueue = read.catch(() => undefined);
   return read;
 }
 
