@@ -4,14 +4,13 @@ import { dumpEscPos, printedLines, readEscPos } from '../../fake-service/peers/e
 import { createNodeAssets } from '../platform/assets/node';
 import { ArgumentError, FormatException } from '../platform/errors';
 import { type PdfPageFormat, POINTS_PER_MM } from '../platform/pdf';
-import { createNodePdfBuilder } from '../platform/pdf/node';
-import { pdfPagesAsPng, readPdf, readQrCodes } from '../platform/pdf/read_back';
+import { createCheckedPdfBuilder, pdfPagesAsPng, readPdf, readQrCodes } from '../platform/pdf/read_back';
 import { jsqrOfPng } from '../platform/qr/read_back';
 import { PosFiscalOrigin } from '../services/documents/pos_fiscal_original';
 import { readFiscalOriginal } from '../services/soap/pos_service_documents';
 import { PosPrintField, PosPrintPaper, PosPrintSection, PosPrintSheet } from './pos_print_sheet';
 
-const fake = runFakeService(() => ({ assets: createNodeAssets('.'), pdf: createNodePdfBuilder() }));
+const fake = runFakeService(() => ({ assets: createNodeAssets('.'), pdf: createCheckedPdfBuilder() }));
 
 /** The test boleta the fake seeds with every section filled. */
 async function boleta(): Promise<PosPrintSheet> {

@@ -2,9 +2,18 @@
  * Bytes written one after another into a buffer that grows: the content of a page, its numbers written in
  * thousandths of a point and its strings' codes escaped as a literal string needs them.
  */
+import { StateError } from '../errors';
 
-/** A length in thousandths of a point: every position written is one of these, so moves add up exactly. */
-export const milli = (value: number) => Math.round(value * 1000);
+/**
+ * A length in thousandths of a point: every position written is one of these, so moves add up exactly.
+ * A number that is not finite has no form in a PDF: reaching one here is a fault of the engine (the port
+ * refuses such definitions), and nothing is written.
+ */
+export function milli(value: number): number {
+  const thousandths = Math.round(value * 1000);
+  if (!Number.isFinite(thousandths)) throw new StateError(`a PDF cannot hold the number ${value}`);
+  return thousandths;
+}
 
 /** A number in a dictionary, to the thousandth and without an exponent ("0" for minus zero). */
 export function numberText(value: number): string {
@@ -94,7 +103,8 @@ export class ByteSink {
       buffer[this.length++] = 0x30 + Math.floor(value / 100);
       buffer[this.length++] = 0x30 + (Math.floor(value / 10) % 10);
       buffer[this.length++] = 0x30 + (value % 10);
-    } else this.ascii(String(value));
+    } else if (Number.isFinite(value)) this.ascii(String(value));
+    else throw new StateError(`a PDF cannot hold the number ${value}`);
   }
 
   /** A number given in thousandths, with as many decimals as it needs (none for a whole one). */

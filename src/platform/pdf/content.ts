@@ -1,7 +1,7 @@
 /**
  * A page's drawings as the operators of its content stream, written straight into bytes (the strings of
  * text are bytes, the glyphs' codes). The layout measures from the page's top down; the PDF measures from
- * its bottom up, so every y is turned over here. The stream keeps the colour, line width, dash and font in
+ * its bottom up, so every y is turned over here. The stream keeps the colour, line width and font in
  * force and sets them only when they change; lines of text follow each other by relative moves.
  */
 
@@ -9,15 +9,13 @@ import type { QrRun } from '../qr';
 import { ByteSink, milli } from './byte_sink';
 import type { Rgb } from './colors';
 import { rgbOf } from './colors';
-import type { RasterImage } from './images';
 import type { PlacedPage } from './pages';
 import type { DocumentFont } from './pdf_fonts';
 import type { Drawable, Unit } from './units';
 
-/** What the pages draw with: the fonts and images each page names in its resources. */
+/** What the pages draw with: the fonts and QR symbols each page names in its resources. */
 export class PageResources {
   readonly fonts = new Set<DocumentFont>();
-  readonly images = new Map<RasterImage, string>();
   /** QR symbols, each drawn by a form of its own (the same symbol, the same form wherever it stands). */
   readonly symbols = new Map<readonly QrRun[], { readonly name: string; readonly modules: number }>();
 
@@ -28,15 +26,6 @@ export class PageResources {
       this.symbols.set(runs, symbol);
     }
     return symbol.name;
-  }
-
-  imageName(image: RasterImage): string {
-    let name = this.images.get(image);
-    if (name === undefined) {
-      name = `Im${this.images.size + 1}`;
-      this.images.set(image, name);
-    }
-    return name;
   }
 }
 
@@ -60,7 +49,6 @@ class PageWriter {
   private fill: Rgb | undefined;
   private stroke: Rgb | undefined;
   private lineWidth = -1;
-  private dashed = false;
   // Inside a text object: the font in force and where the last line started, in thousandths.
   private inText = false;
   private font: DocumentFont | undefined;
@@ -86,7 +74,7 @@ class PageWriter {
     this.textColor = undefined;
   }
 
-  private strokeWith(color: Rgb, lineWidth: number, dash?: readonly [number, number]): void {
+  private strokeWith(color: Rgb, lineWidth: number): void {
     const out = this.out;
     if (color !== this.stroke) {
       this.color(color);
@@ -98,14 +86,6 @@ class PageWriter {
       out.ascii(' w\n');
     }
     this.lineWidth = lineWidth;
-    if (dash !== undefined) {
-      out.ascii('[');
-      out.number(dash[0]);
-      out.ascii(' ');
-      out.number(dash[1]);
-      out.ascii('] 0 d\n');
-    } else if (this.dashed) out.ascii('[] 0 d\n');
-    this.dashed = dash !== undefined;
   }
 
   private color(color: Rgb): void {
@@ -148,9 +128,6 @@ class PageWriter {
       case 'qr':
         this.qr(item, dy);
         return;
-      case 'image':
-        this.image(item, dy);
-        return;
     }
   }
 
@@ -192,18 +169,17 @@ class PageWriter {
 
   private rect(item: Extract<Drawable, { kind: 'rect' }>, dy: number): void {
     const out = this.out;
-    if (item.fill !== undefined) this.fillWith(item.fill);
-    if (item.stroke !== undefined) this.strokeWith(item.stroke, item.lineWidth);
+    this.fillWith(item.fill);
     this.point(item.x, dy + item.y + item.height);
     out.ascii(' ');
     out.number(item.width);
     out.ascii(' ');
     out.number(item.height);
-    out.ascii(item.fill === undefined ? ' re S\n' : item.stroke === undefined ? ' re f\n' : ' re B\n');
+    out.ascii(' re f\n');
   }
 
   private line(item: Extract<Drawable, { kind: 'line' }>, dy: number): void {
-    this.strokeWith(item.color, item.lineWidth, item.dash);
+    this.strokeWith(item.color, item.lineWidth);
     this.point(item.x1, dy + item.y1);
     this.out.ascii(' m ');
     this.point(item.x2, dy + item.y2);
@@ -221,17 +197,6 @@ class PageWriter {
     out.ascii(' ');
     this.point(item.x, dy + item.y);
     out.ascii(` cm /${this.resources.symbolName(item.runs, item.modules)} Do Q\n`);
-  }
-
-  private image(item: Extract<Drawable, { kind: 'image' }>, dy: number): void {
-    const out = this.out;
-    out.ascii('q ');
-    out.number(item.width);
-    out.ascii(' 0 0 ');
-    out.number(item.height);
-    out.ascii(' ');
-    this.point(item.x, dy + item.y + item.height);
-    out.ascii(` cm /${this.resources.imageName(item.image)} Do Q\n`);
   }
 }
 

@@ -7,17 +7,24 @@ import { ArgumentError } from '../errors';
 import { ByteSink } from './byte_sink';
 import { rgbOf } from './colors';
 import { loadPdfFaces, PDF_FAMILY } from './faces';
-import type { PdfBlock, PdfDocumentDefinition, PdfFaces } from './index';
-import { createNodePdfBuilder } from './node';
-import { pdfPagesAsPng, readPdf, withPdfFile } from './read_back';
+import {
+  type PdfBlock,
+  type PdfDocumentDefinition,
+  type PdfFaces,
+  type PdfTableRules,
+  POINTS_PER_MM,
+} from './index';
+import { createCheckedPdfBuilder, pdfPagesAsPng, readPdf, readQrCodes, withPdfFile } from './read_back';
 
 const run = promisify(execFile);
-const builder = createNodePdfBuilder();
+const builder = createCheckedPdfBuilder();
 let faces: PdfFaces;
 
 beforeAll(async () => {
   faces = await loadPdfFaces(createNodeAssets('.'));
 });
+
+const PAYLOAD = '20123456789|03|B001|123|18.00|118.00|2024-05-02|1|12345678';
 
 /** Roboto's line at 8 pt: its ascent and descent (1900 and 500 of 2048 units). */
 const LINE = (2400 / 2048) * 8;
@@ -86,30 +93,79 @@ describe('pages', () => {
     expect(found.filter((entry) => entry.text === 'linha6').map((entry) => entry.page)).toEqual([1, 2]);
     expect(at('depois')).toEqual({ page: 3, top: expect.closeTo(10, 1), text: 'depois' });
   });
+});
 
-  it('repeats the header rows of a table on every page it runs onto', async () => {
-    const table: PdfBlock = {
-      kind: 'table',
-      widths: ['*', 'auto'],
-      headerRows: 1,
-      rows: [
-        [{ block: text('Artigo') }, { block: text('Valor') }],
-        ...Array.from({ length: 12 }, (_, i) => [
-          { block: text(`item${i + 1}`) },
-          { block: text(`${i},00`) },
-        ]),
-      ],
-    };
-    const found = await words(await builder.build(document([table], 100)));
-    expect(found.filter((entry) => entry.text === 'Artigo').map((entry) => [entry.page, entry.top])).toEqual([
-      [1, expect.closeTo(10, 1)],
-      [2, expect.closeTo(10, 1)],
-    ]);
-    expect(found.find((entry) => entry.text === 'item8')).toEqual({
-      page: 2,
-      top: expect.closeTo(10 + LINE, 1),
-      text: 'item8',
+/** The rows of pixels with ink on each page drawn at 72 dpi (one pixel a point), from the page's top. */
+async function inkRows(bytes: Uint8Array): Promise<number[][]> {
+  return (await pdfPagesAsPng(bytes, 72)).map((png) => {
+    const image = PNG.sync.read(Buffer.from(png));
+    const rows: number[] = [];
+    for (let y = 0; y < image.height; y++) {
+      let ink = false;
+      for (let x = 0; x < image.width && !ink; x++) ink = image.data[(y * image.width + x) * 4]! < 160;
+      if (ink) rows.push(y);
+    }
+    return rows;
+  });
+}
+
+describe('page breaks', () => {
+  // Six lines end at 66.25 of a page whose last line ends at 90: each block below starts above that end
+  // and would end below it.
+  const filler = Array.from({ length: 6 }, (_, i) => text(`linha${i + 1}`));
+  it.each<[string, PdfBlock]>([
+    ['a line of text', text('Grande', { size: 24 })],
+    ['a bar', { kind: 'bar', thickness: 30 }],
+    [
+      'a drawing',
+      { kind: 'drawing', width: 100, height: 30, shapes: [{ type: 'line', x1: 0, y1: 29, x2: 100, y2: 29 }] },
+    ],
+    ['a QR code', { kind: 'qr', data: 'x', size: 30 }],
+    ['a QR code in its quiet zone', { kind: 'qr', data: 'x', size: 36, quietZone: 2 }],
+    [
+      'a row of columns',
+      {
+        kind: 'columns',
+        columns: [
+          { width: '*', block: text('rótulo') },
+          { width: 'auto', block: text('Grande', { size: 24 }) },
+        ],
+      },
+    ],
+    ['a table row', { kind: 'table', widths: ['*'], rows: [[{ block: text('Grande', { size: 24 }) }]] }],
+  ])('moves %s that would end below the last line whole to the next page', async (_case, block) => {
+    const pages = await inkRows(await builder.build(document([...filler, block], 100)));
+    expect(pages).toHaveLength(2);
+    // Nothing of it on the first page after the filler, and all of it on the second above the bottom margin.
+    expect(Math.max(...pages[0]!)).toBeLessThanOrEqual(67);
+    expect([Math.min(...pages[1]!) >= 10, Math.max(...pages[1]!) <= 90]).toEqual([true, true]);
+  });
+
+  it('moves a QR code that would run off an A4 page whole onto the next, where it reads back', async () => {
+    const a4 = { width: 210 * POINTS_PER_MM, height: 297 * POINTS_PER_MM };
+    const margin = 14 * POINTS_PER_MM;
+    const size = 48 * POINTS_PER_MM;
+    // Lines until the QR code, 8 points under the last, starts 40 points above the last line's end: it
+    // ends 96 points below that end, past the page's edge.
+    const count = Math.floor((a4.height - margin - 40 - margin - 8) / LINE);
+    const top = margin + count * LINE + 8;
+    expect([top < a4.height - margin, top + size > a4.height]).toEqual([true, true]);
+    const bytes = await builder.build({
+      ...document([
+        ...Array.from({ length: count }, (_, i) => text(`linha ${i + 1}`)),
+        { kind: 'space', height: 8 },
+        { kind: 'qr', data: PAYLOAD, size, level: 'Q', align: 'center' },
+      ]),
+      page: { ...a4, margins: [margin, margin, margin, margin] },
     });
+    const [first, second] = await pdfPagesAsPng(bytes, 150);
+    expect([await readQrCodes(first!), await readQrCodes(second!)]).toEqual([[], [PAYLOAD]]);
+    const [, rows] = await inkRows(bytes);
+    // The symbol from the second page's top margin down, and no more.
+    expect([Math.min(...rows!), Math.max(...rows!)]).toEqual([
+      expect.closeTo(margin, -0.5),
+      expect.closeTo(margin + size, -0.5),
+    ]);
   });
 });
 
@@ -125,80 +181,62 @@ describe('the standard Helvetica', () => {
   });
 });
 
-/** A PNG of `width` × `height` pixels, red on the left half and see-through on the right when it has alpha. */
-function png(alpha: boolean): Uint8Array {
-  const image = new PNG({ width: 4, height: 2, colorType: alpha ? 6 : 2 });
-  for (let i = 0; i < 8; i++) {
-    const left = i % 4 < 2;
-    image.data.set([left ? 255 : 0, 0, left ? 0 : 255, alpha && !left ? 0 : 255], i * 4);
-  }
-  return new Uint8Array(PNG.sync.write(image, { colorType: alpha ? 6 : 2 }));
-}
-
-/** The colour of a pixel of the first page drawn at 72 dpi: one pixel per point. */
-async function pixel(bytes: Uint8Array, x: number, y: number): Promise<number[]> {
+/** The colours of the first page drawn at 72 dpi, one pixel a point: `[red, green, blue]` of a pixel. */
+async function firstPage(bytes: Uint8Array): Promise<(x: number, y: number) => number[]> {
   const [page] = await pdfPagesAsPng(bytes, 72);
   const image = PNG.sync.read(Buffer.from(page!));
-  const at = (y * image.width + x) * 4;
-  return [image.data[at]!, image.data[at + 1]!, image.data[at + 2]!];
+  return (x, y) => {
+    const at = (y * image.width + x) * 4;
+    return [image.data[at]!, image.data[at + 1]!, image.data[at + 2]!];
+  };
 }
 
-describe('images', () => {
-  it.each<[string, () => Promise<Uint8Array>, number[]]>([
-    ['a PNG as its own rows', async () => png(false), [0, 0, 255]],
-    ['a PNG with transparency, decoded with a soft mask', async () => png(true), [255, 255, 255]],
-    [
-      'a JPEG as it is',
-      async () => {
-        const source = await builder.build(
-          document([{ kind: 'image', data: png(false), width: 40, height: 20 }]),
-        );
-        return withPdfFile(source, async (file, dir) => {
-          await run('pdftoppm', ['-r', '36', '-jpeg', '-singlefile', file, `${dir}/page`]);
-          const { readFile } = await import('node:fs/promises');
-          return new Uint8Array(await readFile(`${dir}/page.jpg`));
-        });
-      },
-      [255, 255, 255],
-    ],
-  ])('places %s at the size asked for', async (_case, image, right) => {
-    const bytes = await builder.build(
-      document([{ kind: 'image', data: await image(), width: 40, height: 20 }, text('depois')]),
-    );
-    const { stdout } = await withPdfFile(bytes, (file) => run('pdfimages', ['-list', file]));
-    expect(stdout).toMatch(/image/);
-    const pdf = await readPdf(bytes);
-    expect(pdf.height).toBeCloseTo(10 + 20 + LINE + 10, 2);
-    if (_case.startsWith('a JPEG')) return;
-    // The red left half of the image, and what shows through its right half.
-    expect(await pixel(bytes, 14, 20)).toEqual([255, 0, 0]);
-    expect(await pixel(bytes, 45, 20)).toEqual(right);
-  });
-});
-
 describe('tables', () => {
-  it('draws the rules a table asks for around its cells, and fills a cell', async () => {
+  // Three rows of 12 points in 4 points of padding, rules 1 point wide: the rules above, between and under
+  // them are the pixel rows 10, 31, 52 and 73 at one pixel a point.
+  it.each<[PdfTableRules, number[]]>([
+    ['all', [10, 31, 52, 73]],
+    ['outer', [10, 73]],
+    ['inner', [31, 52]],
+    ['none', []],
+  ])('draws the rules %s asks for across the table', async (horizontal, drawn) => {
+    const cell = { block: { kind: 'space', height: 12 } as PdfBlock };
     const table: PdfBlock = {
       kind: 'table',
       widths: [40, 40],
-      lines: { horizontal: 'all', vertical: 'all', width: 1 },
+      lines: { horizontal, width: 1 },
+      padding: [4, 4, 4, 4],
+      rows: [
+        [cell, cell],
+        [cell, cell],
+        [cell, cell],
+      ],
+    };
+    const pixel = await firstPage(await builder.build(document([table])));
+    const dark = (x: number) => Array.from({ length: 90 }, (_, y) => y).filter((y) => pixel(x, y)[0]! < 128);
+    // Both ends of the table: each rule runs across every column and its rule bands (10 to 109).
+    expect([dark(11), dark(107)]).toEqual([drawn, drawn]);
+  });
+
+  it('fills a cell across its band, the rules over the fill', async () => {
+    const table: PdfBlock = {
+      kind: 'table',
+      widths: [40, 40],
+      lines: { horizontal: 'all', width: 1 },
       padding: [4, 4, 4, 4],
       rows: [
         [{ block: { kind: 'space', height: 12 }, fill: '#ff0000' }, { block: { kind: 'space', height: 12 } }],
       ],
     };
-    const bytes = await builder.build(document([table]));
-    // Rules at x 10, 59 and 108 (each band 1 point plus 8 of padding and 40 of content), y 10 and 31.
-    const dark = [0, 0, 0];
-    expect([await pixel(bytes, 10, 20), await pixel(bytes, 59, 20), await pixel(bytes, 108, 20)]).toEqual([
-      dark,
-      dark,
-      dark,
-    ]);
-    expect([await pixel(bytes, 30, 10), await pixel(bytes, 30, 31)]).toEqual([dark, dark]);
-    expect([await pixel(bytes, 30, 20), await pixel(bytes, 80, 20)]).toEqual([
+    const pixel = await firstPage(await builder.build(document([table])));
+    expect([pixel(12, 20), pixel(58, 20), pixel(61, 20)]).toEqual([
+      [255, 0, 0],
       [255, 0, 0],
       [255, 255, 255],
+    ]);
+    expect([pixel(30, 10), pixel(30, 31)]).toEqual([
+      [0, 0, 0],
+      [0, 0, 0],
     ]);
   });
 });

@@ -2,13 +2,13 @@
  * Our own PDF builder: the blocks are laid out (layout.ts), stacked onto pages (pages.ts) and drawn into
  * each page's content (content.ts); the fonts embed the subsets of the glyphs drawn, and the file is
  * written object by object (pdf_file.ts). Shared by the Node and browser adapters, which differ only in
- * how they compress and decompress.
+ * how they compress.
  */
 import { ArgumentError } from '../errors';
 import type { QrRun } from '../qr';
 import { numberText } from './byte_sink';
 import { PageResources, pageContent, symbolOperators, unitsContent } from './content';
-import type { Inflate } from './images';
+import { checkPdfDefinition } from './definition_check';
 import type { PdfBuilder, PdfDocumentDefinition } from './index';
 import { documentStyle, Layout } from './layout';
 import { PageStack } from './pages';
@@ -19,7 +19,6 @@ import { unitsBottom } from './units';
 
 export interface PdfCodec {
   readonly deflate: Deflate;
-  readonly inflate: Inflate;
 }
 
 /**
@@ -35,9 +34,8 @@ export async function buildPdf(
   codec: PdfCodec,
   kept: Kept = { symbols: new WeakMap() },
 ): Promise<Uint8Array> {
+  checkPdfDefinition(document);
   const { page } = document;
-  if (!(page.width > 0) || (page.height !== 'auto' && !(page.height > 0)))
-    throw new ArgumentError('a page needs a positive width and height');
   const fonts = new DocumentFonts(document.fonts);
   if (!Object.hasOwn(document.fonts, document.style.font))
     throw new ArgumentError(`no faces for the font ${document.style.font}`);
@@ -68,9 +66,7 @@ export async function buildPdf(
   const catalog = file.reserve();
   const pages = file.reserve();
   const fontEntries = [...resources.fonts].map((font) => `/${font.resource} ${font.write(file)} 0 R`);
-  const imageEntries: string[] = [];
-  for (const [image, name] of resources.images)
-    imageEntries.push(`/${name} ${await image.write(file, codec.inflate, codec.deflate)} 0 R`);
+  const formEntries: string[] = [];
   for (const [runs, { name, modules }] of resources.symbols) {
     let form = kept.symbols.get(runs);
     if (form === undefined) {
@@ -83,12 +79,12 @@ export async function buildPdf(
       await form,
       '/FlateDecode',
     );
-    imageEntries.push(`/${name} ${number} 0 R`);
+    formEntries.push(`/${name} ${number} 0 R`);
   }
   const dictionary =
-    `<< /ProcSet [/PDF /Text /ImageB /ImageC /ImageI]` +
+    `<< /ProcSet [/PDF /Text]` +
     (fontEntries.length > 0 ? ` /Font << ${fontEntries.join(' ')} >>` : '') +
-    (imageEntries.length > 0 ? ` /XObject << ${imageEntries.join(' ')} >>` : '') +
+    (formEntries.length > 0 ? ` /XObject << ${formEntries.join(' ')} >>` : '') +
     ' >>';
   const resourcesRef = file.object(dictionary);
   const kids = drawn.map(({ height, content }) => {

@@ -1,6 +1,6 @@
 /**
  * The PDF builder: one port for every PDF of the app (invoices, fiscal receipts, sheets). A document is a
- * tree of our own blocks (text, stacks, columns, tables, bars, drawings, QR codes, images) on one page format
+ * list of our own blocks (text, columns, tables, bars, spaces, drawn lines, QR codes) on one page format
  * whose height may follow the content. Faces go in as TrueType bytes and are embedded as subsets; nothing is
  * ever fetched from a URL or read from a local path. Adapters: node.ts (tests, the host), web.ts (the
  * browser, loaded on the first build), memory.ts (records what it was asked to build).
@@ -19,12 +19,10 @@ export type PdfWidth = number | 'auto' | '*';
 
 export type PdfAlign = 'left' | 'center' | 'right';
 
-/** The TrueType faces of one family; italic faces fall back to the upright ones when not given. */
+/** The TrueType faces of one family; italic text is drawn with the upright ones. */
 export interface PdfFaces {
   readonly regular: Uint8Array;
   readonly bold: Uint8Array;
-  readonly italic?: Uint8Array;
-  readonly boldItalic?: Uint8Array;
 }
 
 /**
@@ -77,12 +75,6 @@ export interface PdfText extends PdfBlockBase, PdfTextStyle {
   readonly noWrap?: boolean;
 }
 
-/** Blocks one under another, each across the stack's width. */
-export interface PdfStack extends PdfBlockBase, PdfTextStyle {
-  readonly kind: 'stack';
-  readonly blocks: readonly PdfBlock[];
-}
-
 export interface PdfColumn {
   readonly width: PdfWidth;
   readonly block: PdfBlock;
@@ -97,33 +89,28 @@ export interface PdfColumns extends PdfBlockBase, PdfTextStyle {
 
 export interface PdfCell {
   readonly block: PdfBlock;
-  /** The cells this one also covers to its right; the covered positions of the row hold `null`. */
-  readonly colSpan?: number;
-  /** The rows this one also covers below; the covered positions of those rows hold `null`. */
-  readonly rowSpan?: number;
-  readonly verticalAlign?: 'top' | 'middle' | 'bottom';
+  readonly verticalAlign?: 'top' | 'middle';
   readonly fill?: string;
-  /** Per-cell borders (left, top, right, bottom) in place of the table's lines. */
-  readonly borders?: readonly [boolean, boolean, boolean, boolean];
 }
 
-/** Which rules a table draws: every one, the outer frame only, the inner ones only, or none. */
+/** Which rules between rows a table draws: every one, the outer two only, the inner ones only, or none. */
 export type PdfTableRules = 'all' | 'outer' | 'inner' | 'none';
 
+/**
+ * The rules across a table. Each column keeps the width of a rule beside it once any rule is drawn, so the
+ * cells sit alike whichever rules are chosen.
+ */
 export interface PdfTableLines {
   readonly width?: number;
   readonly color?: string;
   readonly horizontal?: PdfTableRules;
-  readonly vertical?: PdfTableRules;
 }
 
-/** A grid of cells; rows grow with their tallest cell. */
+/** A grid of cells, one per column in every row; rows grow with their tallest cell. */
 export interface PdfTable extends PdfBlockBase, PdfTextStyle {
   readonly kind: 'table';
   readonly widths: readonly PdfWidth[];
-  readonly rows: readonly (readonly (PdfCell | null)[])[];
-  /** Rows repeated at the top of every page. */
-  readonly headerRows?: number;
+  readonly rows: readonly (readonly PdfCell[])[];
   /** Default: no rules. */
   readonly lines?: PdfTableLines;
   /** Padding inside every cell; default [0, 0, 0, 0]. */
@@ -132,12 +119,10 @@ export interface PdfTable extends PdfBlockBase, PdfTextStyle {
   readonly position?: PdfAlign;
 }
 
-/** A filled bar: a rule `thickness` points high, across the available width unless `width` is given. */
+/** A black bar `thickness` points high across the available width: a rule. */
 export interface PdfBar extends PdfBlockBase {
   readonly kind: 'bar';
   readonly thickness: number;
-  readonly width?: number;
-  readonly color?: string;
 }
 
 /** Empty vertical space. */
@@ -146,37 +131,23 @@ export interface PdfSpace {
   readonly height: number;
 }
 
-/** A vector shape of a drawing, in points from the drawing's top-left corner. */
-export type PdfShape =
-  | {
-      readonly type: 'rect';
-      readonly x: number;
-      readonly y: number;
-      readonly width: number;
-      readonly height: number;
-      readonly fill?: string;
-      readonly stroke?: string;
-      readonly lineWidth?: number;
-    }
-  | {
-      readonly type: 'line';
-      readonly x1: number;
-      readonly y1: number;
-      readonly x2: number;
-      readonly y2: number;
-      readonly color?: string;
-      readonly lineWidth?: number;
-      /** Dash and gap lengths for a dashed line. */
-      readonly dash?: readonly [number, number];
-    };
+/** A straight line of a drawing, in points from the drawing's top-left corner. */
+export interface PdfShape {
+  readonly type: 'line';
+  readonly x1: number;
+  readonly y1: number;
+  readonly x2: number;
+  readonly y2: number;
+  readonly color?: string;
+  readonly lineWidth?: number;
+}
 
-/** Vector shapes in a box of the given size (boxes, rules, frames). */
+/** Lines stroked in a box of the given size (a rule drawn in a band of its own height). */
 export interface PdfDrawing extends PdfBlockBase {
   readonly kind: 'drawing';
   readonly width: number;
   readonly height: number;
   readonly shapes: readonly PdfShape[];
-  readonly align?: PdfAlign;
 }
 
 /**
@@ -186,7 +157,7 @@ export interface PdfDrawing extends PdfBlockBase {
  */
 export interface PdfQr extends PdfBlockBase {
   readonly kind: 'qr';
-  readonly data: string | Uint8Array;
+  readonly data: string;
   readonly size: number;
   readonly level?: QrErrorLevel;
   readonly quietZone?: number;
@@ -194,19 +165,7 @@ export interface PdfQr extends PdfBlockBase {
   readonly align?: PdfAlign;
 }
 
-/** A PNG or JPEG image, at its natural size in points unless `width`, `height` or `fit` say otherwise. */
-export interface PdfImage extends PdfBlockBase {
-  readonly kind: 'image';
-  readonly data: Uint8Array;
-  readonly width?: number;
-  readonly height?: number;
-  /** Scaled, keeping its proportions, to fit this box. */
-  readonly fit?: readonly [number, number];
-  readonly align?: PdfAlign;
-}
-
-export type PdfBlock =
-  PdfText | PdfStack | PdfColumns | PdfTable | PdfBar | PdfSpace | PdfDrawing | PdfQr | PdfImage;
+export type PdfBlock = PdfText | PdfColumns | PdfTable | PdfBar | PdfSpace | PdfDrawing | PdfQr;
 
 export interface PdfDocumentDefinition {
   readonly page: PdfPageFormat;

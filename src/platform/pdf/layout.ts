@@ -6,10 +6,9 @@
  * (extent.ts); tables have a module of their own (table_layout.ts), and so do drawings (drawing_layout.ts).
  */
 import { qrMatrix } from '../qr';
-import { bar, drawing, drawingExtent, image, imageSize, qr, textAtom } from './drawing_layout';
+import { bar, drawing, drawingExtent, qr, textAtom } from './drawing_layout';
 import { columnWidths, combined, Extent, fixedExtent, withMargins } from './extent';
-import { readImage } from './images';
-import type { PdfBlock, PdfColumns, PdfSpace, PdfStack, PdfText, PdfTextStyle, PdfWidth } from './index';
+import type { PdfBlock, PdfColumns, PdfSpace, PdfText, PdfTextStyle, PdfWidth } from './index';
 import type { DocumentFonts } from './pdf_fonts';
 import { type CellLayout, TableLayout } from './table_layout';
 import {
@@ -127,9 +126,6 @@ export class Layout implements CellLayout {
       case 'text':
         this.textLines(block, this.styleOf(block, parent), left, inner, out);
         return;
-      case 'stack':
-        this.blocks(block.blocks, this.styleOf(block, parent), left, inner, out);
-        return;
       case 'columns':
         out.push(this.columns(block, this.styleOf(block, parent), left, inner));
         return;
@@ -137,16 +133,13 @@ export class Layout implements CellLayout {
         this.tables.layout(block, this.styleOf(block, parent), left, inner, out);
         return;
       case 'bar':
-        out.push(bar(block, parent, left, inner));
+        out.push(bar(block, left, inner));
         return;
       case 'drawing':
-        out.push(drawing(block, left, inner));
+        out.push(drawing(block, left));
         return;
       case 'qr':
         qr(block, left, inner, out);
-        return;
-      case 'image':
-        out.push(image(block, left, inner));
         return;
     }
   }
@@ -179,10 +172,9 @@ export class Layout implements CellLayout {
   }
 
   /** A block's natural and narrowest widths (margins included) under `parent`. */
-  /** A block's natural and narrowest widths (margins included) under `parent`. */
   extent(block: PdfBlock, parent: TextStyle): Extent {
     // A text measures faster than it is found again; a block of blocks is kept.
-    if (block.kind !== 'stack' && block.kind !== 'columns' && block.kind !== 'table')
+    if (block.kind !== 'columns' && block.kind !== 'table')
       return withMargins(this.measure(block, parent), block.kind === 'space' ? undefined : block.margin);
     const known = this.extents.get(block);
     if (known !== undefined && sameStyle(known.style, parent)) return known.extent;
@@ -195,14 +187,12 @@ export class Layout implements CellLayout {
     switch (block.kind) {
       case 'text':
         return this.textExtent(block, this.styleOf(block, parent));
-      case 'stack':
-        return this.stackExtent(block, this.styleOf(block, parent));
       case 'columns':
         return this.columnsExtent(block, this.styleOf(block, parent));
       case 'table':
         return this.tables.extent(block, this.styleOf(block, parent));
       case 'bar':
-        return block.width === undefined ? new Extent(0, 0, true) : new Extent(block.width, block.width);
+        return new Extent(0, 0, true);
       case 'space':
         return new Extent(0, 0);
       case 'drawing':
@@ -212,8 +202,6 @@ export class Layout implements CellLayout {
         const quietZone = block.quietZone ?? 0;
         return fixedExtent((block.size / (matrix.size + 2 * quietZone)) * (matrix.size + 2 * quietZone));
       }
-      case 'image':
-        return fixedExtent(imageSize(block, readImage(block.data))[0]);
     }
   }
 
@@ -224,15 +212,6 @@ export class Layout implements CellLayout {
     }
     const text = this.text(block, style);
     return new Extent(text.maxWidth(), () => text.minWidth());
-  }
-
-  private stackExtent(block: PdfStack, style: TextStyle): Extent {
-    const children = block.blocks.map((child) => this.extent(child, style));
-    return new Extent(
-      Math.max(0, ...children.map((child) => child.max)),
-      () => Math.max(0, ...children.map((child) => child.min())),
-      children.some((child) => child.fills),
-    );
   }
 
   private columnsExtent(block: PdfColumns, style: TextStyle): Extent {

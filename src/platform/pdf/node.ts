@@ -1,4 +1,4 @@
-import { constants, deflateSync, inflateSync } from 'node:zlib';
+import { constants, deflateSync } from 'node:zlib';
 import { createPdfEngine } from './engine';
 import type { PdfBuilder } from './index';
 
@@ -10,6 +10,5 @@ import type { PdfBuilder } from './index';
 export function createNodePdfBuilder(): PdfBuilder {
   return createPdfEngine({
     deflate: (data) => deflateSync(data, { level: constants.Z_BEST_SPEED }),
-    inflate: (data) => inflateSync(data),
   });
 }

@@ -1,9 +1,10 @@
 /**
  * Units stacked onto pages from the top margin down. A page of fixed height ends where the next unit does
- * not fit: a line or a drawing starts the next page (unless it is already at a page's top), a gap that does
- * not fit is dropped with the page's end, and a row goes whole to the next page when it fits there; a row
- * taller than a page has its cells run on over the pages each on its own. A page whose height follows its
- * content holds everything and ends at the lowest point drawn.
+ * not fit, judged by where the unit would end, never where it starts: a line, a drawing or a QR code whose
+ * bottom would fall below the page's last line starts the next page (unless it is already at a page's top),
+ * a gap that does not fit is dropped with the page's end, and a row goes whole to the next page when it fits
+ * there; a row taller than a page has its cells run on over the pages each on its own. A page whose height
+ * follows its content holds everything and ends at the lowest point drawn.
  */
 import type { Drawable, Row, Unit } from './units';
 
@@ -70,10 +71,7 @@ export class PageStack {
         this.split(row);
         return;
       }
-      if (this.y > this.top) {
-        this.newPage();
-        for (const repeated of row.header ?? []) this.whole(repeated);
-      }
+      if (this.y > this.top) this.newPage();
     }
     this.whole(row);
   }

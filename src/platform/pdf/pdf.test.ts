@@ -7,10 +7,9 @@ import { loadPdfFaces, PDF_FAMILY, PDF_REGULAR_FACE } from './faces';
 import { PdfFontMetrics } from './font_metrics';
 import { type PdfBlock, type PdfDocumentDefinition, type PdfFaces, POINTS_PER_MM } from './index';
 import { MemoryPdfBuilder } from './memory';
-import { createNodePdfBuilder } from './node';
-import { pdfPagesAsPng, readPdf, readQrCodes } from './read_back';
+import { checkPdf, createCheckedPdfBuilder, pdfPagesAsPng, readPdf, readQrCodes } from './read_back';
 
-const builder = createNodePdfBuilder();
+const builder = createCheckedPdfBuilder();
 let faces: PdfFaces;
 
 beforeAll(async () => {
@@ -73,42 +72,28 @@ describe('the Node PDF builder', () => {
     expect((await readPdf(await builder.build(roll(lines, 300)))).pages).toBeGreaterThan(1);
   });
 
-  it('draws tables with rules and spans, drawings and images', async () => {
-    const [png] = await pdfPagesAsPng(
-      await builder.build(roll([{ kind: 'qr', data: 'x', size: 40, quietZone: 4 }])),
-      72,
-    );
+  it('draws tables with rules and fills beside drawn lines, their texts in place', async () => {
+    const row = (...texts: string[]) => texts.map((value) => ({ block: text(value) }));
     const bytes = await builder.build(
       roll([
         {
           kind: 'table',
           widths: [40, '*', '*'],
-          lines: { horizontal: 'all', vertical: 'outer', width: 0.5 },
+          lines: { horizontal: 'all', width: 0.5 },
           padding: [2, 1, 2, 1],
-          rows: [
-            [{ block: text('A'), rowSpan: 2 }, { block: text('B-C'), colSpan: 2 }, null],
-            [
-              null,
-              { block: text('D'), fill: '#eeeeee' },
-              { block: text('E'), borders: [true, true, true, true] },
-            ],
-          ],
+          rows: [row('A', 'B', 'C'), [{ block: text('D'), fill: '#eeeeee' }, ...row('E', 'F')]],
         },
         {
           kind: 'drawing',
           width: 100,
           height: 20,
-          align: 'center',
-          shapes: [
-            { type: 'rect', x: 0, y: 0, width: 100, height: 20, stroke: 'black' },
-            { type: 'line', x1: 0, y1: 10, x2: 100, y2: 10, dash: [2, 2] },
-          ],
+          shapes: [{ type: 'line', x1: 0, y1: 10, x2: 100, y2: 10, lineWidth: 0.4 }],
         },
-        { kind: 'image', data: png!, fit: [60, 60], align: 'right' },
+        text('depois'),
       ]),
     );
     const pdf = await readPdf(bytes);
-    expect(pdf.text).toMatch(/A\s+B-C[\s\S]*D\s+E/);
+    expect(pdf.text).toMatch(/A\s+B\s+C\s+D\s+E\s+F\s+depois/);
   });
 
   it('embeds in each document only its own glyphs once the faces are parsed, and finds a face by its bytes', async () => {
@@ -119,8 +104,8 @@ describe('the Node PDF builder', () => {
         .replace(/\(D:\d+Z\)/g, '')
         .replace(/\/ID \[<\w+> <\w+>\]/, '');
     const small = roll([text('x'), text('y', { bold: true })]);
-    const fresh = undated(await createNodePdfBuilder().build(small));
-    const warm = createNodePdfBuilder();
+    const fresh = undated(await createCheckedPdfBuilder().build(small));
+    const warm = createCheckedPdfBuilder();
     await warm.build(roll([text('ABCDEFGHIJKLMNOPQRSTUVWXYZ Ção €'), text('0123456789 Ü', { bold: true })]));
     expect(undated(await warm.build(small))).toBe(fresh);
 
@@ -160,6 +145,47 @@ describe('the Node PDF builder', () => {
     await expect(
       builder.build({ ...broken, fonts: { [PDF_FAMILY]: { ...faces, regular: new Uint8Array([1, 2, 3]) } } }),
     ).rejects.toThrow();
+  });
+});
+
+/** The file with `change` made to its text (one character for one, so every other offset holds). */
+function edited(bytes: Uint8Array, change: (text: string) => string): Uint8Array {
+  const text = change(Buffer.from(bytes).toString('latin1'));
+  expect(text.length).toBe(bytes.length);
+  return new Uint8Array(Buffer.from(text, 'latin1'));
+}
+
+describe('the readers the tests check every PDF with', () => {
+  const offset = (delta: number) => (text: string) =>
+    text.replace(
+      /^(\d{10})( 00000 n)/m,
+      (_, at: string, rest: string) => String(Number(at) + delta).padStart(10, '0') + rest,
+    );
+  // A stream whose length has no zero as its last digit: one less keeps the number of digits.
+  const shortStream = (text: string) =>
+    text.replace(/\/Length (\d*[1-9])\b/, (_, length: string) => `/Length ${Number(length) - 1}`);
+
+  it.each<[string, (text: string) => string, RegExp]>([
+    ['an object one byte past its offset', offset(1), /qpdf[\s\S]*pdf\.js/],
+    ['an object one byte before its offset', offset(-1), /object 1 is not at offset/],
+    [
+      'a stream one byte longer than its /Length',
+      shortStream,
+      /qpdf --check \(exit 3\)[\s\S]*expected endstream/,
+    ],
+    [
+      'a startxref one byte off',
+      (text) => text.replace(/startxref\n(\d+)/, (_, at: string) => `startxref\n${Number(at) + 1}`),
+      /does not point at the table/,
+    ],
+  ])('refuse a file with %s, which poppler reads all the same', async (_case, change, fault) => {
+    const bytes = await builder.build(
+      roll([text('Fatura Simplificada'), { kind: 'qr', data: PAYLOAD, size: 80 }]),
+    );
+    await expect(checkPdf(bytes)).resolves.toBeUndefined();
+    const broken = edited(bytes, change);
+    await expect(checkPdf(broken)).rejects.toThrow(fault);
+    await expect(readPdf(broken)).rejects.toThrow(/an unsound PDF/);
   });
 });
 

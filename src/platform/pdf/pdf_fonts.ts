@@ -6,7 +6,7 @@
  */
 import { ArgumentError } from '../errors';
 import { type ByteSink, numberText } from './byte_sink';
-import type { PdfDocumentDefinition, PdfFaces } from './index';
+import type { PdfDocumentDefinition } from './index';
 import type { PdfFile } from './pdf_file';
 import { type StandardFace, standardFace, winAnsiCode } from './standard_fonts';
 import { type TrueTypeFace, trueTypeFace } from './truetype';
@@ -228,12 +228,6 @@ function toUnicodeMap(texts: readonly string[]): string {
   );
 }
 
-/** The faces of one family for a style; italic faces fall back to the upright ones. */
-function facesFor(faces: PdfFaces, bold: boolean, italic: boolean): Uint8Array {
-  if (bold) return italic ? (faces.boldItalic ?? faces.bold) : faces.bold;
-  return italic ? (faces.italic ?? faces.regular) : faces.regular;
-}
-
 /** The fonts of one document, made as its texts first ask for them. */
 export class DocumentFonts {
   /** Family → the fonts of its four styles (upright, bold, italic, bold italic) as made. */
@@ -265,7 +259,8 @@ export class DocumentFonts {
       font = this.bySource.get(face) ?? new StandardFont(resource(), face);
       this.bySource.set(face, font);
     } else {
-      const face = trueTypeFace(facesFor(faces, bold, italic));
+      // Embedded families have upright faces only: italic text is drawn with them.
+      const face = trueTypeFace(bold ? faces.bold : faces.regular);
       font = this.bySource.get(face) ?? new EmbeddedFont(resource(), face);
       this.bySource.set(face, font);
     }

@@ -1,11 +1,17 @@
 /**
- * Tests' own reading of a finished PDF with the system's tools (poppler's pdfinfo, pdffonts, pdftotext and
- * pdftoppm; zbarimg for QR codes), as a person would check a document. Node only.
+ * Tests' own reading of a finished PDF, as a person would check a document: first whether the file is sound
+ * by readers that repair nothing silently (pdf.js, which the app previews and prints with, with every warning
+ * a failure; `qpdf --check`; each object where the cross-reference table says it is), then with the system's
+ * tools (poppler's pdfinfo, pdffonts, pdftotext and pdftoppm; zbarimg for QR codes). Poppler mends a broken
+ * table or a wrong stream length without a word, so it is never the only reader. Node only.
  */
 import { execFile } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import type { PdfBuilder } from './index';
+import { createNodePdfBuilder } from './node';
 
 function run(program: string, args: readonly string[]): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -16,6 +22,130 @@ function run(program: string, args: readonly string[]): Promise<string> {
       else resolve(stdout);
     });
   });
+}
+
+/** The faults `qpdf --check` reports: its exit code is 2 for errors and 3 for warnings. */
+function qpdfFaults(file: string): Promise<string | undefined> {
+  return new Promise((resolve) => {
+    execFile('qpdf', ['--check', file], (error, stdout, stderr) => {
+      resolve(error ? `qpdf --check (exit ${error.code}): ${`${stderr}\n${stdout}`.trim()}` : undefined);
+    });
+  });
+}
+
+/**
+ * Where the cross-reference table goes wrong: `startxref` must point at the table, and every object it lists
+ * must begin exactly at its offset ("n g obj"). Readers forgive an offset that lands on the blank before an
+ * object; a table written here must not need that. Files without a classic table are left to the readers.
+ */
+function crossReferenceFaults(bytes: Uint8Array): string | undefined {
+  const text = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
+  const start = /startxref\s+(\d+)\s+%%EOF\s*$/.exec(text);
+  if (start === null) return 'no startxref at the end of the file';
+  let at = Number(start[1]);
+  if (!text.startsWith('xref', at)) return `startxref ${at} does not point at the table`;
+  at += 4;
+  const section = /\s*(\d+) (\d+)\r?\n/y;
+  for (;;) {
+    section.lastIndex = at;
+    const head = section.exec(text);
+    if (head === null) break;
+    const first = Number(head[1]);
+    const count = Number(head[2]);
+    at = section.lastIndex;
+    for (let i = 0; i < count; i++, at += 20) {
+      const entry = /^(\d{10}) (\d{5}) ([nf])(?: \r| \n|\r\n)$/.exec(text.slice(at, at + 20));
+      if (entry === null) return `entry ${first + i} of the table is not 20 bytes as written`;
+      if (entry[3] === 'f') continue;
+      const offset = Number(entry[1]);
+      const header = `${first + i} ${Number(entry[2])} obj`;
+      if (!text.startsWith(header, offset)) return `object ${first + i} is not at offset ${offset}`;
+    }
+  }
+  return /\s*trailer/y.test(text.slice(at, at + 20)) ? undefined : 'the table does not end in a trailer';
+}
+
+type PdfJs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
+let pdfJs: Promise<PdfJs> | undefined;
+/** pdf.js reads one file at a time, so that each warning it prints belongs to the file being read. */
+let pdfJsQueue: Promise<unknown> = Promise.resolve();
+
+/** What pdf.js warns about while it reads every page of the file: its content, fonts and text. */
+function pdfJsFaults(bytes: Uint8Array): Promise<string | undefined> {
+  const read = pdfJsQueue.then(async () => {
+    pdfJs ??= import('pdfjs-dist/legacy/build/pdf.mjs');
+    const { getDocument, VerbosityLevel } = await pdfJs;
+    const warnings: string[] = [];
+    // pdf.js has no hook of its own for its warnings: it prints them, "Warning: …", through console.warn.
+    const saved = console.warn;
+    console.warn = (...args: unknown[]) => {
+      const message = args.map(String).join(' ');
+      if (message.startsWith('Warning:')) warnings.push(message);
+      else saved(...args);
+    };
+    try {
+      const document = await getDocument({
+        // pdf.js takes over the buffer it is given.
+        data: bytes.slice(),
+        verbosity: VerbosityLevel.WARNINGS,
+        stopAtErrors: true,
+        isEvalSupported: false,
+        standardFontDataUrl: STANDARD_FONTS,
+      }).promise;
+      try {
+        for (let number = 1; number <= document.numPages; number++) {
+          const page = await document.getPage(number);
+          await page.getOperatorList();
+          await page.getTextContent();
+        }
+      } finally {
+        await document.destroy();
+      }
+    } catch (error) {
+      warnings.push(String(error));
+    } finally {
+      console.warn = saved;
+    }
+    return warnings.length === 0 ? undefined : `pdf.js: ${warnings.join('\n')}`;
+  });
+  // A read that fails (pdf.js not loading) fails its own check, not every one after it.
+  pdfJsQueue = read.catch(() => undefined);
+  return read;
+}
+
+const STANDARD_FONTS = `${join(dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json')), 'standard_fonts')}/`;
+
+/** Files already found sound (the same bytes are often read more than once by one test). */
+const sound = new WeakSet<Uint8Array>();
+
+/**
+ * Rejects a PDF that pdf.js warns about, that `qpdf --check` finds fault with or whose cross-reference table
+ * is off by as much as a byte; answers when all three read it as written.
+ */
+export async function checkPdf(bytes: Uint8Array): Promise<void> {
+  if (sound.has(bytes)) return;
+  const faults = await withFile(bytes, async (file) =>
+    [crossReferenceFaults(bytes), await qpdfFaults(file), await pdfJsFaults(bytes)].filter(
+      (fault) => fault !== undefined,
+    ),
+  );
+  if (faults.length > 0) throw new Error(`an unsound PDF:\n${faults.join('\n')}`);
+  sound.add(bytes);
+}
+
+/**
+ * The Node PDF builder of tests: every PDF it builds is checked by `checkPdf` before it is answered, so a
+ * fault in the file fails the test that made it, whatever the test looks at.
+ */
+export function createCheckedPdfBuilder(): PdfBuilder {
+  const builder = createNodePdfBuilder();
+  return {
+    async build(document) {
+      const bytes = await builder.build(document);
+      await checkPdf(bytes);
+      return bytes;
+    },
+  };
 }
 
 export interface PdfReadBack {
@@ -29,11 +159,7 @@ export interface PdfReadBack {
   readonly text: string;
 }
 
-/** Runs `body` with the PDF written to a file of its own in a fresh folder, removed afterwards. */
-export async function withPdfFile<T>(
-  bytes: Uint8Array,
-  body: (file: string, dir: string) => Promise<T>,
-): Promise<T> {
+async function withFile<T>(bytes: Uint8Array, body: (file: string, dir: string) => Promise<T>): Promise<T> {
   const dir = await mkdtemp(join(tmpdir(), 'pdf-read-'));
   try {
     const file = join(dir, 'document.pdf');
@@ -42,6 +168,18 @@ export async function withPdfFile<T>(
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
+}
+
+/**
+ * Runs `body` with the PDF written to a file of its own in a fresh folder, removed afterwards; rejects a file
+ * `checkPdf` refuses before any other tool sees it.
+ */
+export async function withPdfFile<T>(
+  bytes: Uint8Array,
+  body: (file: string, dir: string) => Promise<T>,
+): Promise<T> {
+  await checkPdf(bytes);
+  return withFile(bytes, body);
 }
 
 export function readPdf(bytes: Uint8Array): Promise<PdfReadBack> {

@@ -4,9 +4,8 @@ import { loadPdfFaces, PDF_FAMILY } from './faces';
 import { PdfFontMetrics } from './font_metrics';
 import type { PdfBlock, PdfDocumentDefinition, PdfFaces } from './index';
 import { documentStyle } from './layout';
-import { createNodePdfBuilder } from './node';
 import { DocumentFonts } from './pdf_fonts';
-import { readPdf } from './read_back';
+import { createCheckedPdfBuilder, readPdf } from './read_back';
 import { TextBlock, type TextLine, type TextSpan, type TextStyle } from './text_layout';
 
 let faces: PdfFaces;
@@ -121,7 +120,7 @@ const page = (content: number, blocks: PdfBlock[]) =>
 
 describe('texts in a PDF', () => {
   it('leaves a text too long for its line to wrap, and keeps one that fits on one line', async () => {
-    const builder = createNodePdfBuilder();
+    const builder = createCheckedPdfBuilder();
     const text = (value: string) => ({ kind: 'text', text: value }) as PdfBlock;
     const count = async (content: number) =>
       (await readPdf(await builder.build(page(content, [text(LABEL)])))).text.trim().split('\n').length;

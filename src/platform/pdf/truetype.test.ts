@@ -109,6 +109,32 @@ describe('a subset of a face', () => {
   });
 });
 
+describe('a face given as a Node Buffer', () => {
+  it('is read from a copy of its own: the subset numbers its own tables and the caller keeps its bytes', () => {
+    // Other contents than any face read before (the head's checksum adjustment), so they are read anew.
+    const given = Buffer.from(bytes);
+    given[new DataView(bytes.buffer).getUint32(directoryEntry(bytes, 'head') + 8) + 8]! ^= 1;
+    const before = Buffer.from(given);
+    const face = trueTypeFace(given);
+    const subset = subsetTrueType(face, [0, face.glyph(0x61), face.glyph(0xe1)]);
+    expect(given.equals(before)).toBe(true);
+    const font = fontkit.create(Buffer.from(subset.bytes)) as fontkit.Font;
+    expect(font.numGlyphs).toBe(subset.glyphs.length);
+    const view = new DataView(subset.bytes.buffer);
+    expect(view.getUint32(directoryEntry(subset.bytes, 'loca') + 12)).toBe((subset.glyphs.length + 1) * 4);
+  });
+});
+
+/** Where the directory entry of a table starts (its offset is 8 bytes in, its length 12). */
+function directoryEntry(file: Uint8Array, tag: string): number {
+  const view = new DataView(file.buffer, file.byteOffset, file.byteLength);
+  for (let i = 0; i < view.getUint16(4); i++) {
+    const entry = 12 + i * 16;
+    if (String.fromCharCode(...file.subarray(entry, entry + 4)) === tag) return entry;
+  }
+  throw new Error(`no ${tag} table`);
+}
+
 /** The glyphs a composite glyph is built of, as fontkit reads them. */
 function componentsOf(char: string): number[] {
   const glyph = reference.glyphForCodePoint(char.codePointAt(0)!) as unknown as {

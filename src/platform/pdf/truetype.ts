@@ -161,7 +161,8 @@ export function trueTypeFace(bytes: Uint8Array): TrueTypeFace {
   for (const entry of recent) if (entry.bytes === bytes) return entry.face;
   let face = byContents.find((entry) => sameBytes(entry.source, bytes))?.face;
   if (face === undefined) {
-    const copy = bytes.slice();
+    // A copy of its own: a Node Buffer's slice() would be a view of the caller's bytes.
+    const copy = new Uint8Array(bytes);
     face = TrueTypeFace.read(copy);
     byContents.push({ source: copy, face });
     if (byContents.length > KEPT_FACES) byContents.shift();

@@ -4,7 +4,6 @@
  */
 import type { QrRun } from '../qr';
 import type { Rgb } from './colors';
-import type { RasterImage } from './images';
 import type { PdfAlign } from './index';
 import type { TextRun } from './text_layout';
 
@@ -18,9 +17,7 @@ export type Drawable =
       readonly y: number;
       readonly width: number;
       readonly height: number;
-      readonly fill?: Rgb;
-      readonly stroke?: Rgb;
-      readonly lineWidth: number;
+      readonly fill: Rgb;
     }
   | {
       readonly kind: 'line';
@@ -30,7 +27,6 @@ export type Drawable =
       readonly y2: number;
       readonly color: Rgb;
       readonly lineWidth: number;
-      readonly dash?: readonly [number, number];
     }
   | {
       readonly kind: 'qr';
@@ -41,14 +37,6 @@ export type Drawable =
       readonly modules: number;
       readonly runs: readonly QrRun[];
       readonly color: Rgb;
-    }
-  | {
-      readonly kind: 'image';
-      readonly x: number;
-      readonly y: number;
-      readonly width: number;
-      readonly height: number;
-      readonly image: RasterImage;
     };
 
 /** A line of text or a drawing: kept whole on one page. */
@@ -75,8 +63,6 @@ export interface Row {
   /** Drawn before the cells (fills) and after them (rules), from the row's top. */
   readonly under: readonly Drawable[];
   readonly over: readonly Drawable[];
-  /** Rows drawn again above this one when it starts a page (a table's header rows). */
-  readonly header?: readonly Row[];
 }
 
 export type Unit = Atom | Gap | Row;

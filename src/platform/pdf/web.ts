@@ -1,11 +1,8 @@
 import { createPdfEngine } from './engine';
 import type { PdfBuilder } from './index';
 
-/** The bytes a compression or decompression stream of the browser makes of `data`. */
-async function through(
-  data: Uint8Array,
-  transform: CompressionStream | DecompressionStream,
-): Promise<Uint8Array> {
+/** The bytes a compression stream of the browser makes of `data`. */
+async function through(data: Uint8Array, transform: CompressionStream): Promise<Uint8Array> {
   const stream = new Blob([data as Uint8Array<ArrayBuffer>]).stream().pipeThrough(transform);
   return new Uint8Array(await new Response(stream).arrayBuffer());
 }
@@ -18,6 +15,5 @@ async function through(
 export function createWebPdfBuilder(): PdfBuilder {
   return createPdfEngine({
     deflate: (data) => through(data, new CompressionStream('deflate')),
-    inflate: (data) => through(data, new DecompressionStream('deflate')),
   });
 }

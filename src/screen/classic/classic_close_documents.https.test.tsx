@@ -6,8 +6,7 @@ import { PosDocumentLanguage as L, type PosDocumentLanguage } from '../../models
 import { type PosInvoice, PosInvoicePaymentPart, PosInvoicePdfPaperSize } from '../../models/pos_invoice';
 import { PosPartialCloseLine } from '../../models/pos_partial_close';
 import { createTestNavigator } from '../../platform/navigator/memory';
-import { createNodePdfBuilder } from '../../platform/pdf/node';
-import { readPdf } from '../../platform/pdf/read_back';
+import { createCheckedPdfBuilder, readPdf } from '../../platform/pdf/read_back';
 import { parseXml } from '../../platform/xml';
 import { PosInvoiceLabels } from '../../services/invoices/pos_invoice_labels';
 import { _buildPosInvoicePdf } from '../../services/invoices/pos_invoice_pdf';
@@ -29,7 +28,7 @@ import { openedWorkspace, runClassicFake, type TestWorkspace } from './classic_t
  * never the terminal's; and the same document reprinted from the history. Against the fake over HTTPS.
  */
 
-const fake = runClassicFake(() => ({ pdf: createNodePdfBuilder() }));
+const fake = runClassicFake(() => ({ pdf: createCheckedPdfBuilder() }));
 
 /** A workspace at a table, its interface in the language of `code` (set once the workspace has started). */
 async function atTable(

@@ -2,8 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { bindPlatform, type Platform } from '../../platform';
 import { createNodeAssets } from '../../platform/assets/node';
 import { FormatException } from '../../platform/errors';
-import { createNodePdfBuilder } from '../../platform/pdf/node';
-import { pdfPagesAsPng, readPdf, readQrCodes } from '../../platform/pdf/read_back';
+import { createCheckedPdfBuilder, pdfPagesAsPng, readPdf, readQrCodes } from '../../platform/pdf/read_back';
 import {
   buildPosDanfeType2Pdf,
   danfeAddress,
@@ -37,7 +36,7 @@ afterAll(() => {
 beforeEach(() => {
   bindPlatform({
     assets: createNodeAssets('.'),
-    pdf: createNodePdfBuilder(),
+    pdf: createCheckedPdfBuilder(),
   } as Partial<Platform> as Platform);
 });
 

@@ -2,8 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PosDocumentLanguage as L } from '../../models/pos_document_language';
 import { bindPlatform, type Platform } from '../../platform';
 import { createNodeAssets } from '../../platform/assets/node';
-import { createNodePdfBuilder } from '../../platform/pdf/node';
-import { pdfPagesAsPng, readPdf, readQrCodes } from '../../platform/pdf/read_back';
+import { createCheckedPdfBuilder, pdfPagesAsPng, readPdf, readQrCodes } from '../../platform/pdf/read_back';
 import { jsqrOfPng } from '../../platform/qr/read_back';
 import { loadEveryBuiltInLanguage } from '../l10n/testing';
 import { buildPosNfcePdf } from './pos_nfce_pdf';
@@ -15,7 +14,7 @@ beforeAll(loadEveryBuiltInLanguage);
 beforeEach(() => {
   bindPlatform({
     assets: createNodeAssets('.'),
-    pdf: createNodePdfBuilder(),
+    pdf: createCheckedPdfBuilder(),
   } as Partial<Platform> as Platform);
 });
 

@@ -6,8 +6,7 @@ import { MemoryAssets } from '../../platform/assets/memory';
 import { createNodeAssets } from '../../platform/assets/node';
 import { Exception } from '../../platform/errors';
 import { MemoryPdfBuilder } from '../../platform/pdf/memory';
-import { createNodePdfBuilder } from '../../platform/pdf/node';
-import { pdfPagesAsPng, readPdf, readQrCodes } from '../../platform/pdf/read_back';
+import { createCheckedPdfBuilder, pdfPagesAsPng, readPdf, readQrCodes } from '../../platform/pdf/read_back';
 import { _DocumentPaper as P } from './document_paper';
 import { _buildPosInvoicePdf, posInvoicePdfPageFormat } from './pos_invoice_pdf';
 import { line, PT_QR, testInvoice } from './testing';
@@ -15,7 +14,7 @@ import { line, PT_QR, testInvoice } from './testing';
 beforeEach(() => {
   bindPlatform({
     assets: createNodeAssets('.'),
-    pdf: createNodePdfBuilder(),
+    pdf: createCheckedPdfBuilder(),
   } as Partial<Platform> as Platform);
 });
 
@@ -134,7 +133,7 @@ describe('the invoice PDF', () => {
   it('fails when a face cannot be read', async () => {
     bindPlatform({
       assets: new MemoryAssets(),
-      pdf: createNodePdfBuilder(),
+      pdf: createCheckedPdfBuilder(),
     } as Partial<Platform> as Platform);
     await expect(
       _buildPosInvoicePdf(testInvoice(), PosInvoicePdfPaperSize.mm58, L.none),

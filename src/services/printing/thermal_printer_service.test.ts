@@ -10,7 +10,7 @@ import { PosInvoice } from '../../models/pos_invoice';
 import { PosPrintPaper } from '../../models/pos_print_sheet';
 import { platform } from '../../platform';
 import { Exception, FormatException, StateError } from '../../platform/errors';
-import { createNodePdfBuilder } from '../../platform/pdf/node';
+import { createCheckedPdfBuilder } from '../../platform/pdf/read_back';
 import { createNodePdfRasterizer } from '../../platform/pdf_raster/node';
 import { PosInvoicePortugalTextFormatter } from '../invoices/pos_invoice_portugal_text_formatter';
 import { line, portugueseFields, spanishInvoice, testInvoice } from '../invoices/testing';
@@ -168,7 +168,7 @@ describe('ThermalPrinterService.printNfcePdf', () => {
   async function twoPages(): Promise<Uint8Array> {
     const { loadPdfFaces } = await import('../../platform/pdf/faces');
     const faces = await loadPdfFaces(platform().assets);
-    return createNodePdfBuilder().build({
+    return createCheckedPdfBuilder().build({
       page: { width: 164, height: 200, margins: [10, 10, 10, 10] },
       fonts: { Roboto: faces },
       style: { font: 'Roboto', size: 9 },

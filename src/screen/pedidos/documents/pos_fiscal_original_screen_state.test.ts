@@ -11,7 +11,7 @@ import { bindPlatform, type Platform } from '../../../platform';
 import { createNodeAssets } from '../../../platform/assets/node';
 import { FormatException } from '../../../platform/errors';
 import { createTestNavigator, type TestNavigator } from '../../../platform/navigator/memory';
-import { createNodePdfBuilder } from '../../../platform/pdf/node';
+import { createCheckedPdfBuilder } from '../../../platform/pdf/read_back';
 import { MemoryPreferences } from '../../../platform/preferences/memory';
 import { deferred } from '../../../platform/testing';
 import {
@@ -72,7 +72,7 @@ function printerOn(paper: PrinterPaperSize | null) {
   );
   bindPlatform({
     assets: createNodeAssets('.'),
-    pdf: createNodePdfBuilder(),
+    pdf: createCheckedPdfBuilder(),
     preferences,
   } as Partial<Platform> as Platform);
 }
@@ -235,7 +235,7 @@ describe('the paper preview', () => {
     const broken = new _PaperPreviewState(session, sheet, '9303', host(), services());
     bindPlatform({
       assets: createNodeAssets('/nowhere'),
-      pdf: createNodePdfBuilder(),
+      pdf: createCheckedPdfBuilder(),
       preferences,
     } as Partial<Platform> as Platform);
     await broken.selectPaper(PosPrintPaper.mm58);

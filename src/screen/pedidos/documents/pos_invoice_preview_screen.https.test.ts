@@ -8,8 +8,7 @@ import type { PosInvoice } from '../../../models/pos_invoice';
 import { bindPlatform, type Platform } from '../../../platform';
 import { createNodeAssets } from '../../../platform/assets/node';
 import { createTestNavigator } from '../../../platform/navigator/memory';
-import { createNodePdfBuilder } from '../../../platform/pdf/node';
-import { readPdf } from '../../../platform/pdf/read_back';
+import { createCheckedPdfBuilder, readPdf } from '../../../platform/pdf/read_back';
 import { MemoryShare } from '../../../platform/share/memory';
 import { PosEmailSuggestionService } from '../../../services/email/pos_email_suggestions';
 import { PosText } from '../../../services/l10n/pos_text';
@@ -36,7 +35,7 @@ const fake = runFakeService(() => {
       timeouts: { connectionMs: 3000, greetingMs: 3000, socketMs: 3000 },
     }),
     assets: createNodeAssets('.'),
-    pdf: createNodePdfBuilder(),
+    pdf: createCheckedPdfBuilder(),
     share,
   };
 });

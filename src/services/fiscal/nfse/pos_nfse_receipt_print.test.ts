@@ -8,8 +8,12 @@ import { createNodeAssets } from '../../../platform/assets/node';
 import { EscPosGenerator } from '../../../platform/escpos';
 import { type PdfBlock, type PdfPageFormat, POINTS_PER_MM } from '../../../platform/pdf';
 import { MemoryPdfBuilder } from '../../../platform/pdf/memory';
-import { createNodePdfBuilder } from '../../../platform/pdf/node';
-import { pdfPagesAsPng, readPdf, readQrCodes } from '../../../platform/pdf/read_back';
+import {
+  createCheckedPdfBuilder,
+  pdfPagesAsPng,
+  readPdf,
+  readQrCodes,
+} from '../../../platform/pdf/read_back';
 import { qrModuleCount } from '../../../platform/qr';
 import { bindPrinterPlatform } from '../../printing/testing';
 import { ThermalPrinterService } from '../../printing/thermal_printer_service';
@@ -32,7 +36,7 @@ const longPix = (length: number): PosNfseReceiptPix => ({
 
 beforeEach(() => {
   bindPlatform({
-    pdf: createNodePdfBuilder(),
+    pdf: createCheckedPdfBuilder(),
     assets: createNodeAssets(process.cwd()),
   } as Partial<Platform> as Platform);
 });
