@@ -86,12 +86,16 @@ class EmbeddedFont implements DocumentFont {
     const { advances, bmp } = face;
     let units = 0;
     for (let i = 0; i < text.length; i++) {
-      const code = text.charCodeAt(i);
-      if (!startsPair(text, i, code)) units += advances[bmp[code]!]!;
+      let code = text.charCodeAt(i);
+      let glyph: number;
+      if (!startsPair(text, i, code)) glyph = bmp[code]!;
       else {
-        units += advances[face.glyph(text.codePointAt(i)!)]!;
+        code = text.codePointAt(i)!;
+        glyph = face.glyph(code);
         i++;
       }
+      if (glyph === 0) glyph = face.drawnGlyph(code);
+      units += advances[glyph]!;
     }
     return units * this.scale;
   }
@@ -108,6 +112,11 @@ class EmbeddedFont implements DocumentFont {
         code = text.codePointAt(i)!;
         glyph = face.glyph(code);
         i++;
+      }
+      // A Unicode space the face lacks is drawn, and read back, as a plain space.
+      if (glyph === 0) {
+        glyph = face.drawnGlyph(code);
+        if (glyph !== 0) code = 0x20;
       }
       let number = numbers[glyph]!;
       if (number < 0) number = this.include(glyph, String.fromCodePoint(code));

@@ -89,3 +89,43 @@ export async function readQrCodes(png: Uint8Array): Promise<string[]> {
     await rm(dir, { recursive: true, force: true });
   }
 }
+
+/** A word as `pdftotext -bbox` finds it: its page (from 1) and its box in points from the page's top left. */
+export interface PdfWord {
+  readonly page: number;
+  readonly xMin: number;
+  readonly yMin: number;
+  readonly xMax: number;
+  readonly yMax: number;
+  readonly text: string;
+}
+
+/** Every word of a PDF with where it is drawn. */
+export function readWords(bytes: Uint8Array): Promise<PdfWord[]> {
+  return withPdfFile(bytes, async (file) => {
+    const html = await run('pdftotext', ['-bbox', file, '-']);
+    const found: PdfWord[] = [];
+    let page = 0;
+    const pattern =
+      /<page |<word xMin="([\d.-]+)" yMin="([\d.-]+)" xMax="([\d.-]+)" yMax="([\d.-]+)">([^<]*)<\/word>/g;
+    for (const match of html.matchAll(pattern)) {
+      if (match[0] === '<page ') page++;
+      else
+        found.push({
+          page,
+          xMin: Number(match[1]),
+          yMin: Number(match[2]),
+          xMax: Number(match[3]),
+          yMax: Number(match[4]),
+          text: unescapeXml(match[5]!),
+        });
+    }
+    return found;
+  });
+}
+
+function unescapeXml(text: string): string {
+  return text.replace(/&(amp|lt|gt|quot|apos);/g, (_, name: string) =>
+    name === 'amp' ? '&' : name === 'lt' ? '<' : name === 'gt' ? '>' : name === 'quot' ? '"' : "'",
+  );
+}

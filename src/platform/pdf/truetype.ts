@@ -8,6 +8,9 @@
  * and reading one (its character map into a table, its metrics) is worth keeping.
  */
 import { FormatException } from '../errors';
+import { isUnicodeSpace } from './clean_text';
+
+const SPACE = 0x20;
 
 export interface TableEntry {
   readonly offset: number;
@@ -40,9 +43,15 @@ export class TrueTypeFace {
     private readonly astral: (codePoint: number) => number,
   ) {}
 
-  /** The glyph drawn for a character; 0 (the "missing" box) when the face has none. */
+  /** The glyph of a character in the face's map; 0 (the "missing" box) when the face has none. */
   glyph(codePoint: number): number {
     return codePoint <= 0xffff ? this.bmp[codePoint]! : this.astral(codePoint);
+  }
+
+  /** The glyph a character is drawn with: its own, or the face's space for a Unicode space it lacks. */
+  drawnGlyph(codePoint: number): number {
+    const glyph = this.glyph(codePoint);
+    return glyph === 0 && isUnicodeSpace(codePoint) ? this.bmp[SPACE]! : glyph;
   }
 
   /** The bytes of a table (a view into the face's copy), or none. */

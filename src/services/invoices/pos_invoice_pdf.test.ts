@@ -7,7 +7,7 @@ import { createNodeAssets } from '../../platform/assets/node';
 import { Exception } from '../../platform/errors';
 import { MemoryPdfBuilder } from '../../platform/pdf/memory';
 import { createNodePdfBuilder } from '../../platform/pdf/node';
-import { pdfPagesAsPng, readPdf, readQrCodes } from '../../platform/pdf/read_back';
+import { pdfPagesAsPng, readPdf, readQrCodes, readWords } from '../../platform/pdf/read_back';
 import { _DocumentPaper as P } from './document_paper';
 import { _buildPosInvoicePdf, posInvoicePdfPageFormat } from './pos_invoice_pdf';
 import { line, PT_QR, testInvoice } from './testing';
@@ -148,6 +148,37 @@ describe('the invoice PDF', () => {
       margins: [0, 0, 0, 0],
     });
     expect(posInvoicePdfPageFormat(PosInvoicePdfPaperSize.mm80).width).toBeCloseTo(226.772, 3);
+  });
+});
+
+describe('the invoice PDF in every language', () => {
+  const papers = [PosInvoicePdfPaperSize.mm58, PosInvoicePdfPaperSize.mm80];
+  // Every second language over a Portuguese invoice, and every company language alone.
+  const invoices: [string, () => PosInvoice, L][] = [
+    ...L.values.map((language): [string, () => PosInvoice, L] => [
+      `pt with ${language.name}`,
+      () => testInvoice(),
+      language,
+    ]),
+    ...['pt', 'es', 'gl', 'ca', 'eu', 'en', 'fr', 'it', 'de', 'ga', 'nl', 'ja'].map(
+      (code): [string, () => PosInvoice, L] => [
+        code,
+        () => testInvoice({ languageCode: code, country: 'XX' }),
+        L.none,
+      ],
+    ),
+  ];
+  it.each(
+    papers.flatMap((paper) =>
+      invoices.map(([name, make, language]) => [paper, name, paper, make, language] as const),
+    ),
+  )('on %s, %s: every word inside the page', async (_paper, _name, paper, make, language) => {
+    const bytes = await _buildPosInvoicePdf(make(), paper, language);
+    const width = posInvoicePdfPageFormat(paper).width;
+    const side = paper === PosInvoicePdfPaperSize.mm58 ? 10 : 14;
+    const words = await readWords(bytes);
+    expect(words.length).toBeGreaterThan(40);
+    expect(words.filter((word) => word.xMin < side - 0.01 || word.xMax > width - side + 0.01)).toEqual([]);
   });
 });
 
