@@ -53,7 +53,8 @@ function widthsOf(face: TrueTypeFace): string[] {
 const faceNumbers = new WeakMap<TrueTypeFace, number>();
 let facesNumbered = 0;
 
-class EmbeddedFont implements DocumentFont {
+/** A TrueType face embedded as a Type 0 font of the glyphs the document draws, numbered as first drawn. */
+class SubsetFont implements DocumentFont {
   readonly key: string;
   readonly ascent: number;
   readonly descent: number;
@@ -164,7 +165,8 @@ class EmbeddedFont implements DocumentFont {
   }
 }
 
-class StandardFont implements DocumentFont {
+/** A standard font, named and not embedded: its codes are Windows-1252. */
+class NamedStandardFont implements DocumentFont {
   readonly key: string;
   readonly ascent: number;
   readonly descent: number;
@@ -271,11 +273,11 @@ export class DocumentFonts {
     const resource = () => `F${this.bySource.size + 1}`;
     if ('standard' in faces) {
       const face = standardFace(faces.standard, bold, italic);
-      font = this.bySource.get(face) ?? new StandardFont(resource(), face);
+      font = this.bySource.get(face) ?? new NamedStandardFont(resource(), face);
       this.bySource.set(face, font);
     } else {
       const face = trueTypeFace(facesFor(faces, bold, italic));
-      font = this.bySource.get(face) ?? new EmbeddedFont(resource(), face);
+      font = this.bySource.get(face) ?? new SubsetFont(resource(), face);
       this.bySource.set(face, font);
     }
     if (styles === undefined) {

@@ -7,20 +7,68 @@
 import { FormatException } from '../errors';
 import type { TrueTypeFace } from './truetype';
 
-// Flags of a component of a composite glyph.
+// Flags of a part of a composite glyph, as its record in the glyf table states them.
 const ARGS_ARE_WORDS = 0x0001;
 const HAS_SCALE = 0x0008;
 const MORE_COMPONENTS = 0x0020;
 const HAS_X_AND_Y_SCALE = 0x0040;
 const HAS_TWO_BY_TWO = 0x0080;
 
-const COPIED_TABLES = ['cvt ', 'fpgm', 'prep'] as const;
+/** The hinting tables, taken as they are: the subset's glyphs keep the instructions they refer to. */
+const HINTING_TABLES = ['cvt ', 'fpgm', 'prep'] as const;
 
 export interface TrueTypeSubset {
   /** The font file. */
   readonly bytes: Uint8Array;
   /** The face's glyph of every glyph of the subset, by new number: those given, then the parts added. */
   readonly glyphs: readonly number[];
+}
+
+/** The outline of a glyph in the face's glyf table (empty for a glyph that draws nothing). */
+function outlineOf(face: TrueTypeFace, glyf: Uint8Array, glyph: number): Uint8Array {
+  if (glyph >= face.glyphCount) throw new FormatException(`no glyph ${glyph} in the face`);
+  const start = face.locations[glyph]!;
+  const end = face.locations[glyph + 1]!;
+  return end > start ? glyf.subarray(start, end) : new Uint8Array(0);
+}
+
+/**
+ * Where a composite outline names the glyphs it is built of: the offset of each part's glyph number. A
+ * simple outline (a non-negative count of contours) has none.
+ */
+function partOffsets(outline: Uint8Array): number[] {
+  if (outline.length < 10 || ((outline[0]! << 8) | outline[1]!) < 0x8000) return [];
+  const view = new DataView(outline.buffer, outline.byteOffset, outline.byteLength);
+  const offsets: number[] = [];
+  let flags = MORE_COMPONENTS;
+  // Each record: flags, glyph, two arguments of one or two bytes each, then its transformation, if any.
+  for (let at = 10; flags & MORE_COMPONENTS; ) {
+    if (at + 4 > outline.length) throw new FormatException('not a TrueType face: a broken composite glyph');
+    flags = view.getUint16(at);
+    offsets.push(at + 2);
+    const transform = flags & HAS_SCALE ? 2 : flags & HAS_X_AND_Y_SCALE ? 4 : flags & HAS_TWO_BY_TWO ? 8 : 0;
+    at += 4 + (flags & ARGS_ARE_WORDS ? 4 : 2) + transform;
+  }
+  return offsets;
+}
+
+/**
+ * The glyphs given, in their order, followed by every glyph they are built of that they do not hold
+ * themselves: each part right after the glyph that first names it, and its own parts right after it.
+ */
+function withParts(glyphs: readonly number[], partsOf: (glyph: number) => readonly number[]): number[] {
+  const all = [...glyphs];
+  const known = new Set(all);
+  const addPartsOf = (glyph: number): void => {
+    for (const part of partsOf(glyph)) {
+      if (known.has(part)) continue;
+      known.add(part);
+      all.push(part);
+      addPartsOf(part);
+    }
+  };
+  for (const glyph of glyphs) addPartsOf(glyph);
+  return all;
 }
 
 /**
@@ -30,101 +78,78 @@ export interface TrueTypeSubset {
 export function subsetTrueType(face: TrueTypeFace, glyphs: readonly number[]): TrueTypeSubset {
   const glyf = face.table('glyf');
   if (glyf === undefined) throw new FormatException('not a TrueType face: no glyf table');
-  const order = [...glyphs];
-  const numbers = new Map<number, number>();
-  for (const [i, glyph] of order.entries()) numbers.set(glyph, i);
-  const numberOf = (glyph: number): number => {
-    let number = numbers.get(glyph);
-    if (number === undefined) {
-      number = order.length;
-      order.push(glyph);
-      numbers.set(glyph, number);
-    }
-    return number;
+  const partsOf = (glyph: number) => {
+    const outline = outlineOf(face, glyf, glyph);
+    const view = new DataView(outline.buffer, outline.byteOffset, outline.byteLength);
+    return partOffsets(outline).map((at) => view.getUint16(at));
   };
+  const kept = withParts(glyphs, partsOf);
+  const numbers = new Map<number, number>();
+  kept.forEach((glyph, number) => {
+    if (!numbers.has(glyph)) numbers.set(glyph, number);
+  });
 
-  const outlines: Uint8Array[] = [];
+  // The outlines, a composite one copied with its parts named by their numbers in the subset; each starts
+  // on a multiple of four bytes, where the (long) loca table says.
+  const outlines = kept.map((glyph) => {
+    const outline = outlineOf(face, glyf, glyph);
+    const offsets = partOffsets(outline);
+    if (offsets.length === 0) return outline;
+    const copy = outline.slice();
+    const view = new DataView(copy.buffer);
+    for (const at of offsets) view.setUint16(at, numbers.get(view.getUint16(at))!);
+    return copy;
+  });
+  const count = kept.length;
+  const loca = new DataView(new ArrayBuffer((count + 1) * 4));
   let glyfLength = 0;
-  // The list grows while composite glyphs add their parts.
-  for (let i = 0; i < order.length; i++) {
-    const glyph = order[i]!;
-    if (glyph >= face.glyphCount) throw new FormatException(`no glyph ${glyph} in the face`);
-    const start = face.locations[glyph]!;
-    const end = face.locations[glyph + 1]!;
-    let outline = end > start ? glyf.subarray(start, end) : new Uint8Array(0);
-    if (outline.length >= 10 && ((outline[0]! << 8) | outline[1]!) >= 0x8000) {
-      outline = outline.slice();
-      renumberComponents(outline, numberOf);
-    }
-    outlines.push(outline);
-    glyfLength += (outline.length + 3) & ~3;
-  }
-
-  const count = order.length;
-  const glyfTable = new Uint8Array(glyfLength);
-  const loca = new Uint8Array((count + 1) * 4);
-  const locaView = new DataView(loca.buffer);
-  let at = 0;
   outlines.forEach((outline, i) => {
-    locaView.setUint32(i * 4, at);
-    glyfTable.set(outline, at);
-    at += (outline.length + 3) & ~3;
+    loca.setUint32(i * 4, glyfLength);
+    glyfLength += (outline.length + 3) & ~3;
   });
-  locaView.setUint32(count * 4, at);
+  loca.setUint32(count * 4, glyfLength);
+  const glyfTable = new Uint8Array(glyfLength);
+  for (const [i, outline] of outlines.entries()) glyfTable.set(outline, loca.getUint32(i * 4));
 
-  const hmtx = new Uint8Array(count * 4);
-  const hmtxView = new DataView(hmtx.buffer);
-  order.forEach((glyph, i) => {
-    hmtxView.setUint16(i * 4, face.advances[glyph]!);
-    hmtxView.setInt16(i * 4 + 2, face.bearings[glyph]!);
+  // Every glyph with a metric of its own: advance and left side bearing.
+  const hmtx = new DataView(new ArrayBuffer(count * 4));
+  kept.forEach((glyph, i) => {
+    hmtx.setUint16(i * 4, face.advances[glyph]!);
+    hmtx.setInt16(i * 4 + 2, face.bearings[glyph]!);
   });
 
-  const head = required(face, 'head').slice();
-  const headView = new DataView(head.buffer);
-  headView.setUint32(8, 0); // checkSumAdjustment, set once the file is written
-  headView.setInt16(50, 1); // long loca offsets
-  const hhea = required(face, 'hhea').slice();
-  new DataView(hhea.buffer).setUint16(34, count);
-  const maxp = required(face, 'maxp').slice();
-  new DataView(maxp.buffer).setUint16(4, count);
+  const head = copyOf(face, 'head');
+  head.setUint32(8, 0); // checkSumAdjustment, set once the file is written
+  head.setInt16(50, 1); // the loca table's offsets are long
+  const hhea = copyOf(face, 'hhea');
+  hhea.setUint16(34, count); // every glyph has a long metric
+  const maxp = copyOf(face, 'maxp');
+  maxp.setUint16(4, count);
 
   const tables: [string, Uint8Array][] = [
-    ['head', head],
-    ['hhea', hhea],
-    ['loca', loca],
-    ['maxp', maxp],
+    ['head', bytesOf(head)],
+    ['hhea', bytesOf(hhea)],
+    ['loca', bytesOf(loca)],
+    ['maxp', bytesOf(maxp)],
     ['glyf', glyfTable],
-    ['hmtx', hmtx],
+    ['hmtx', bytesOf(hmtx)],
   ];
-  for (const tag of COPIED_TABLES) {
+  for (const tag of HINTING_TABLES) {
     const table = face.table(tag);
     if (table !== undefined) tables.push([tag, table]);
   }
   tables.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-  return { bytes: writeFontFile(tables), glyphs: order };
+  return { bytes: writeFontFile(tables), glyphs: kept };
 }
 
-function required(face: TrueTypeFace, tag: string): Uint8Array {
+/** A copy of one of the face's tables, to change. */
+function copyOf(face: TrueTypeFace, tag: string): DataView {
   const table = face.table(tag);
   if (table === undefined) throw new FormatException(`not a TrueType face: no ${tag} table`);
-  return table;
+  return new DataView(table.slice().buffer);
 }
 
-/** Gives every part of a composite glyph (a copy) its number in the subset. */
-function renumberComponents(outline: Uint8Array, numberOf: (glyph: number) => number): void {
-  const view = new DataView(outline.buffer, outline.byteOffset, outline.byteLength);
-  let at = 10;
-  for (;;) {
-    if (at + 4 > outline.length) throw new FormatException('not a TrueType face: a broken composite glyph');
-    const flags = view.getUint16(at);
-    view.setUint16(at + 2, numberOf(view.getUint16(at + 2)));
-    at += 4 + (flags & ARGS_ARE_WORDS ? 4 : 2);
-    if (flags & HAS_SCALE) at += 2;
-    else if (flags & HAS_X_AND_Y_SCALE) at += 4;
-    else if (flags & HAS_TWO_BY_TWO) at += 8;
-    if (!(flags & MORE_COMPONENTS)) return;
-  }
-}
+const bytesOf = (view: DataView) => new Uint8Array(view.buffer, view.byteOffset, view.byteLength);
 
 /** The sum of the big-endian words from `start` (a multiple of four) over `length` bytes and their padding. */
 function checksum(view: DataView, start: number, length: number): number {
