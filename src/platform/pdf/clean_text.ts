@@ -11,27 +11,25 @@
  * A soft hyphen stays: the lines may break at it and show it only there (text_layout.ts).
  */
 
-/** Printable ASCII, "\n" and the letters up to U+02FF but the soft hyphen: left as they are. */
-const ORDINARY = /^[\n\x20-\x7e\u00a0-\u00ac\u00ae-\u02ff]*$/;
+/** Anything but printable ASCII, "\n" and the letters up to U+02FF but the soft hyphen, which are left as they are. */
+const UNUSUAL = /[^\n\x20-\x7e\u00a0-\u00ac\u00ae-\u02ff]/;
 const LINE_END = /\r\n?|[\u2028\u2029]/g;
 const TAB = /\t/g;
 /** Controls but "\n", and default-ignorable characters but the soft hyphen. */
 const UNSEEN = /(?!\n)\p{Cc}|(?!\u00ad)\p{Default_Ignorable_Code_Point}/gu;
 
 export function cleanText(text: string): string {
-  if (ORDINARY.test(text)) return text;
+  if (!UNUSUAL.test(text)) return text;
   return text.replace(LINE_END, '\n').replace(TAB, ' ').replace(UNSEEN, '').normalize('NFC');
 }
 
 /**
- * Whether a character is one of the Unicode spaces other than the no-break space (en, em, thin, narrow
- * no-break, ideographic ...): where a face or an encoding lacks one, it is drawn as a plain space.
+ * The Unicode spaces other than the no-break space (en, em, thin, narrow no-break, ideographic ...): where a
+ * face or an encoding lacks one, it is drawn as a plain space.
  */
-export function isUnicodeSpace(codePoint: number): boolean {
-  return (
-    (codePoint >= 0x2000 && codePoint <= 0x200a) ||
-    codePoint === 0x202f ||
-    codePoint === 0x205f ||
-    codePoint === 0x3000
-  );
-}
+export const UNICODE_SPACES: readonly number[] = [
+  ...Array.from({ length: 11 }, (_, i) => 0x2000 + i),
+  0x202f,
+  0x205f,
+  0x3000,
+];

@@ -39,56 +39,49 @@ export function lazy<T>(compute: () => T): () => T {
   };
 }
 
-/**
- * What the flexible columns of a row ask for at one of the two measures (natural or narrowest): the sum
- * of their `auto` columns, and the widest of their `*` columns, which every `*` column is given.
- */
-interface Demand {
-  readonly auto: number;
-  readonly star: number;
-}
-
-function demandOf(
-  widths: readonly PdfWidth[],
-  extents: readonly (Extent | undefined)[],
-  measure: (extent: Extent) => number,
-): Demand {
-  let auto = 0;
-  let star = 0;
-  widths.forEach((width, i) => {
-    if (width === 'auto') auto += measure(extents[i]!);
-    else if (width === '*') star = Math.max(star, measure(extents[i]!));
-  });
-  return { auto, star };
-}
+/** An `auto` column at its natural width. */
+const natural = (extent: Extent) => extent.max;
 
 /**
  * The widths of columns in `available` points, by their specifications and their contents' extents
- * (none for a fixed column). With room for every natural width, each `auto` column takes its own; short
- * of it, each takes its narrowest and the room above the narrowest widths is shared among them in
- * proportion to how far each is from its natural width. The `*` columns share what is left equally. When
- * not even the narrowest widths fit, every flexible column takes its narrowest width scaled down alike,
- * so that the row stays inside its width: a word wider than its column then breaks inside the word.
+ * (none for a fixed column). What the flexible columns ask for is the sum of their `auto` columns and, for
+ * each `*` column, the widest of the `*` columns. With room for every natural width, each `auto` column
+ * takes its own; short of it, each takes its narrowest and the room above the narrowest widths is shared
+ * among them in proportion to how far each is from its natural width. The `*` columns share what is left
+ * equally. When not even the narrowest widths fit, every flexible column takes its narrowest width scaled
+ * down alike, so that the row stays inside its width: a word wider than its column then breaks inside it.
  */
 export function columnWidths(
   widths: readonly PdfWidth[],
   extents: readonly (Extent | undefined)[],
   available: number,
 ): number[] {
-  let stars = 0;
   let room = available;
-  widths.forEach((width, i) => {
+  let stars = 0;
+  let autoNatural = 0;
+  let starNatural = 0;
+  for (let i = 0; i < widths.length; i++) {
+    const width = widths[i]!;
     if (typeof width === 'number') room -= width;
-    else if (width === '*') stars++;
-    else if (extents[i]!.fills)
-      throw new ArgumentError('a bar in a column of unknown width needs its own width');
-  });
-  const natural = demandOf(widths, extents, (extent) => extent.max);
-  const naturalTotal = natural.auto + natural.star * stars;
-  // The narrowest widths are measured only when the natural ones do not fit.
-  if (naturalTotal < room) return shared(widths, extents, room, stars, (extent) => extent.max);
-  const narrowest = demandOf(widths, extents, (extent) => extent.min());
-  const narrowestTotal = narrowest.auto + narrowest.star * stars;
+    else if (width === '*') {
+      stars++;
+      starNatural = Math.max(starNatural, extents[i]!.max);
+    } else {
+      const extent = extents[i]!;
+      if (extent.fills) throw new ArgumentError('a bar in a column of unknown width needs its own width');
+      autoNatural += extent.max;
+    }
+  }
+  const naturalTotal = autoNatural + starNatural * stars;
+  if (naturalTotal < room) return shared(widths, extents, room, stars, natural);
+  // The narrowest widths are measured only now that the natural ones do not fit.
+  let autoNarrowest = 0;
+  let starNarrowest = 0;
+  for (let i = 0; i < widths.length; i++) {
+    if (widths[i] === 'auto') autoNarrowest += extents[i]!.min();
+    else if (widths[i] === '*') starNarrowest = Math.max(starNarrowest, extents[i]!.min());
+  }
+  const narrowestTotal = autoNarrowest + starNarrowest * stars;
   if (narrowestTotal < room) {
     const grown = room - narrowestTotal;
     const growable = naturalTotal - narrowestTotal;
@@ -100,7 +93,7 @@ export function columnWidths(
   // Scaled down to the room; only when the fixed columns take it all do the narrowest widths run over.
   const scale = room > 0 && narrowestTotal > 0 ? room / narrowestTotal : 1;
   return widths.map((width, i) =>
-    typeof width === 'number' ? width : width === 'auto' ? extents[i]!.min() * scale : narrowest.star * scale,
+    typeof width === 'number' ? width : width === 'auto' ? extents[i]!.min() * scale : starNarrowest * scale,
   );
 }
 
@@ -112,13 +105,16 @@ function shared(
   stars: number,
   autoWidth: (extent: Extent) => number,
 ): number[] {
+  const result = new Array<number>(widths.length);
   let rest = room;
-  const result = widths.map((width, i) => {
-    if (width !== 'auto') return typeof width === 'number' ? width : 0;
-    const own = autoWidth(extents[i]!);
-    rest -= own;
-    return own;
-  });
+  for (let i = 0; i < widths.length; i++) {
+    const width = widths[i]!;
+    if (typeof width === 'number') result[i] = width;
+    else if (width === 'auto') {
+      result[i] = autoWidth(extents[i]!);
+      rest -= result[i]!;
+    }
+  }
   for (let i = 0; i < widths.length; i++) if (widths[i] === '*') result[i] = rest / stars;
   return result;
 }

@@ -27,7 +27,7 @@ export class PdfFontMetrics {
     let units = 0;
     for (const char of cleanText(text)) {
       const code = char.codePointAt(0)!;
-      if (code !== SOFT_HYPHEN) units += this.face.advances[this.face.drawnGlyph(code)]!;
+      if (code !== SOFT_HYPHEN) units += this.face.advances[this.face.glyph(code)]!;
     }
     return (units * size) / this.face.unitsPerEm;
   }

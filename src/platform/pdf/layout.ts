@@ -15,9 +15,9 @@ import type { DocumentFont, DocumentFonts } from './pdf_fonts';
 import { type CellLayout, TableLayout } from './table_layout';
 import {
   isPlainLine,
+  type Measure,
   MeasuredText,
   measurePlain,
-  type PlainWidths,
   plainLine,
   plainWidth,
   type TextPart,
@@ -262,7 +262,7 @@ export class Layout implements CellLayout {
     const gap = block.gap ?? 0;
     const styles: TextStyle[] = [];
     const texts: string[] = [];
-    const measures: (PlainWidths | undefined)[] = [];
+    const measures: (Measure | undefined)[] = [];
     let rest = width - gap * Math.max(0, count - 1);
     let autos = 0;
     let starMax = 0;
@@ -283,7 +283,7 @@ export class Layout implements CellLayout {
       }
       const measured = measurePlain(cleaned, own, this.fontOf(own));
       measures.push(measured);
-      const natural = measured.full - measured.leadingCut - measured.trailingCut;
+      const natural = measured.width - measured.lead - measured.trail;
       if (column.width === 'auto') autos += natural;
       else {
         stars++;
@@ -306,7 +306,7 @@ export class Layout implements CellLayout {
           ? column.width
           : column.width === '*'
             ? share
-            : measured!.full - measured!.leadingCut - measured!.trailingCut;
+            : measured!.width - measured!.lead - measured!.trail;
       const units: Unit[] = [];
       const own = styles[i]!;
       const line = plainLine(texts[i]!, own, this.fontOf(own), columnWidth, text.noWrap === true, measured);

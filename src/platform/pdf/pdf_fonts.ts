@@ -87,16 +87,12 @@ class SubsetFont implements DocumentFont {
     const { advances, bmp } = face;
     let units = 0;
     for (let i = 0; i < text.length; i++) {
-      let code = text.charCodeAt(i);
-      let glyph: number;
-      if (!startsPair(text, i, code)) glyph = bmp[code]!;
+      const code = text.charCodeAt(i);
+      if (!startsPair(text, i, code)) units += advances[bmp[code]!]!;
       else {
-        code = text.codePointAt(i)!;
-        glyph = face.glyph(code);
+        units += advances[face.glyph(text.codePointAt(i)!)]!;
         i++;
       }
-      if (glyph === 0) glyph = face.drawnGlyph(code);
-      units += advances[glyph]!;
     }
     return units * this.scale;
   }
@@ -114,11 +110,6 @@ class SubsetFont implements DocumentFont {
         glyph = face.glyph(code);
         i++;
       }
-      // A Unicode space the face lacks is drawn, and read back, as a plain space.
-      if (glyph === 0) {
-        glyph = face.drawnGlyph(code);
-        if (glyph !== 0) code = 0x20;
-      }
       let number = numbers[glyph]!;
       if (number < 0) number = this.include(glyph, String.fromCodePoint(code));
       out.code(number);
@@ -130,7 +121,8 @@ class SubsetFont implements DocumentFont {
     const number = this.glyphs.length;
     this.numbers[glyph] = number;
     this.glyphs.push(glyph);
-    this.texts.push(text);
+    // The space also stands for the Unicode spaces the face lacks: it reads back as a plain space.
+    this.texts.push(glyph === this.face.bmp[0x20] ? ' ' : text);
     return number;
   }
 

@@ -1,4 +1,4 @@
-import { isUnicodeSpace } from './clean_text';
+import { UNICODE_SPACES } from './clean_text';
 
 /**
  * The PDF standard Helvetica faces, which every reader has: nothing is embedded, text is written in the
@@ -78,7 +78,7 @@ const QUESTION_MARK = 0x3f;
 /** The WinAnsi code of a character: a Unicode space is a space; "?" for any other the encoding lacks. */
 export function winAnsiCode(codePoint: number): number {
   if ((codePoint >= 0x20 && codePoint < 0x7f) || (codePoint >= 0xa0 && codePoint <= 0xff)) return codePoint;
-  if (isUnicodeSpace(codePoint)) return SPACE;
+  if (UNICODE_SPACES.includes(codePoint)) return SPACE;
   return WIN_ANSI.get(codePoint) ?? QUESTION_MARK;
 }
 

@@ -63,7 +63,7 @@ const TRAILING_BLANKS = /\s+$/;
 const BLANK = /\s/;
 
 /** A stretch of text measured: its whole advance, and the advances of the blanks at its two ends. */
-interface Measure {
+export interface Measure {
   readonly width: number;
   readonly lead: number;
   readonly trail: number;
@@ -113,15 +113,8 @@ export function isPlainLine(text: string): boolean {
 }
 
 /** A plain line measured: its whole width and the widths of its leading and trailing blanks. */
-export interface PlainWidths {
-  readonly full: number;
-  readonly leadingCut: number;
-  readonly trailingCut: number;
-}
-
-export function measurePlain(text: string, style: TextStyle, font: DocumentFont): PlainWidths {
-  const { width, lead, trail } = measureOf(font, text, style.size);
-  return { full: width, leadingCut: lead, trailingCut: trail };
+export function measurePlain(text: string, style: TextStyle, font: DocumentFont): Measure {
+  return measureOf(font, text, style.size);
 }
 
 /** The width of a plain line without its outer blanks. */
@@ -137,11 +130,11 @@ export function plainLine(
   font: DocumentFont,
   width: number,
   noWrap: boolean,
-  measured?: PlainWidths,
+  measured?: Measure,
 ): TextLine | undefined {
-  const { full, leadingCut, trailingCut } = measured ?? measurePlain(text, style, font);
+  const { width: full, lead, trail } = measured ?? measureOf(font, text, style.size);
   if (full > width && !noWrap) return undefined;
-  return lineOf(text, full - leadingCut - trailingCut, leadingCut, width, style, font);
+  return lineOf(text, full - lead - trail, lead, width, style, font);
 }
 
 /** A line of the text as it stands ("\n" apart), with the places inside it where any character may end a line. */

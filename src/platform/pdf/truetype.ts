@@ -8,7 +8,7 @@
  * and reading one (its character map into a table, its metrics) is worth keeping.
  */
 import { FormatException } from '../errors';
-import { isUnicodeSpace } from './clean_text';
+import { UNICODE_SPACES } from './clean_text';
 
 const SPACE = 0x20;
 
@@ -38,20 +38,17 @@ export class TrueTypeFace {
     readonly bearings: Int16Array,
     /** Where each glyph's outline starts in the glyf table; one more entry than glyphs. */
     readonly locations: Uint32Array,
-    /** The glyph of every character of the basic plane (`glyph` reads it; hot loops may read it directly). */
+    /**
+     * The glyph of every character of the basic plane (`glyph` reads it; hot loops may read it directly);
+     * a Unicode space the face lacks is drawn with the face's space.
+     */
     readonly bmp: Uint16Array,
     private readonly astral: (codePoint: number) => number,
   ) {}
 
-  /** The glyph of a character in the face's map; 0 (the "missing" box) when the face has none. */
+  /** The glyph drawn for a character; 0 (the "missing" box) when the face has none. */
   glyph(codePoint: number): number {
     return codePoint <= 0xffff ? this.bmp[codePoint]! : this.astral(codePoint);
-  }
-
-  /** The glyph a character is drawn with: its own, or the face's space for a Unicode space it lacks. */
-  drawnGlyph(codePoint: number): number {
-    const glyph = this.glyph(codePoint);
-    return glyph === 0 && isUnicodeSpace(codePoint) ? this.bmp[SPACE]! : glyph;
   }
 
   /** The bytes of a table (a view into the face's copy), or none. */
@@ -108,6 +105,7 @@ export class TrueTypeFace {
       const os2Version = os2 === undefined ? -1 : view.getUint16(os2);
       const post = tables.get('post')?.offset;
       const { bmp, astral } = readCmap(view, table('cmap')) ?? fail('no Unicode cmap');
+      for (const code of UNICODE_SPACES) if (bmp[code] === 0) bmp[code] = bmp[SPACE]!;
       return new TrueTypeFace(
         bytes,
         tables,

@@ -32,19 +32,21 @@ function outlineOf(face: TrueTypeFace, glyf: Uint8Array, glyph: number): Uint8Ar
   return end > start ? glyf.subarray(start, end) : new Uint8Array(0);
 }
 
+/** The parts of a simple outline: none. */
+const SIMPLE: readonly number[] = [];
+
 /**
  * Where a composite outline names the glyphs it is built of: the offset of each part's glyph number. A
  * simple outline (a non-negative count of contours) has none.
  */
-function partOffsets(outline: Uint8Array): number[] {
-  if (outline.length < 10 || ((outline[0]! << 8) | outline[1]!) < 0x8000) return [];
-  const view = new DataView(outline.buffer, outline.byteOffset, outline.byteLength);
+function partOffsets(outline: Uint8Array): readonly number[] {
+  if (outline.length < 10 || outline[0]! < 0x80) return SIMPLE;
   const offsets: number[] = [];
   let flags = MORE_COMPONENTS;
   // Each record: flags, glyph, two arguments of one or two bytes each, then its transformation, if any.
   for (let at = 10; flags & MORE_COMPONENTS; ) {
     if (at + 4 > outline.length) throw new FormatException('not a TrueType face: a broken composite glyph');
-    flags = view.getUint16(at);
+    flags = (outline[at]! << 8) | outline[at + 1]!;
     offsets.push(at + 2);
     const transform = flags & HAS_SCALE ? 2 : flags & HAS_X_AND_Y_SCALE ? 4 : flags & HAS_TWO_BY_TWO ? 8 : 0;
     at += 4 + (flags & ARGS_ARE_WORDS ? 4 : 2) + transform;
@@ -52,24 +54,8 @@ function partOffsets(outline: Uint8Array): number[] {
   return offsets;
 }
 
-/**
- * The glyphs given, in their order, followed by every glyph they are built of that they do not hold
- * themselves: each part right after the glyph that first names it, and its own parts right after it.
- */
-function withParts(glyphs: readonly number[], partsOf: (glyph: number) => readonly number[]): number[] {
-  const all = [...glyphs];
-  const known = new Set(all);
-  const addPartsOf = (glyph: number): void => {
-    for (const part of partsOf(glyph)) {
-      if (known.has(part)) continue;
-      known.add(part);
-      all.push(part);
-      addPartsOf(part);
-    }
-  };
-  for (const glyph of glyphs) addPartsOf(glyph);
-  return all;
-}
+/** The glyph number at `at` of an outline (big-endian, as the font file holds every number). */
+const glyphAt = (outline: Uint8Array, at: number) => (outline[at]! << 8) | outline[at + 1]!;
 
 /**
  * The subset drawing `glyphs` (glyph numbers of the face; the first should be 0, the "missing" glyph) as
@@ -78,45 +64,57 @@ function withParts(glyphs: readonly number[], partsOf: (glyph: number) => readon
 export function subsetTrueType(face: TrueTypeFace, glyphs: readonly number[]): TrueTypeSubset {
   const glyf = face.table('glyf');
   if (glyf === undefined) throw new FormatException('not a TrueType face: no glyf table');
-  const partsOf = (glyph: number) => {
-    const outline = outlineOf(face, glyf, glyph);
-    const view = new DataView(outline.buffer, outline.byteOffset, outline.byteLength);
-    return partOffsets(outline).map((at) => view.getUint16(at));
-  };
-  const kept = withParts(glyphs, partsOf);
-  const numbers = new Map<number, number>();
-  kept.forEach((glyph, number) => {
-    if (!numbers.has(glyph)) numbers.set(glyph, number);
-  });
 
-  // The outlines, a composite one copied with its parts named by their numbers in the subset; each starts
-  // on a multiple of four bytes, where the (long) loca table says.
-  const outlines = kept.map((glyph) => {
-    const outline = outlineOf(face, glyf, glyph);
-    const offsets = partOffsets(outline);
-    if (offsets.length === 0) return outline;
-    const copy = outline.slice();
-    const view = new DataView(copy.buffer);
-    for (const at of offsets) view.setUint16(at, numbers.get(view.getUint16(at))!);
-    return copy;
-  });
+  // First the glyphs to keep, each outline read once: those given, in their order, then every glyph they
+  // are built of that they do not hold, each right after the glyph that first names it (its own parts
+  // right after it).
+  const kept: number[] = [];
+  const outlines: Uint8Array[] = [];
+  const numbers = new Map<number, number>();
+  const keep = (glyph: number) => {
+    numbers.set(glyph, kept.length);
+    kept.push(glyph);
+    outlines.push(outlineOf(face, glyf, glyph));
+  };
+  const keepPartsOf = (outline: Uint8Array): void => {
+    for (const at of partOffsets(outline)) {
+      const part = glyphAt(outline, at);
+      if (numbers.has(part)) continue;
+      keep(part);
+      keepPartsOf(outlines[outlines.length - 1]!);
+    }
+  };
+  for (const glyph of glyphs) if (!numbers.has(glyph)) keep(glyph);
+  for (let i = 0, given = kept.length; i < given; i++) keepPartsOf(outlines[i]!);
+
+  // Then the tables. A composite outline is copied with its parts named by their numbers in the subset;
+  // each outline starts on a multiple of four bytes, where the (long) loca table says.
   const count = kept.length;
   const loca = new DataView(new ArrayBuffer((count + 1) * 4));
   let glyfLength = 0;
-  outlines.forEach((outline, i) => {
+  for (let i = 0; i < count; i++) {
     loca.setUint32(i * 4, glyfLength);
-    glyfLength += (outline.length + 3) & ~3;
-  });
+    glyfLength += (outlines[i]!.length + 3) & ~3;
+  }
   loca.setUint32(count * 4, glyfLength);
   const glyfTable = new Uint8Array(glyfLength);
-  for (const [i, outline] of outlines.entries()) glyfTable.set(outline, loca.getUint32(i * 4));
+  for (let i = 0; i < count; i++) {
+    const outline = outlines[i]!;
+    const at = loca.getUint32(i * 4);
+    glyfTable.set(outline, at);
+    for (const part of partOffsets(outline)) {
+      const number = numbers.get(glyphAt(outline, part))!;
+      glyfTable[at + part] = number >> 8;
+      glyfTable[at + part + 1] = number & 0xff;
+    }
+  }
 
   // Every glyph with a metric of its own: advance and left side bearing.
   const hmtx = new DataView(new ArrayBuffer(count * 4));
-  kept.forEach((glyph, i) => {
-    hmtx.setUint16(i * 4, face.advances[glyph]!);
-    hmtx.setInt16(i * 4 + 2, face.bearings[glyph]!);
-  });
+  for (let i = 0; i < count; i++) {
+    hmtx.setUint16(i * 4, face.advances[kept[i]!]!);
+    hmtx.setInt16(i * 4 + 2, face.bearings[kept[i]!]!);
+  }
 
   const head = copyOf(face, 'head');
   head.setUint32(8, 0); // checkSumAdjustment, set once the file is written
