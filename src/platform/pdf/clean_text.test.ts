@@ -4,7 +4,7 @@ import { loadPdfFaces, PDF_FAMILY } from './faces';
 import { PdfFontMetrics } from './font_metrics';
 import type { PdfBlock, PdfDocumentDefinition, PdfFaces } from './index';
 import { createNodePdfBuilder } from './node';
-import { pdfPagesAsPng, readPdf, readWords } from './read_back';
+import { pdfPagesAsPng, readPdf, readTextItems, readWords } from './read_back';
 
 const builder = createNodePdfBuilder();
 let faces: PdfFaces;
@@ -35,29 +35,20 @@ async function popplerLines(bytes: Uint8Array): Promise<string[]> {
 
 /** The lines pdf.js finds: the strings drawn at each height, top down. */
 async function pdfJsLines(bytes: Uint8Array): Promise<string[]> {
-  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  const pdf = await pdfjs.getDocument({ data: bytes.slice(), verbosity: 0, isEvalSupported: false }).promise;
-  try {
-    const page = await pdf.getPage(1);
-    const content = await page.getTextContent({ disableNormalization: true });
-    const rows = new Map<number, { x: number; text: string }[]>();
-    for (const item of content.items) {
-      if (!('str' in item) || item.str === '') continue;
-      const y = Math.round(item.transform[5]! * 100);
-      rows.set(y, [...(rows.get(y) ?? []), { x: item.transform[4]!, text: item.str }]);
-    }
-    return [...rows.entries()]
-      .sort(([a], [b]) => b - a)
-      .map(([, row]) =>
-        row
-          .sort((a, b) => a.x - b.x)
-          .map((part) => part.text)
-          .join('')
-          .trim(),
-      );
-  } finally {
-    await pdf.destroy();
+  const rows = new Map<number, { x: number; text: string }[]>();
+  for (const item of await readTextItems(bytes)) {
+    const y = Math.round(item.y * 100);
+    rows.set(y, [...(rows.get(y) ?? []), item]);
   }
+  return [...rows.entries()]
+    .sort(([a], [b]) => b - a)
+    .map(([, row]) =>
+      row
+        .sort((a, b) => a.x - b.x)
+        .map((part) => part.text)
+        .join('')
+        .trim(),
+    );
 }
 
 /** Text, and the lines pdf.js reads back from it in the embedded faces and in the standard Helvetica. */

@@ -129,3 +129,39 @@ function unescapeXml(text: string): string {
     name === 'amp' ? '&' : name === 'lt' ? '<' : name === 'gt' ? '>' : name === 'quot' ? '"' : "'",
   );
 }
+
+/** A string as pdf.js finds it on a page: where it starts and how far it advances, in points from the page's bottom left. */
+export interface PdfTextItem {
+  readonly page: number;
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly text: string;
+}
+
+/**
+ * Every string drawn, as pdf.js (the app's own reader) finds it, wherever it is drawn: one that runs off
+ * its page is found too, where pdftotext leaves it out.
+ */
+export async function readTextItems(bytes: Uint8Array): Promise<PdfTextItem[]> {
+  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const pdf = await pdfjs.getDocument({ data: bytes.slice(), verbosity: 0, isEvalSupported: false }).promise;
+  try {
+    const found: PdfTextItem[] = [];
+    for (let number = 1; number <= pdf.numPages; number++) {
+      const content = await (await pdf.getPage(number)).getTextContent({ disableNormalization: true });
+      for (const item of content.items)
+        if ('str' in item && item.str !== '')
+          found.push({
+            page: number,
+            x: item.transform[4]!,
+            y: item.transform[5]!,
+            width: item.width,
+            text: item.str,
+          });
+    }
+    return found;
+  } finally {
+    await pdf.destroy();
+  }
+}

@@ -154,7 +154,7 @@ describe('texts in a PDF', () => {
       const pageWidth = mm * POINTS_PER_MM;
       const found = await readWords(await builder.build(page(pageWidth, [note], 10)));
       expect(found.length).toBeGreaterThan(8);
-      expect(found.filter((word) => word.xMax > pageWidth - 10 + 0.01)).toEqual([]);
+      expect(found.filter((word) => word.xMin < 10 - 0.01 || word.xMax > pageWidth - 10 + 0.01)).toEqual([]);
     }
   });
 });

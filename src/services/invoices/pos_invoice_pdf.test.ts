@@ -7,8 +7,9 @@ import { createNodeAssets } from '../../platform/assets/node';
 import { Exception } from '../../platform/errors';
 import { MemoryPdfBuilder } from '../../platform/pdf/memory';
 import { createNodePdfBuilder } from '../../platform/pdf/node';
-import { pdfPagesAsPng, readPdf, readQrCodes, readWords } from '../../platform/pdf/read_back';
+import { pdfPagesAsPng, readPdf, readQrCodes, readTextItems } from '../../platform/pdf/read_back';
 import { _DocumentPaper as P } from './document_paper';
+import { PosInvoiceLabels } from './pos_invoice_labels';
 import { _buildPosInvoicePdf, posInvoicePdfPageFormat } from './pos_invoice_pdf';
 import { line, PT_QR, testInvoice } from './testing';
 
@@ -172,14 +173,31 @@ describe('the invoice PDF in every language', () => {
     papers.flatMap((paper) =>
       invoices.map(([name, make, language]) => [paper, name, paper, make, language] as const),
     ),
-  )('on %s, %s: every word inside the page', async (_paper, _name, paper, make, language) => {
-    const bytes = await _buildPosInvoicePdf(make(), paper, language);
-    const width = posInvoicePdfPageFormat(paper).width;
-    const side = paper === PosInvoicePdfPaperSize.mm58 ? 10 : 14;
-    const words = await readWords(bytes);
-    expect(words.length).toBeGreaterThan(40);
-    expect(words.filter((word) => word.xMin < side - 0.01 || word.xMax > width - side + 0.01)).toEqual([]);
-  });
+  )(
+    'on %s, %s: every caption of its tables drawn, and every text inside the page',
+    async (_paper, _name, paper, make, language) => {
+      const invoice = make();
+      const bytes = await _buildPosInvoicePdf(invoice, paper, language);
+      const width = posInvoicePdfPageFormat(paper).width;
+      const side = paper === PosInvoicePdfPaperSize.mm58 ? 10 : 14;
+      const items = await readTextItems(bytes);
+      const outside = items.filter(
+        (item) => item.x < side - 0.01 || item.x + item.width > width - side + 0.01,
+      );
+      expect(outside.map((item) => item.text)).toEqual([]);
+      // Neither reader reports what is drawn off the page at all: each caption is looked for, the lines of
+      // one cell following each other, a word broken at a column's edge read whole again.
+      const drawn = items.map((item) => item.text.replace(/\s/g, '')).join('');
+      const labels = PosInvoiceLabels.forReceipt(invoice, language);
+      const count = (caption: string) => drawn.split(caption.replace(/\s/g, '')).length - 1;
+      const missing = [labels.quantity, labels.price, labels.amount, labels.rate, labels.taxable].filter(
+        (caption) => count(caption) < 1,
+      );
+      // The tax caption heads a column of both tables.
+      if (count(labels.vat) < 2) missing.push(labels.vat);
+      expect(missing).toEqual([]);
+    },
+  );
 });
 
 describe('the document text rules', () => {
