@@ -62,10 +62,6 @@ const FIELDS: [string, (value: number) => PdfDocumentDefinition][] = [
   ],
   ['content[0].size', (value) => definition([{ kind: 'text', text: 'x', size: value }])],
   ['content[0].lineHeight', (value) => definition([{ kind: 'text', text: 'x', lineHeight: value }])],
-  [
-    'content[0].text[1].size',
-    (value) => definition([{ kind: 'text', text: [{ text: 'x' }, { text: 'y', size: value }] }]),
-  ],
   ...[0, 1, 2, 3].map((i): [string, (value: number) => PdfDocumentDefinition] => [
     `content[1].margin[${i}]`,
     (value) => definition([text, { kind: 'text', text: 'x', margin: four(i, value) }]),

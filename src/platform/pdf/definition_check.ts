@@ -46,18 +46,9 @@ function block(value: PdfBlock): void {
   }
   margin('.margin', value.margin);
   switch (value.kind) {
-    case 'text': {
+    case 'text':
       style(value);
-      // Runs of their own style, where the text is given as runs.
-      const runs: unknown = value.text;
-      if (Array.isArray(runs))
-        for (let i = 0; i < runs.length; i++) {
-          at.push('.text', i);
-          style(runs[i] as PdfTextStyle);
-          at.length -= 2;
-        }
       return;
-    }
     case 'columns':
       style(value);
       if (value.gap !== undefined) finite('.gap', value.gap);

@@ -1,7 +1,7 @@
 /**
- * A block's extent, the widths it asks for, and the widths of columns side by side by the usual rules of
- * table layout: a fixed width as given, `auto` the content's natural width (shrunk towards its narrowest
- * when the row has not room for every natural width), `*` shares of what is left.
+ * How wide a block asks to be, and how a row of columns shares its width: a fixed column takes its points;
+ * an `auto` column its content's natural width, or less when the row is short of room; the `*` columns
+ * share equally what the others leave.
  */
 import { ArgumentError } from '../errors';
 import type { PdfMargin, PdfWidth } from './index';
@@ -30,8 +30,7 @@ export function sum(values: readonly number[]): number {
   return total;
 }
 
-/** The widths of columns in `available` points, by their specifications and their contents' extents. */
-
+/** A value worked out the first time it is asked for, then kept. */
 export function lazy<T>(compute: () => T): () => T {
   let value: { readonly value: T } | undefined;
   return () => {
@@ -40,58 +39,83 @@ export function lazy<T>(compute: () => T): () => T {
   };
 }
 
-/** The widths of columns in `available` points, by their specifications and their contents' extents. */
+/** An `auto` column at its natural width. */
+const natural = (extent: Extent) => extent.max;
+
+/**
+ * The widths of columns in `available` points, by their specifications and their contents' extents
+ * (none for a fixed column). What the flexible columns ask for is the sum of their `auto` columns and, for
+ * each `*` column, the widest of the `*` columns. With room for every natural width, each `auto` column
+ * takes its own; short of it, each takes its narrowest and the room above the narrowest widths is shared
+ * among them in proportion to how far each is from its natural width. The `*` columns share what is left
+ * equally. When not even the narrowest widths fit, every flexible column takes its narrowest width scaled
+ * down alike, so that the row stays inside its width: a word wider than its column then breaks inside it.
+ */
 export function columnWidths(
   widths: readonly PdfWidth[],
   extents: readonly (Extent | undefined)[],
   available: number,
-) {
-  const count = widths.length;
-  const result: number[] = new Array(count);
-  let rest = available;
-  let autoMax = 0;
-  let starMax = 0;
+): number[] {
+  let room = available;
   let stars = 0;
-  for (let i = 0; i < count; i++) {
+  let autoNatural = 0;
+  let starNatural = 0;
+  for (let i = 0; i < widths.length; i++) {
     const width = widths[i]!;
-    result[i] = typeof width === 'number' ? width : 0;
-    if (typeof width === 'number') rest -= width;
-    else if (width === 'auto') {
+    if (typeof width === 'number') room -= width;
+    else if (width === '*') {
+      stars++;
+      starNatural = Math.max(starNatural, extents[i]!.max);
+    } else {
       const extent = extents[i]!;
       if (extent.fills) throw new ArgumentError('a bar in a column of unknown width needs its own width');
-      autoMax += extent.max;
-    } else {
-      stars++;
-      starMax = Math.max(starMax, extents[i]!.max);
+      autoNatural += extent.max;
     }
   }
-  const maxW = autoMax + starMax * stars;
-  let autoMin = 0;
-  let starMin = 0;
-  // The narrowest widths are only needed when the natural ones do not fit.
-  if (maxW >= rest) {
-    for (let i = 0; i < count; i++) {
-      if (widths[i] === 'auto') autoMin += extents[i]!.min();
-      else if (widths[i] === '*') starMin = Math.max(starMin, extents[i]!.min());
-    }
-    if (autoMin + starMin * stars >= rest) {
-      // Not even the narrowest widths fit: each takes its narrowest, and the row runs over.
-      for (let i = 0; i < count; i++) {
-        if (widths[i] === 'auto') result[i] = extents[i]!.min();
-        else if (widths[i] === '*') result[i] = starMin;
-      }
-      return result;
+  const naturalTotal = autoNatural + starNatural * stars;
+  if (naturalTotal < room) return shared(widths, extents, room, stars, natural);
+  // The narrowest widths are measured only now that the natural ones do not fit.
+  let autoNarrowest = 0;
+  let starNarrowest = 0;
+  for (let i = 0; i < widths.length; i++) {
+    if (widths[i] === 'auto') autoNarrowest += extents[i]!.min();
+    else if (widths[i] === '*') starNarrowest = Math.max(starNarrowest, extents[i]!.min());
+  }
+  const narrowestTotal = autoNarrowest + starNarrowest * stars;
+  if (narrowestTotal < room) {
+    const grown = room - narrowestTotal;
+    const growable = naturalTotal - narrowestTotal;
+    return shared(widths, extents, room, stars, (extent) => {
+      const min = extent.min();
+      return min + ((extent.max - min) * grown) / growable;
+    });
+  }
+  // Scaled down to the room; only when the fixed columns take it all do the narrowest widths run over.
+  const scale = room > 0 && narrowestTotal > 0 ? room / narrowestTotal : 1;
+  return widths.map((width, i) =>
+    typeof width === 'number' ? width : width === 'auto' ? extents[i]!.min() * scale : starNarrowest * scale,
+  );
+}
+
+/** Fixed columns as given, `auto` ones as `autoWidth` says, and the `*` ones sharing the rest equally. */
+function shared(
+  widths: readonly PdfWidth[],
+  extents: readonly (Extent | undefined)[],
+  room: number,
+  stars: number,
+  autoWidth: (extent: Extent) => number,
+): number[] {
+  const result = new Array<number>(widths.length);
+  let rest = room;
+  for (let i = 0; i < widths.length; i++) {
+    const width = widths[i]!;
+    if (typeof width === 'number') result[i] = width;
+    else if (width === 'auto') {
+      result[i] = autoWidth(extents[i]!);
+      rest -= result[i]!;
     }
   }
-  const minW = autoMin + starMin * stars;
-  for (let i = 0; i < count; i++) {
-    if (widths[i] !== 'auto') continue;
-    const extent = extents[i]!;
-    result[i] =
-      maxW < rest ? extent.max : extent.min() + ((extent.max - extent.min()) * (rest - minW)) / (maxW - minW);
-    rest -= result[i]!;
-  }
-  for (let i = 0; i < count; i++) if (widths[i] === '*') result[i] = rest / stars;
+  for (let i = 0; i < widths.length; i++) if (widths[i] === '*') result[i] = rest / stars;
   return result;
 }
 
@@ -102,7 +126,6 @@ export function withMargins(extent: Extent, margin: PdfMargin | undefined): Exte
 }
 
 /** The extent of columns side by side: fixed widths as given, the widest `*` once per `*` column. */
-
 export function combined(columns: readonly { width: PdfWidth; extent: Extent }[], extra: number): Extent {
   const sumOf = (value: (extent: Extent) => number) => {
     let total = 0;

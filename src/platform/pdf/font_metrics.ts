@@ -4,7 +4,10 @@
  * draws every character with its face's own glyph at that glyph's advance (no kerning), so a text measured
  * here is exactly as wide as it is drawn.
  */
+import { cleanText } from './clean_text';
 import { type TrueTypeFace, trueTypeFace } from './truetype';
+
+const SOFT_HYPHEN = 0xad;
 
 export class PdfFontMetrics {
   private constructor(private readonly face: TrueTypeFace) {}
@@ -19,10 +22,13 @@ export class PdfFontMetrics {
     return this.face.glyph(codePoint) !== 0;
   }
 
-  /** The width of `text` at `size` points, in points. */
+  /** The width of `text` at `size` points, in points, cleaned as the builder cleans it (its soft hyphens unseen). */
   widthOf(text: string, size: number): number {
     let units = 0;
-    for (const char of text) units += this.face.advances[this.face.glyph(char.codePointAt(0)!)]!;
+    for (const char of cleanText(text)) {
+      const code = char.codePointAt(0)!;
+      if (code !== SOFT_HYPHEN) units += this.face.advances[this.face.glyph(code)]!;
+    }
     return (units * size) / this.face.unitsPerEm;
   }
 }

@@ -49,19 +49,19 @@ export interface PdfTextStyle {
   readonly italic?: boolean;
   /** CSS-like colour: "#000000", "black". */
   readonly color?: string;
-  readonly align?: PdfAlign | 'justify';
+  readonly align?: PdfAlign;
   /** Line height as a multiple of the font's own. */
   readonly lineHeight?: number;
-  /**
-   * 'break-all': the text may break between any two characters (for a run too wide for any line, such as an
-   * address without blanks; `fitLongWords` marks only those runs). Default: at blanks and hyphens only.
-   */
-  readonly wordBreak?: 'break-all';
 }
 
-/** A run of text with a style of its own inside a text block. */
-export interface PdfSpan extends Omit<PdfTextStyle, 'align' | 'lineHeight'> {
+/**
+ * A part of a text block, in the block's style. 'break-all': a line may end between any two of its
+ * characters (a run too wide for any line, such as an address without blanks; `fitLongWords` marks only
+ * those runs). Otherwise lines end where the Unicode line breaking rules allow (after blanks and hyphens).
+ */
+export interface PdfSpan {
   readonly text: string;
+  readonly wordBreak?: 'break-all';
 }
 
 interface PdfBlockBase {

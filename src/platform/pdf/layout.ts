@@ -6,20 +6,20 @@
  * (extent.ts); tables have a module of their own (table_layout.ts), and so do drawings (drawing_layout.ts).
  */
 import { qrMatrix } from '../qr';
+import { cleanText } from './clean_text';
 import { bar, drawing, drawingExtent, qr, textAtom } from './drawing_layout';
 import { columnWidths, combined, Extent, fixedExtent, withMargins } from './extent';
 import type { PdfBlock, PdfColumns, PdfSpace, PdfText, PdfTextStyle, PdfWidth } from './index';
-import type { DocumentFonts } from './pdf_fonts';
+import type { DocumentFont, DocumentFonts } from './pdf_fonts';
 import { type CellLayout, TableLayout } from './table_layout';
 import {
-  type FontOf,
   isPlainLine,
+  type Measure,
+  MeasuredText,
   measurePlain,
-  type PlainWidths,
   plainLine,
   plainWidth,
-  TextBlock,
-  type TextSpan,
+  type TextPart,
   type TextStyle,
 } from './text_layout';
 import { NOTHING, type Row, type Unit, unitHeight, unitsBottom } from './units';
@@ -37,7 +37,6 @@ export function documentStyle(
       color: 'black',
       align: 'left',
       lineHeight: 1,
-      breakAll: false,
     },
     style,
   );
@@ -51,8 +50,7 @@ export function resolveStyle(parent: TextStyle, own: PdfTextStyle): TextStyle {
     own.italic === undefined &&
     own.color === undefined &&
     own.align === undefined &&
-    own.lineHeight === undefined &&
-    own.wordBreak === undefined
+    own.lineHeight === undefined
   )
     return parent;
   return {
@@ -63,7 +61,6 @@ export function resolveStyle(parent: TextStyle, own: PdfTextStyle): TextStyle {
     color: own.color ?? parent.color,
     align: own.align ?? parent.align,
     lineHeight: own.lineHeight ?? parent.lineHeight,
-    breakAll: own.wordBreak === undefined ? parent.breakAll : own.wordBreak === 'break-all',
   };
 }
 
@@ -76,16 +73,15 @@ function sameStyle(a: TextStyle, b: TextStyle): boolean {
       a.italic === b.italic &&
       a.color === b.color &&
       a.align === b.align &&
-      a.lineHeight === b.lineHeight &&
-      a.breakAll === b.breakAll)
+      a.lineHeight === b.lineHeight)
   );
 }
 
 export class Layout implements CellLayout {
   private readonly tables = new TableLayout(this);
-  private readonly texts = new Map<PdfText, { readonly style: TextStyle; readonly block: TextBlock }>();
+  private readonly texts = new Map<PdfText, { readonly style: TextStyle; readonly text: MeasuredText }>();
   private readonly extents = new Map<PdfBlock, { readonly style: TextStyle; readonly extent: Extent }>();
-  private readonly fontOf: FontOf;
+  private readonly fontOf: (style: TextStyle) => DocumentFont;
 
   constructor(fonts: DocumentFonts) {
     this.fontOf = (style) => fonts.get(style.font, style.bold, style.italic);
@@ -145,11 +141,14 @@ export class Layout implements CellLayout {
   }
 
   private textLines(block: PdfText, style: TextStyle, left: number, inner: number, out: Unit[]): void {
-    if (typeof block.text === 'string' && isPlainLine(block.text, style)) {
-      const line = plainLine(block.text, style, this.fontOf(style), inner, block.noWrap === true);
-      if (line !== undefined) {
-        out.push(textAtom(line, left));
-        return;
+    if (typeof block.text === 'string') {
+      const text = cleanText(block.text);
+      if (isPlainLine(text)) {
+        const line = plainLine(text, style, this.fontOf(style), inner, block.noWrap === true);
+        if (line !== undefined) {
+          out.push(textAtom(line, left));
+          return;
+        }
       }
     }
     for (const line of this.text(block, style).lines(inner)) out.push(textAtom(line, left));
@@ -159,15 +158,19 @@ export class Layout implements CellLayout {
     return resolveStyle(parent, block);
   }
 
-  private text(block: PdfText, style: TextStyle): TextBlock {
+  /** A text measured in its style, cleaned first as every text is. */
+  private text(block: PdfText, style: TextStyle): MeasuredText {
     const known = this.texts.get(block);
-    if (known !== undefined && sameStyle(known.style, style)) return known.block;
-    const spans: TextSpan[] =
+    if (known !== undefined && sameStyle(known.style, style)) return known.text;
+    const source: string | TextPart[] =
       typeof block.text === 'string'
-        ? [{ text: block.text, style }]
-        : block.text.map((span) => ({ text: span.text, style: resolveStyle(style, span) }));
-    const text = new TextBlock(spans, block.noWrap === true, this.fontOf);
-    this.texts.set(block, { style, block: text });
+        ? cleanText(block.text)
+        : block.text.map((part) => ({
+            text: cleanText(part.text),
+            anywhere: part.wordBreak === 'break-all',
+          }));
+    const text = new MeasuredText(source, style, this.fontOf(style), block.noWrap === true);
+    this.texts.set(block, { style, text });
     return text;
   }
 
@@ -206,9 +209,12 @@ export class Layout implements CellLayout {
   }
 
   private textExtent(block: PdfText, style: TextStyle): Extent {
-    if (typeof block.text === 'string' && isPlainLine(block.text, style)) {
-      const max = plainWidth(block.text, style, this.fontOf(style));
-      return new Extent(max, block.noWrap ? max : () => this.text(block, style).minWidth());
+    if (typeof block.text === 'string') {
+      const text = cleanText(block.text);
+      if (isPlainLine(text)) {
+        const max = plainWidth(text, style, this.fontOf(style));
+        return new Extent(max, block.noWrap ? max : () => this.text(block, style).minWidth());
+      }
     }
     const text = this.text(block, style);
     return new Extent(text.maxWidth(), () => text.minWidth());
@@ -235,7 +241,8 @@ export class Layout implements CellLayout {
     const count = columns.length;
     const gap = block.gap ?? 0;
     const styles: TextStyle[] = [];
-    const measures: (PlainWidths | undefined)[] = [];
+    const texts: string[] = [];
+    const measures: (Measure | undefined)[] = [];
     let rest = width - gap * Math.max(0, count - 1);
     let autos = 0;
     let starMax = 0;
@@ -245,16 +252,18 @@ export class Layout implements CellLayout {
       if (text.kind !== 'text' || text.margin !== undefined || typeof text.text !== 'string')
         return undefined;
       const own = this.styleOf(text, style);
-      if (!isPlainLine(text.text, own)) return undefined;
+      const cleaned = cleanText(text.text);
+      if (!isPlainLine(cleaned)) return undefined;
       styles.push(own);
+      texts.push(cleaned);
       if (typeof column.width === 'number') {
         measures.push(undefined);
         rest -= column.width;
         continue;
       }
-      const measured = measurePlain(text.text, own, this.fontOf(own));
+      const measured = measurePlain(cleaned, own, this.fontOf(own));
       measures.push(measured);
-      const natural = measured.full - measured.leadingCut - measured.trailingCut;
+      const natural = measured.width - measured.lead - measured.trail;
       if (column.width === 'auto') autos += natural;
       else {
         stars++;
@@ -277,17 +286,10 @@ export class Layout implements CellLayout {
           ? column.width
           : column.width === '*'
             ? share
-            : measured!.full - measured!.leadingCut - measured!.trailingCut;
+            : measured!.width - measured!.lead - measured!.trail;
       const units: Unit[] = [];
       const own = styles[i]!;
-      const line = plainLine(
-        text.text as string,
-        own,
-        this.fontOf(own),
-        columnWidth,
-        text.noWrap === true,
-        measured,
-      );
+      const line = plainLine(texts[i]!, own, this.fontOf(own), columnWidth, text.noWrap === true, measured);
       if (line !== undefined) units.push(textAtom(line, left));
       else this.textLines(text, own, left, columnWidth, units);
       left += columnWidth + gap;

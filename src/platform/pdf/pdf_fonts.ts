@@ -53,7 +53,8 @@ function widthsOf(face: TrueTypeFace): string[] {
 const faceNumbers = new WeakMap<TrueTypeFace, number>();
 let facesNumbered = 0;
 
-class EmbeddedFont implements DocumentFont {
+/** A TrueType face embedded as a Type 0 font of the glyphs the document draws, numbered as first drawn. */
+class SubsetFont implements DocumentFont {
   readonly key: string;
   readonly ascent: number;
   readonly descent: number;
@@ -120,7 +121,8 @@ class EmbeddedFont implements DocumentFont {
     const number = this.glyphs.length;
     this.numbers[glyph] = number;
     this.glyphs.push(glyph);
-    this.texts.push(text);
+    // The space also stands for the Unicode spaces the face lacks: it reads back as a plain space.
+    this.texts.push(glyph === this.face.bmp[0x20] ? ' ' : text);
     return number;
   }
 
@@ -155,7 +157,8 @@ class EmbeddedFont implements DocumentFont {
   }
 }
 
-class StandardFont implements DocumentFont {
+/** A standard font, named and not embedded: its codes are Windows-1252. */
+class NamedStandardFont implements DocumentFont {
   readonly key: string;
   readonly ascent: number;
   readonly descent: number;
@@ -256,12 +259,12 @@ export class DocumentFonts {
     const resource = () => `F${this.bySource.size + 1}`;
     if ('standard' in faces) {
       const face = standardFace(faces.standard, bold, italic);
-      font = this.bySource.get(face) ?? new StandardFont(resource(), face);
+      font = this.bySource.get(face) ?? new NamedStandardFont(resource(), face);
       this.bySource.set(face, font);
     } else {
       // Embedded families have upright faces only: italic text is drawn with them.
       const face = trueTypeFace(bold ? faces.bold : faces.regular);
-      font = this.bySource.get(face) ?? new EmbeddedFont(resource(), face);
+      font = this.bySource.get(face) ?? new SubsetFont(resource(), face);
       this.bySource.set(face, font);
     }
     if (styles === undefined) {

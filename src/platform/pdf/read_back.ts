@@ -227,3 +227,81 @@ export async function readQrCodes(png: Uint8Array): Promise<string[]> {
     await rm(dir, { recursive: true, force: true });
   }
 }
+
+/** A word as `pdftotext -bbox` finds it: its page (from 1) and its box in points from the page's top left. */
+export interface PdfWord {
+  readonly page: number;
+  readonly xMin: number;
+  readonly yMin: number;
+  readonly xMax: number;
+  readonly yMax: number;
+  readonly text: string;
+}
+
+/** Every word of a PDF with where it is drawn. */
+export function readWords(bytes: Uint8Array): Promise<PdfWord[]> {
+  return withPdfFile(bytes, async (file) => {
+    const html = await run('pdftotext', ['-bbox', file, '-']);
+    const found: PdfWord[] = [];
+    let page = 0;
+    const pattern =
+      /<page |<word xMin="([\d.-]+)" yMin="([\d.-]+)" xMax="([\d.-]+)" yMax="([\d.-]+)">([^<]*)<\/word>/g;
+    for (const match of html.matchAll(pattern)) {
+      if (match[0] === '<page ') page++;
+      else
+        found.push({
+          page,
+          xMin: Number(match[1]),
+          yMin: Number(match[2]),
+          xMax: Number(match[3]),
+          yMax: Number(match[4]),
+          text: unescapeXml(match[5]!),
+        });
+    }
+    return found;
+  });
+}
+
+function unescapeXml(text: string): string {
+  return text.replace(/&(amp|lt|gt|quot|apos);/g, (_, name: string) =>
+    name === 'amp' ? '&' : name === 'lt' ? '<' : name === 'gt' ? '>' : name === 'quot' ? '"' : "'",
+  );
+}
+
+/** A string as pdf.js finds it on a page: where it starts and how far it advances, in points from the page's bottom left. */
+export interface PdfTextItem {
+  readonly page: number;
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly text: string;
+}
+
+/**
+ * Every string drawn, as pdf.js (the app's own reader) finds it, wherever it is drawn: one that runs off
+ * its page is found too, where pdftotext leaves it out.
+ */
+export async function readTextItems(bytes: Uint8Array): Promise<PdfTextItem[]> {
+  await checkPdf(bytes);
+  pdfJs ??= import('pdfjs-dist/legacy/build/pdf.mjs');
+  const pdf = await (await pdfJs).getDocument({ data: bytes.slice(), verbosity: 0, isEvalSupported: false })
+    .promise;
+  try {
+    const found: PdfTextItem[] = [];
+    for (let number = 1; number <= pdf.numPages; number++) {
+      const content = await (await pdf.getPage(number)).getTextContent({ disableNormalization: true });
+      for (const item of content.items)
+        if ('str' in item && item.str !== '')
+          found.push({
+            page: number,
+            x: item.transform[4]!,
+            y: item.transform[5]!,
+            width: item.width,
+            text: item.str,
+          });
+    }
+    return found;
+  } finally {
+    await pdf.destroy();
+  }
+}

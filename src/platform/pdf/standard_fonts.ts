@@ -1,7 +1,11 @@
+import { UNICODE_SPACES } from './clean_text';
+
 /**
  * The PDF standard Helvetica faces, which every reader has: nothing is embedded, text is written in the
  * Windows-1252 (WinAnsi) encoding, and the widths are the faces' published metrics (the upright and the
- * oblique faces advance alike). A character the encoding lacks is written as "?".
+ * oblique faces advance alike). The texts come composed (clean_text.ts), so an accented letter the
+ * encoding holds is found whole; the Unicode spaces are written as a plain space, and any other character
+ * the encoding lacks as "?".
  */
 
 /** Advance widths (thousandths of the size) of WinAnsi codes 32 to 255. */
@@ -62,17 +66,19 @@ const WIN_ANSI: ReadonlyMap<number, number> = new Map([
   [0x0153, 156],
   [0x017e, 158],
   [0x0178, 159],
-  // Hyphens and the narrow no-break space, drawn as their nearest WinAnsi characters.
+  // Hyphens, drawn as the WinAnsi one.
   [0x2010, 45],
   [0x2011, 45],
-  [0x202f, 160],
 ]);
+
+const SPACE = 0x20;
 
 const QUESTION_MARK = 0x3f;
 
-/** The WinAnsi code of a character; "?" for one the encoding lacks. */
+/** The WinAnsi code of a character: a Unicode space is a space; "?" for any other the encoding lacks. */
 export function winAnsiCode(codePoint: number): number {
   if ((codePoint >= 0x20 && codePoint < 0x7f) || (codePoint >= 0xa0 && codePoint <= 0xff)) return codePoint;
+  if (UNICODE_SPACES.includes(codePoint)) return SPACE;
   return WIN_ANSI.get(codePoint) ?? QUESTION_MARK;
 }
 

@@ -1,9 +1,14 @@
 /**
- * Lines of text in a width. A text is one or more spans, each in a style of its own; "\n" ends a line.
- * A line that fits its width as it stands is one line; only a text that does not fit is broken, at the
- * places the Unicode line breaking rules allow (after blanks and hyphens, within URLs after "/", ...), a
- * word wider than the whole line inside the word, and a span marked break-all between any two characters.
- * Leading and trailing blanks of a line take no room: a line is aligned by its visible width.
+ * Lines of a text in a box. A text has one style and comes cleaned (clean_text.ts), as one string or as
+ * parts of which some may end a line between any two of their characters (a run too wide for any line).
+ * "\n" ends a line.
+ *
+ * A text whose every line fits the box as it stands is drawn as it stands. Any other is filled line by line
+ * from its pieces, the stretches between the places where the Unicode line breaking rules let a line end
+ * (after a blank or a hyphen, in an address after "/", ...), each measured once: a line takes pieces while
+ * what it shows fits the box, and a piece that does not fit even on a line of its own is cut after the last
+ * character that does. Blanks at either end of a line take no room: a line is aligned by what it shows. A
+ * soft hyphen is a place to end a line that shows, as "-", only where a line ends there.
  */
 import { LineBreaker } from 'linebreak';
 import type { PdfAlign } from './index';
@@ -15,18 +20,15 @@ export interface TextStyle {
   readonly bold: boolean;
   readonly italic: boolean;
   readonly color: string;
-  readonly align: PdfAlign | 'justify';
+  readonly align: PdfAlign;
   readonly lineHeight: number;
-  readonly breakAll: boolean;
 }
 
-export interface TextSpan {
+/** A part of a text; `anywhere`: a line may end between any two of its characters. */
+export interface TextPart {
   readonly text: string;
-  readonly style: TextStyle;
+  readonly anywhere: boolean;
 }
-
-/** Gives the font of a style. */
-export type FontOf = (style: TextStyle) => DocumentFont;
 
 /** A piece of a line drawn in one font, size and colour. */
 export interface TextRun {
@@ -47,153 +49,78 @@ export interface TextLine {
   readonly runs: readonly TextRun[];
 }
 
-/** Lines of texts broken lately, with their runs named by span rather than by a document's fonts. */
-interface KeptLine {
-  readonly width: number;
-  readonly height: number;
-  readonly ascent: number;
-  readonly runs: readonly { readonly x: number; readonly text: string; readonly span: number }[];
-}
-const recentLines = new Map<string, readonly KeptLine[]>();
-const RECENT_LINES = 256;
+const SOFT_HYPHEN = '\u00ad';
+/** What a line that ends at a soft hyphen shows there. */
+const HYPHEN = '-';
 
-/** A word (with the blanks after it) or another piece between two places a line may break. */
-interface Inline {
-  text: string;
-  readonly style: TextStyle;
-  readonly font: DocumentFont;
-  width: number;
-  readonly leadingCut: number;
-  readonly trailingCut: number;
-  readonly height: number;
-  readonly ascent: number;
-  /** A "\n" ended it. */
-  readonly lineEnd: boolean;
-  /** No break between it and the next one. */
-  readonly noNewLine: boolean;
-}
-
-const LEADING = /^\s+/;
-const TRAILING = /\s+$/;
-const SPACE = /\s/;
-
-function widthOf(font: DocumentFont, text: string, size: number): number {
+/** The advance of a text in points. */
+function advanceOf(font: DocumentFont, text: string, size: number): number {
   return (font.advance(text) * size) / 1000;
 }
 
-/** The widths of a text's leading and trailing blanks. */
-function cuts(font: DocumentFont, text: string, size: number): [number, number] {
-  if (text === '') return [0, 0];
-  const leading = SPACE.test(text[0]!) ? LEADING.exec(text) : null;
-  const trailing = SPACE.test(text[text.length - 1]!) ? TRAILING.exec(text) : null;
-  return [
-    leading === null ? 0 : widthOf(font, leading[0], size),
-    trailing === null ? 0 : widthOf(font, trailing[0], size),
-  ];
+const LEADING_BLANKS = /^\s+/;
+const TRAILING_BLANKS = /\s+$/;
+const BLANK = /\s/;
+
+/** A stretch of text measured: its whole advance, and the advances of the blanks at its two ends. */
+export interface Measure {
+  readonly width: number;
+  readonly lead: number;
+  readonly trail: number;
 }
 
-function heightOf(font: DocumentFont, style: TextStyle): number {
+function measureOf(font: DocumentFont, text: string, size: number): Measure {
+  const width = advanceOf(font, text, size);
+  if (text === '') return { width, lead: 0, trail: 0 };
+  const leading = BLANK.test(text[0]!) ? LEADING_BLANKS.exec(text) : null;
+  const trailing = BLANK.test(text[text.length - 1]!) ? TRAILING_BLANKS.exec(text) : null;
+  return {
+    width,
+    lead: leading === null ? 0 : advanceOf(font, leading[0], size),
+    trail: trailing === null ? 0 : advanceOf(font, trailing[0], size),
+  };
+}
+
+function lineHeightOf(font: DocumentFont, style: TextStyle): number {
   return (((font.ascent - font.descent) * style.size) / 1000) * style.lineHeight;
 }
 
-/** The spans of a text split into its lines at each "\n" (a "\n" at the very end starts no line). */
-function hardLines(spans: readonly TextSpan[]): (readonly TextSpan[])[] {
-  if (spans.length === 1 && !spans[0]!.text.includes('\n')) return [spans];
-  const lines: TextSpan[][] = [[]];
-  for (const span of spans) {
-    const pieces = span.text.split('\n');
-    pieces.forEach((piece, i) => {
-      if (i > 0) lines.push([]);
-      lines[lines.length - 1]!.push(piece === span.text ? span : { text: piece, style: span.style });
-    });
-  }
-  const last = lines[lines.length - 1]!;
-  if (lines.length > 1 && last.every((span) => span.text === '')) lines.pop();
-  return lines;
+/** Where a line of `visible` points starts in a box `box` points wide. */
+function startIn(box: number, visible: number, align: PdfAlign): number {
+  return align === 'right' ? box - visible : align === 'center' ? (box - visible) / 2 : 0;
 }
 
-function normalised(spans: readonly TextSpan[]): readonly TextSpan[] {
-  if (!spans.some((span) => span.text.includes('\r'))) return spans;
-  return spans.map((span) =>
-    span.text.includes('\r') ? { ...span, text: span.text.replace(/\r\n?/g, '\n') } : span,
-  );
+function lineOf(
+  text: string,
+  visible: number,
+  lead: number,
+  box: number,
+  style: TextStyle,
+  font: DocumentFont,
+): TextLine {
+  const { size, color } = style;
+  return {
+    width: visible,
+    height: lineHeightOf(font, style),
+    ascent: (font.ascent * size) / 1000,
+    runs: text === '' ? [] : [{ x: startIn(box, visible, style.align) - lead, text, font, size, color }],
+  };
 }
 
-/** A line of spans as it stands: its width with its outer blanks and the widths of those blanks. */
-interface WholeLine {
-  readonly spans: readonly TextSpan[];
-  readonly fonts: readonly DocumentFont[];
-  readonly widths: readonly number[];
-  readonly full: number;
-  readonly leadingCut: number;
-  readonly trailingCut: number;
-  readonly height: number;
-  readonly ascent: number;
-}
-
-function wholeLine(spans: readonly TextSpan[], fontOf: FontOf): WholeLine {
-  let full = 0;
-  let height = 0;
-  let ascent = 0;
-  const fonts: DocumentFont[] = [];
-  const widths: number[] = [];
-  for (const span of spans) {
-    const font = fontOf(span.style);
-    const width = widthOf(font, span.text, span.style.size);
-    height = Math.max(height, heightOf(font, span.style));
-    ascent = Math.max(ascent, (font.ascent * span.style.size) / 1000);
-    fonts.push(font);
-    widths.push(width);
-    full += width;
-  }
-  const first = spans[0]!;
-  const final = spans[spans.length - 1]!;
-  const [leadingCut] = cuts(fonts[0]!, first.text, first.style.size);
-  const [, trailingCut] = cuts(fonts[fonts.length - 1]!, final.text, final.style.size);
-  return { spans, fonts, widths, full, leadingCut, trailingCut, height, ascent };
-}
-
-/** A line drawn as it stands, aligned in `width`: consecutive spans in the same font and colour are one run. */
-function aligned(line: WholeLine, width: number, align: PdfAlign | 'justify'): TextLine {
-  const visible = line.full - line.leadingCut - line.trailingCut;
-  const offset = align === 'right' ? width - visible : align === 'center' ? (width - visible) / 2 : 0;
-  let x = offset - line.leadingCut;
-  const runs: TextRun[] = [];
-  line.spans.forEach((span, i) => {
-    const font = line.fonts[i]!;
-    const { size, color } = span.style;
-    if (span.text !== '') {
-      const last = runs[runs.length - 1];
-      if (last !== undefined && last.font === font && last.size === size && last.color === color)
-        runs[runs.length - 1] = { x: last.x, text: last.text + span.text, font, size, color };
-      else runs.push({ x, text: span.text, font, size, color });
-    }
-    x += line.widths[i]!;
-  });
-  return { width: visible, height: line.height, ascent: line.ascent, runs };
-}
-
-/** Whether a plain text is one line as it stands (no "\n"): most texts, measured without a `TextBlock`. */
-export function isPlainLine(text: string, style: TextStyle): boolean {
-  return style.align !== 'justify' && !text.includes('\n') && !text.includes('\r');
+/** Whether a cleaned text is one line drawn as it stands when it fits: most texts, measured directly. */
+export function isPlainLine(text: string): boolean {
+  return !text.includes('\n') && !text.includes(SOFT_HYPHEN);
 }
 
 /** A plain line measured: its whole width and the widths of its leading and trailing blanks. */
-export interface PlainWidths {
-  readonly full: number;
-  readonly leadingCut: number;
-  readonly trailingCut: number;
-}
-
-export function measurePlain(text: string, style: TextStyle, font: DocumentFont): PlainWidths {
-  const [leadingCut, trailingCut] = cuts(font, text, style.size);
-  return { full: widthOf(font, text, style.size), leadingCut, trailingCut };
+export function measurePlain(text: string, style: TextStyle, font: DocumentFont): Measure {
+  return measureOf(font, text, style.size);
 }
 
 /** The width of a plain line without its outer blanks. */
 export function plainWidth(text: string, style: TextStyle, font: DocumentFont): number {
-  const { full, leadingCut, trailingCut } = measurePlain(text, style, font);
-  return full - leadingCut - trailingCut;
+  const { width, lead, trail } = measureOf(font, text, style.size);
+  return width - lead - trail;
 }
 
 /** A plain line drawn as it stands in `width`, or none when it does not fit (and may wrap). */
@@ -203,160 +130,171 @@ export function plainLine(
   font: DocumentFont,
   width: number,
   noWrap: boolean,
-  measured?: PlainWidths,
+  measured?: Measure,
 ): TextLine | undefined {
-  const { size } = style;
-  const full = measured?.full ?? widthOf(font, text, size);
+  const { width: full, lead, trail } = measured ?? measureOf(font, text, style.size);
   if (full > width && !noWrap) return undefined;
-  const [leadingCut, trailingCut] =
-    measured === undefined ? cuts(font, text, size) : [measured.leadingCut, measured.trailingCut];
-  const visible = full - leadingCut - trailingCut;
-  const align = style.align;
-  const offset = align === 'right' ? width - visible : align === 'center' ? (width - visible) / 2 : 0;
-  return {
-    width: visible,
-    height: heightOf(font, style),
-    ascent: (font.ascent * size) / 1000,
-    runs: text === '' ? [] : [{ x: offset - leadingCut, text, font, size, color: style.color }],
+  return lineOf(text, full - lead - trail, lead, width, style, font);
+}
+
+/** A line of the text as it stands ("\n" apart), with the places inside it where any character may end a line. */
+interface HardLine {
+  /** Soft hyphens included: they are places to break. */
+  readonly text: string;
+  /** Start and end (UTF-16 offsets into `text`) of each stretch that may end a line anywhere. */
+  readonly anywhere: readonly (readonly [number, number])[];
+  /** The line as it stands: no soft hyphen shows. */
+  readonly shown: string;
+  readonly measure: Measure;
+}
+
+/** A piece of a line between two places where the line may end, as it shows (no soft hyphen). */
+interface Piece extends Measure {
+  readonly text: string;
+  /** It ends at a soft hyphen: where a line ends with it, the line shows a hyphen. */
+  readonly hyphen: boolean;
+}
+
+/** The lines of a text split at each "\n"; a "\n" at the very end starts no line. */
+function hardLines(parts: readonly TextPart[], font: DocumentFont, size: number): HardLine[] {
+  let whole = '';
+  const anywhere: [number, number][] = [];
+  for (const part of parts) {
+    if (part.anywhere && part.text !== '') anywhere.push([whole.length, whole.length + part.text.length]);
+    whole += part.text;
+  }
+  const texts = whole.split('\n');
+  if (texts.length > 1 && texts[texts.length - 1] === '') texts.pop();
+  const lines: HardLine[] = [];
+  let start = 0;
+  for (const text of texts) {
+    const end = start + text.length;
+    const own: [number, number][] = [];
+    for (const [from, to] of anywhere)
+      if (from < end && to > start) own.push([Math.max(from, start) - start, Math.min(to, end) - start]);
+    const shown = text.includes(SOFT_HYPHEN) ? text.replaceAll(SOFT_HYPHEN, '') : text;
+    lines.push({ text, anywhere: own, shown, measure: measureOf(font, shown, size) });
+    start = end + 1;
+  }
+  return lines;
+}
+
+/** Where lines may end in texts measured lately: a document drawn again breaks the same texts. */
+const recentEnds = new Map<string, readonly number[]>();
+const RECENT_ENDS = 256;
+
+/** The offsets after which the Unicode line breaking rules let a line of `text` end; its length last. */
+function unicodeEnds(text: string): readonly number[] {
+  const known = recentEnds.get(text);
+  if (known !== undefined) return known;
+  const ends: number[] = [];
+  const breaker = new LineBreaker(text);
+  for (let found = breaker.nextBreak(); found !== null; found = breaker.nextBreak())
+    ends.push(found.position);
+  recentEnds.set(text, ends);
+  if (recentEnds.size > RECENT_ENDS) recentEnds.delete(recentEnds.keys().next().value!);
+  return ends;
+}
+
+/** Every place a line may end: the Unicode ones, and after each character of a stretch that may end anywhere. */
+function endsOf(line: HardLine): readonly number[] {
+  const unicode = unicodeEnds(line.text);
+  if (line.anywhere.length === 0) return unicode;
+  const ends = new Set(unicode);
+  for (const [from, to] of line.anywhere)
+    for (let at = from; at < to; ) {
+      at += line.text.codePointAt(at)! > 0xffff ? 2 : 1;
+      ends.add(at);
+    }
+  return [...ends].sort((a, b) => a - b);
+}
+
+function piecesOf(line: HardLine, font: DocumentFont, size: number): Piece[] {
+  const pieces: Piece[] = [];
+  let from = 0;
+  for (const end of endsOf(line)) {
+    let text = line.text.slice(from, end);
+    const hyphen = text.endsWith(SOFT_HYPHEN);
+    if (text.includes(SOFT_HYPHEN)) text = text.replaceAll(SOFT_HYPHEN, '');
+    pieces.push({ text, hyphen, ...measureOf(font, text, size) });
+    from = end;
+  }
+  return pieces;
+}
+
+/** A line filled from pieces: what it shows, its width that way, and the blanks it starts with. */
+interface Filled {
+  readonly text: string;
+  readonly visible: number;
+  readonly lead: number;
+}
+
+/**
+ * The lines of one hard line's pieces in a box `box` points wide, filled one after the other. A line takes
+ * its first piece, and then the next while what the line shows fits the box: its blanks at either end left
+ * out, the hyphen counted where it would end at a soft one (unless the piece after it fits too, and the
+ * line goes on). A first piece wider than the box is cut by `cut`, and its rest begins the next line.
+ */
+function fill(
+  pieces: readonly Piece[],
+  box: number,
+  hyphen: number,
+  cut: (piece: Piece, room: number) => readonly [Piece, Piece] | undefined,
+): Filled[] {
+  const lines: Filled[] = [];
+  // The rest of a cut piece, which begins the next line; otherwise the pieces from `next` on.
+  let held: Piece | undefined;
+  let next = 0;
+  const after = (count: number) =>
+    held === undefined ? pieces[next + count] : count === 0 ? held : pieces[next + count - 1];
+  const take = () => {
+    const piece = held ?? pieces[next++]!;
+    held = undefined;
+    return piece;
   };
-}
-
-export class TextBlock {
-  private readonly spans: readonly TextSpan[];
-  private inlinesMade?: Inline[];
-  private wholeMade?: WholeLine[];
-
-  constructor(
-    spans: readonly TextSpan[],
-    private readonly noWrap: boolean,
-    private readonly fontOf: FontOf,
-  ) {
-    this.spans = normalised(spans);
-  }
-
-  /** The width of its widest line unbroken, without outer blanks. */
-  maxWidth(): number {
-    if (this.spans.length === 0) return 0;
-    let widest = 0;
-    for (const whole of this.whole())
-      widest = Math.max(widest, whole.full - whole.leadingCut - whole.trailingCut);
-    return widest;
-  }
-
-  /** The width of its widest piece that cannot be broken (a word, or every unbroken line when noWrap). */
-  minWidth(): number {
-    if (this.noWrap) return this.maxWidth();
-    let widest = 0;
-    for (const inline of this.inlines())
-      widest = Math.max(widest, inline.width - inline.leadingCut - inline.trailingCut);
-    return widest;
-  }
-
-  /** Its lines in `width` points, each aligned there (an x offset of its own added to every run). */
-  lines(width: number): TextLine[] {
-    if (this.spans.length === 0) return [];
-    const align = this.spans[0]!.style.align;
-    if (align !== 'justify') {
-      const whole = this.whole();
-      // Every line fits as it stands, its blanks included: it is drawn as it is.
-      if (this.noWrap || whole.every((line) => line.full <= width))
-        return whole.map((line) => aligned(line, width, align));
+  while (after(0) !== undefined) {
+    let first = take();
+    const lead = first.lead;
+    // What the line shows once `piece` follows `before` points of it, ending there or going on.
+    const shown = (piece: Piece, before: number, ending: boolean) =>
+      before + piece.width - lead - piece.trail + (ending && piece.hyphen ? hyphen : 0);
+    const fits = (piece: Piece, before: number, following: Piece | undefined) =>
+      shown(piece, before, true) <= box ||
+      (piece.hyphen &&
+        following !== undefined &&
+        shown(piece, before, false) <= box &&
+        shown(following, before + piece.width, true) <= box);
+    if (!fits(first, 0, after(0))) {
+      const parts = cut(first, box);
+      if (parts !== undefined) [first, held] = parts;
     }
-    // Breaking a text is the dearest part of its layout, and a document drawn again (another width,
-    // another language) breaks the same texts the same way: the lines are kept by what decides them.
-    const fonts = this.spans.map((span) => this.fontOf(span.style));
-    let key = `${this.noWrap ? 'n' : 'w'}${align}|${width}`;
-    this.spans.forEach((span, i) => {
-      const { size, color, lineHeight, breakAll } = span.style;
-      key += `|${fonts[i]!.key}|${size}|${color}|${lineHeight}|${breakAll ? 'a' : ''}|${span.text.length}:${span.text}`;
-    });
-    const known = recentLines.get(key);
-    if (known !== undefined) {
-      recentLines.delete(key);
-      recentLines.set(key, known);
-      return known.map((line) => ({
-        ...line,
-        runs: line.runs.map((run) => {
-          const { style } = this.spans[run.span]!;
-          return { x: run.x, text: run.text, font: fonts[run.span]!, size: style.size, color: style.color };
-        }),
-      }));
+    let text = first.text;
+    let total = first.width;
+    let last = first;
+    for (let piece = after(0); piece !== undefined && fits(piece, total, after(1)); piece = after(0)) {
+      take();
+      text += piece.text;
+      total += piece.width;
+      last = piece;
     }
-    const lines = this.broken(width, align);
-    const spanOf = (run: TextRun) =>
-      this.spans.findIndex(
-        (span, i) => fonts[i] === run.font && span.style.size === run.size && span.style.color === run.color,
-      );
-    recentLines.set(
-      key,
-      lines.map((line) => ({
-        width: line.width,
-        height: line.height,
-        ascent: line.ascent,
-        runs: line.runs.map((run) => ({ x: run.x, text: run.text, span: spanOf(run) })),
-      })),
+    const visible = total - lead - last.trail;
+    lines.push(
+      last.hyphen && after(0) !== undefined
+        ? { text: text + HYPHEN, visible: visible + hyphen, lead }
+        : { text, visible, lead },
     );
-    if (recentLines.size > RECENT_LINES) recentLines.delete(recentLines.keys().next().value!);
-    return lines;
   }
-
-  private broken(width: number, align: PdfAlign | 'justify'): TextLine[] {
-    const inlines = this.inlines().map(copyOf);
-    const out: TextLine[] = [];
-    let next = 0;
-    while (next < inlines.length) {
-      const line = new Line(width);
-      let forceContinue = false;
-      while (next < inlines.length && (forceContinue || line.hasRoomFor(inlines, next))) {
-        const inline = inlines[next]!;
-        let hardWrap = false;
-        if (!this.noWrap && inline.text.length > 1 && inline.width > line.availableWidth()) {
-          const characters = Array.from(inline.text);
-          const fits = longestFit(characters, line.availableWidth(), (text) =>
-            widthOf(inline.font, text, inline.style.size),
-          );
-          if (fits < characters.length) {
-            // Both parts keep the blanks the whole piece had around it, as the line measures them.
-            const rest = characters.slice(fits).join('');
-            inline.text = characters.slice(0, fits).join('');
-            inline.width = widthOf(inline.font, inline.text, inline.style.size);
-            const after = copyOf(inline);
-            after.text = rest;
-            after.width = widthOf(inline.font, rest, inline.style.size);
-            inlines.splice(next + 1, 0, after);
-            hardWrap = true;
-          }
-        }
-        line.add(inline);
-        next++;
-        forceContinue = inline.noNewLine && !hardWrap;
-      }
-      out.push(line.finish(align, width, next >= inlines.length));
-    }
-    return out;
-  }
-
-  /** Its lines as they stand, measured once. */
-  private whole(): WholeLine[] {
-    this.wholeMade ??= hardLines(this.spans).map((line) => wholeLine(line, this.fontOf));
-    return this.wholeMade;
-  }
-
-  /** The pieces between the places the text may break, measured. */
-  private inlines(): Inline[] {
-    this.inlinesMade ??= measure(pieces(this.spans, this.noWrap), this.fontOf);
-    return this.inlinesMade;
-  }
+  return lines;
 }
 
-/** The most characters whose text fits `width` (at least one). */
-function longestFit(characters: readonly string[], width: number, measureText: (text: string) => number) {
+/** The most code points of `text` (at least one) whose advance fits `room`. */
+function longestFit(characters: readonly string[], room: number, font: DocumentFont, size: number) {
   let low = 1;
   let high = characters.length;
   let best = 1;
   while (low <= high) {
-    const mid = Math.floor((low + high) / 2);
-    if (measureText(characters.slice(0, mid).join('')) <= width) {
+    const mid = (low + high) >> 1;
+    if (advanceOf(font, characters.slice(0, mid).join(''), size) <= room) {
       best = mid;
       low = mid + 1;
     } else high = mid - 1;
@@ -364,197 +302,109 @@ function longestFit(characters: readonly string[], width: number, measureText: (
   return best;
 }
 
-class Line {
-  private readonly inlines: { inline: Inline; x: number }[] = [];
-  private leadingCut = 0;
-  private trailingCut = 0;
-  private inlineWidths = 0;
-  private newLineForced = false;
+/** Lines of texts broken lately, kept by all that decides them (font, size, alignment, width, text). */
+const recentLines = new Map<string, readonly Filled[]>();
+const RECENT_LINES = 256;
 
-  constructor(private readonly maxWidth: number) {}
+/** A text of one style, measured once and laid out in any width. */
+export class MeasuredText {
+  private readonly hard: readonly HardLine[];
+  private pieces?: readonly (readonly Piece[])[];
+  /** Names the text's characters and where they may break, for the kept lines. */
+  private readonly name: string;
 
-  add(inline: Inline): void {
-    if (this.inlines.length === 0) this.leadingCut = inline.leadingCut;
-    this.trailingCut = inline.trailingCut;
-    this.inlines.push({ inline, x: this.inlineWidths - this.leadingCut });
-    this.inlineWidths += inline.width;
-    if (inline.lineEnd) this.newLineForced = true;
-  }
-
-  width(): number {
-    return this.inlineWidths - this.leadingCut - this.trailingCut;
-  }
-
-  availableWidth(): number {
-    return this.maxWidth - this.width();
-  }
-
-  /** Whether the piece at `index` (with the pieces glued to it) fits on this line. */
-  hasRoomFor(inlines: readonly Inline[], index: number): boolean {
-    if (this.inlines.length === 0) return true;
-    if (this.newLineForced) return false;
-    const inline = inlines[index]!;
-    let width = inline.width;
-    let trailingCut = inline.trailingCut;
-    if (inline.noNewLine) {
-      for (let i = index + 1; i < inlines.length; i++) {
-        width += inlines[i]!.width;
-        trailingCut += inlines[i]!.trailingCut;
-        if (!inlines[i]!.noNewLine) break;
-      }
-    }
-    return this.inlineWidths + width - this.leadingCut - trailingCut <= this.maxWidth;
-  }
-
-  finish(align: PdfAlign | 'justify', width: number, lastInParagraph: boolean): TextLine {
-    const visible = this.width();
-    let offset = align === 'right' ? width - visible : align === 'center' ? (width - visible) / 2 : 0;
-    const xs = this.inlines.map((entry) => entry.x + offset);
-    if (align === 'justify' && !this.newLineForced && !lastInParagraph && this.inlines.length > 1) {
-      const first = this.inlines[0]!.inline;
-      const firstTrimmed = this.leadingCut > 0 && first.text.trim() === '';
-      const gapAfter = (i: number) => !this.inlines[i]!.inline.noNewLine && !(i === 0 && firstTrimmed);
-      let gaps = 0;
-      for (let i = 0; i < this.inlines.length - 1; i++) if (gapAfter(i)) gaps++;
-      const spacing = gaps > 0 ? (width - visible) / gaps : 0;
-      for (let i = 1; i < this.inlines.length; i++) {
-        if (gapAfter(i - 1)) offset += spacing;
-        xs[i] = this.inlines[i]!.x + offset;
-      }
-    }
-    const runs: TextRun[] = [];
-    let height = 0;
-    let ascent = 0;
-    let end = Number.NaN;
-    this.inlines.forEach(({ inline }, i) => {
-      const { font, style } = inline;
-      height = Math.max(height, inline.height);
-      ascent = Math.max(ascent, inline.ascent);
-      if (inline.text === '') return;
-      const last = runs[runs.length - 1];
-      // Pieces that follow on without a gap of their own are one run.
-      if (
-        last &&
-        last.font === font &&
-        last.size === style.size &&
-        last.color === style.color &&
-        end === xs[i]
-      )
-        runs[runs.length - 1] = { ...last, text: last.text + inline.text };
-      else runs.push({ x: xs[i]!, text: inline.text, font, size: style.size, color: style.color });
-      end = xs[i]! + inline.width;
-    });
-    return { width: visible, height, ascent, runs };
-  }
-}
-
-interface Piece {
-  readonly text: string;
-  readonly style: TextStyle;
-  readonly lineEnd: boolean;
-  readonly noNewLine: boolean;
-}
-
-/** Texts broken lately: a document drawn again (another width, another language) breaks the same texts. */
-const recentBreaks = new Map<string, ReadonlyMap<number, boolean>>();
-const RECENT_BREAKS = 256;
-
-/** Where the text may break, and must ("\n"), as in the Unicode line breaking rules. */
-function breaksOf(text: string): ReadonlyMap<number, boolean> {
-  const known = recentBreaks.get(text);
-  if (known !== undefined) return known;
-  const breaks = new Map<number, boolean>();
-  const breaker = new LineBreaker(text);
-  let last = 0;
-  for (let found = breaker.nextBreak(); found !== null; found = breaker.nextBreak()) {
-    const word = text.slice(last, found.position);
-    breaks.set(found.position, found.required || /\r?\n$|\r$/.test(word));
-    last = found.position;
-  }
-  recentBreaks.set(text, breaks);
-  if (recentBreaks.size > RECENT_BREAKS) recentBreaks.delete(recentBreaks.keys().next().value!);
-  return breaks;
-}
-
-/** The text cut at every place it may break, each piece in its span's style. */
-function pieces(spans: readonly TextSpan[], noWrap: boolean): Piece[] {
-  const text = spans.map((span) => span.text).join('');
-  const breaks = breaksOf(text);
-  const out: Piece[] = [];
-  let start = 0;
-  spans.forEach((span, index) => {
-    const end = start + span.text.length;
-    const ends: number[] = [];
-    if (noWrap) {
-      for (const [position, required] of breaks)
-        if (position > start && position <= end && required) ends.push(position);
-    } else if (span.style.breakAll) {
-      for (let position = start; position < end; ) {
-        position += String.fromCodePoint(text.codePointAt(position)!).length;
-        ends.push(position);
-      }
+  constructor(
+    text: string | readonly TextPart[],
+    private readonly style: TextStyle,
+    private readonly font: DocumentFont,
+    private readonly noWrap: boolean,
+  ) {
+    if (typeof text === 'string') {
+      this.hard = hardLines([{ text, anywhere: false }], font, style.size);
+      this.name = `t${text}`;
     } else {
-      for (const position of breaks.keys()) if (position > start && position <= end) ends.push(position);
+      // A text of no parts has no line at all.
+      this.hard = text.length === 0 ? [] : hardLines(text, font, style.size);
+      this.name = `p${text.map((part) => `${part.anywhere ? '*' : ''}${part.text.length}:${part.text}`).join('')}`;
     }
-    if (ends[ends.length - 1] !== end) ends.push(end);
-    const nextNoWrap = noWrap && index + 1 < spans.length;
-    let from = start;
-    for (const position of ends) {
-      const hasText = position > from;
-      const required = breaks.get(position);
-      const continuesNoWrap = position === end && nextNoWrap;
-      const canBreak =
-        !continuesNoWrap && (required !== undefined || (!noWrap && span.style.breakAll && hasText));
-      const lineEnd = hasText && required === true;
-      let piece = text.slice(from, position);
-      if (lineEnd) piece = piece.slice(0, -1);
-      out.push({
-        text: piece,
-        style: span.style,
-        lineEnd,
-        noNewLine: position > 0 && position < text.length && !lineEnd && !canBreak,
-      });
-      from = position;
-    }
-    start = end;
-  });
-  return out;
-}
-
-/** A piece of its own, to be cut (spreading an object here is many times slower than naming its fields). */
-function copyOf(inline: Inline): Inline {
-  return {
-    text: inline.text,
-    style: inline.style,
-    font: inline.font,
-    width: inline.width,
-    leadingCut: inline.leadingCut,
-    trailingCut: inline.trailingCut,
-    height: inline.height,
-    ascent: inline.ascent,
-    lineEnd: inline.lineEnd,
-    noNewLine: inline.noNewLine,
-  };
-}
-
-function measure(pieces: readonly Piece[], fontOf: FontOf): Inline[] {
-  const inlines: Inline[] = [];
-  for (const piece of pieces) {
-    const font = fontOf(piece.style);
-    const size = piece.style.size;
-    const [leadingCut, trailingCut] = cuts(font, piece.text, size);
-    inlines.push({
-      text: piece.text,
-      style: piece.style,
-      font,
-      width: widthOf(font, piece.text, size),
-      leadingCut,
-      trailingCut,
-      height: heightOf(font, piece.style),
-      ascent: (font.ascent * size) / 1000,
-      lineEnd: piece.lineEnd,
-      noNewLine: piece.noNewLine,
-    });
   }
-  return inlines;
+
+  /** The width of its widest line unbroken, without outer blanks. */
+  maxWidth(): number {
+    let widest = 0;
+    for (const { measure } of this.hard)
+      widest = Math.max(widest, measure.width - measure.lead - measure.trail);
+    return widest;
+  }
+
+  /** The width of its widest piece that cannot be broken (a word, or every unbroken line when noWrap). */
+  minWidth(): number {
+    if (this.noWrap) return this.maxWidth();
+    const hyphen = this.hyphenWidth();
+    let widest = 0;
+    for (const pieces of this.piecesByLine())
+      for (const piece of pieces)
+        widest = Math.max(widest, piece.width - piece.lead - piece.trail + (piece.hyphen ? hyphen : 0));
+    return widest;
+  }
+
+  /** Its lines in `width` points, each aligned there. */
+  lines(width: number): TextLine[] {
+    const { style, font } = this;
+    // Every line fits as it stands, its blanks included: it is drawn as it is.
+    if (this.noWrap || this.hard.every((line) => line.measure.width <= width))
+      return this.hard.map(({ shown, measure }) =>
+        lineOf(shown, measure.width - measure.lead - measure.trail, measure.lead, width, style, font),
+      );
+    // Breaking is the dearest part of a text's layout, and a document drawn again (another width, another
+    // language) breaks the same texts the same way.
+    const key = `${font.key}|${style.size}|${style.align}|${width}|${this.name}`;
+    let filled = recentLines.get(key);
+    if (filled === undefined) {
+      filled = this.filled(width);
+      recentLines.set(key, filled);
+      if (recentLines.size > RECENT_LINES) recentLines.delete(recentLines.keys().next().value!);
+    } else {
+      recentLines.delete(key);
+      recentLines.set(key, filled);
+    }
+    return filled.map((line) => lineOf(line.text, line.visible, line.lead, width, style, font));
+  }
+
+  private filled(width: number): Filled[] {
+    const { font } = this;
+    const { size } = this.style;
+    const hyphen = this.hyphenWidth();
+    const cut = (piece: Piece, room: number): readonly [Piece, Piece] | undefined => {
+      if (piece.text.length < 2) return undefined;
+      const characters = Array.from(piece.text);
+      let fits = longestFit(characters, room, font, size);
+      // Only the hyphen it ends with is too wide: the last character goes on with it.
+      if (fits === characters.length) fits--;
+      if (fits === 0) return undefined;
+      const before = characters.slice(0, fits).join('');
+      const after = characters.slice(fits).join('');
+      return [
+        { text: before, hyphen: false, ...measureOf(font, before, size) },
+        { text: after, hyphen: piece.hyphen, ...measureOf(font, after, size) },
+      ];
+    };
+    const lines: Filled[] = [];
+    for (const pieces of this.piecesByLine()) {
+      if (pieces.length === 0) lines.push({ text: '', visible: 0, lead: 0 });
+      else lines.push(...fill(pieces, width, hyphen, cut));
+    }
+    return lines;
+  }
+
+  private piecesByLine(): readonly (readonly Piece[])[] {
+    this.pieces ??= this.hard.map((line) =>
+      line.text === '' ? [] : piecesOf(line, this.font, this.style.size),
+    );
+    return this.pieces;
+  }
+
+  private hyphenWidth(): number {
+    return advanceOf(this.font, HYPHEN, this.style.size);
+  }
 }

@@ -8,6 +8,9 @@
  * and reading one (its character map into a table, its metrics) is worth keeping.
  */
 import { FormatException } from '../errors';
+import { UNICODE_SPACES } from './clean_text';
+
+const SPACE = 0x20;
 
 export interface TableEntry {
   readonly offset: number;
@@ -35,7 +38,10 @@ export class TrueTypeFace {
     readonly bearings: Int16Array,
     /** Where each glyph's outline starts in the glyf table; one more entry than glyphs. */
     readonly locations: Uint32Array,
-    /** The glyph of every character of the basic plane (`glyph` reads it; hot loops may read it directly). */
+    /**
+     * The glyph of every character of the basic plane (`glyph` reads it; hot loops may read it directly);
+     * a Unicode space the face lacks is drawn with the face's space.
+     */
     readonly bmp: Uint16Array,
     private readonly astral: (codePoint: number) => number,
   ) {}
@@ -99,6 +105,7 @@ export class TrueTypeFace {
       const os2Version = os2 === undefined ? -1 : view.getUint16(os2);
       const post = tables.get('post')?.offset;
       const { bmp, astral } = readCmap(view, table('cmap')) ?? fail('no Unicode cmap');
+      for (const code of UNICODE_SPACES) if (bmp[code] === 0) bmp[code] = bmp[SPACE]!;
       return new TrueTypeFace(
         bytes,
         tables,

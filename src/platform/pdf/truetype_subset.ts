@@ -7,14 +7,15 @@
 import { FormatException } from '../errors';
 import type { TrueTypeFace } from './truetype';
 
-// Flags of a component of a composite glyph.
+// Flags of a part of a composite glyph, as its record in the glyf table states them.
 const ARGS_ARE_WORDS = 0x0001;
 const HAS_SCALE = 0x0008;
 const MORE_COMPONENTS = 0x0020;
 const HAS_X_AND_Y_SCALE = 0x0040;
 const HAS_TWO_BY_TWO = 0x0080;
 
-const COPIED_TABLES = ['cvt ', 'fpgm', 'prep'] as const;
+/** The hinting tables, taken as they are: the subset's glyphs keep the instructions they refer to. */
+const HINTING_TABLES = ['cvt ', 'fpgm', 'prep'] as const;
 
 export interface TrueTypeSubset {
   /** The font file. */
@@ -23,6 +24,39 @@ export interface TrueTypeSubset {
   readonly glyphs: readonly number[];
 }
 
+/** The outline of a glyph in the face's glyf table (empty for a glyph that draws nothing). */
+function outlineOf(face: TrueTypeFace, glyf: Uint8Array, glyph: number): Uint8Array {
+  if (glyph >= face.glyphCount) throw new FormatException(`no glyph ${glyph} in the face`);
+  const start = face.locations[glyph]!;
+  const end = face.locations[glyph + 1]!;
+  return end > start ? glyf.subarray(start, end) : new Uint8Array(0);
+}
+
+/** The parts of a simple outline: none. */
+const SIMPLE: readonly number[] = [];
+
+/**
+ * Where a composite outline names the glyphs it is built of: the offset of each part's glyph number. A
+ * simple outline (a non-negative count of contours) has none.
+ */
+function partOffsets(outline: Uint8Array): readonly number[] {
+  if (outline.length < 10 || outline[0]! < 0x80) return SIMPLE;
+  const offsets: number[] = [];
+  let flags = MORE_COMPONENTS;
+  // Each record: flags, glyph, two arguments of one or two bytes each, then its transformation, if any.
+  for (let at = 10; flags & MORE_COMPONENTS; ) {
+    if (at + 4 > outline.length) throw new FormatException('not a TrueType face: a broken composite glyph');
+    flags = (outline[at]! << 8) | outline[at + 1]!;
+    offsets.push(at + 2);
+    const transform = flags & HAS_SCALE ? 2 : flags & HAS_X_AND_Y_SCALE ? 4 : flags & HAS_TWO_BY_TWO ? 8 : 0;
+    at += 4 + (flags & ARGS_ARE_WORDS ? 4 : 2) + transform;
+  }
+  return offsets;
+}
+
+/** The glyph number at `at` of an outline (big-endian, as the font file holds every number). */
+const glyphAt = (outline: Uint8Array, at: number) => (outline[at]! << 8) | outline[at + 1]!;
+
 /**
  * The subset drawing `glyphs` (glyph numbers of the face; the first should be 0, the "missing" glyph) as
  * glyphs 0, 1, 2 ... in that order. Parts of composite glyphs not among them are added after them.
@@ -30,101 +64,90 @@ export interface TrueTypeSubset {
 export function subsetTrueType(face: TrueTypeFace, glyphs: readonly number[]): TrueTypeSubset {
   const glyf = face.table('glyf');
   if (glyf === undefined) throw new FormatException('not a TrueType face: no glyf table');
-  const order = [...glyphs];
-  const numbers = new Map<number, number>();
-  for (const [i, glyph] of order.entries()) numbers.set(glyph, i);
-  const numberOf = (glyph: number): number => {
-    let number = numbers.get(glyph);
-    if (number === undefined) {
-      number = order.length;
-      order.push(glyph);
-      numbers.set(glyph, number);
-    }
-    return number;
-  };
 
+  // First the glyphs to keep, each outline read once: those given, in their order, then every glyph they
+  // are built of that they do not hold, each right after the glyph that first names it (its own parts
+  // right after it).
+  const kept: number[] = [];
   const outlines: Uint8Array[] = [];
-  let glyfLength = 0;
-  // The list grows while composite glyphs add their parts.
-  for (let i = 0; i < order.length; i++) {
-    const glyph = order[i]!;
-    if (glyph >= face.glyphCount) throw new FormatException(`no glyph ${glyph} in the face`);
-    const start = face.locations[glyph]!;
-    const end = face.locations[glyph + 1]!;
-    let outline = end > start ? glyf.subarray(start, end) : new Uint8Array(0);
-    if (outline.length >= 10 && ((outline[0]! << 8) | outline[1]!) >= 0x8000) {
-      outline = outline.slice();
-      renumberComponents(outline, numberOf);
+  const numbers = new Map<number, number>();
+  const keep = (glyph: number) => {
+    numbers.set(glyph, kept.length);
+    kept.push(glyph);
+    outlines.push(outlineOf(face, glyf, glyph));
+  };
+  const keepPartsOf = (outline: Uint8Array): void => {
+    for (const at of partOffsets(outline)) {
+      const part = glyphAt(outline, at);
+      if (numbers.has(part)) continue;
+      keep(part);
+      keepPartsOf(outlines[outlines.length - 1]!);
     }
-    outlines.push(outline);
-    glyfLength += (outline.length + 3) & ~3;
+  };
+  for (const glyph of glyphs) if (!numbers.has(glyph)) keep(glyph);
+  for (let i = 0, given = kept.length; i < given; i++) keepPartsOf(outlines[i]!);
+
+  // Then the tables. A composite outline is copied with its parts named by their numbers in the subset;
+  // each outline starts on a multiple of four bytes, where the (long) loca table says.
+  const count = kept.length;
+  const loca = new DataView(new ArrayBuffer((count + 1) * 4));
+  let glyfLength = 0;
+  for (let i = 0; i < count; i++) {
+    loca.setUint32(i * 4, glyfLength);
+    glyfLength += (outlines[i]!.length + 3) & ~3;
+  }
+  loca.setUint32(count * 4, glyfLength);
+  const glyfTable = new Uint8Array(glyfLength);
+  for (let i = 0; i < count; i++) {
+    const outline = outlines[i]!;
+    const at = loca.getUint32(i * 4);
+    glyfTable.set(outline, at);
+    for (const part of partOffsets(outline)) {
+      const number = numbers.get(glyphAt(outline, part))!;
+      glyfTable[at + part] = number >> 8;
+      glyfTable[at + part + 1] = number & 0xff;
+    }
   }
 
-  const count = order.length;
-  const glyfTable = new Uint8Array(glyfLength);
-  const loca = new Uint8Array((count + 1) * 4);
-  const locaView = new DataView(loca.buffer);
-  let at = 0;
-  outlines.forEach((outline, i) => {
-    locaView.setUint32(i * 4, at);
-    glyfTable.set(outline, at);
-    at += (outline.length + 3) & ~3;
-  });
-  locaView.setUint32(count * 4, at);
+  // Every glyph with a metric of its own: advance and left side bearing.
+  const hmtx = new DataView(new ArrayBuffer(count * 4));
+  for (let i = 0; i < count; i++) {
+    hmtx.setUint16(i * 4, face.advances[kept[i]!]!);
+    hmtx.setInt16(i * 4 + 2, face.bearings[kept[i]!]!);
+  }
 
-  const hmtx = new Uint8Array(count * 4);
-  const hmtxView = new DataView(hmtx.buffer);
-  order.forEach((glyph, i) => {
-    hmtxView.setUint16(i * 4, face.advances[glyph]!);
-    hmtxView.setInt16(i * 4 + 2, face.bearings[glyph]!);
-  });
-
-  const head = required(face, 'head').slice();
-  const headView = new DataView(head.buffer);
-  headView.setUint32(8, 0); // checkSumAdjustment, set once the file is written
-  headView.setInt16(50, 1); // long loca offsets
-  const hhea = required(face, 'hhea').slice();
-  new DataView(hhea.buffer).setUint16(34, count);
-  const maxp = required(face, 'maxp').slice();
-  new DataView(maxp.buffer).setUint16(4, count);
+  const head = copyOf(face, 'head');
+  head.setUint32(8, 0); // checkSumAdjustment, set once the file is written
+  head.setInt16(50, 1); // the loca table's offsets are long
+  const hhea = copyOf(face, 'hhea');
+  hhea.setUint16(34, count); // every glyph has a long metric
+  const maxp = copyOf(face, 'maxp');
+  maxp.setUint16(4, count);
 
   const tables: [string, Uint8Array][] = [
-    ['head', head],
-    ['hhea', hhea],
-    ['loca', loca],
-    ['maxp', maxp],
+    ['head', bytesOf(head)],
+    ['hhea', bytesOf(hhea)],
+    ['loca', bytesOf(loca)],
+    ['maxp', bytesOf(maxp)],
     ['glyf', glyfTable],
-    ['hmtx', hmtx],
+    ['hmtx', bytesOf(hmtx)],
   ];
-  for (const tag of COPIED_TABLES) {
+  for (const tag of HINTING_TABLES) {
     const table = face.table(tag);
     if (table !== undefined) tables.push([tag, table]);
   }
   tables.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-  return { bytes: writeFontFile(tables), glyphs: order };
+  return { bytes: writeFontFile(tables), glyphs: kept };
 }
 
-function required(face: TrueTypeFace, tag: string): Uint8Array {
+/** A copy of one of the face's tables, to change. */
+function copyOf(face: TrueTypeFace, tag: string): DataView {
   const table = face.table(tag);
   if (table === undefined) throw new FormatException(`not a TrueType face: no ${tag} table`);
-  return table;
+  return new DataView(table.slice().buffer);
 }
 
-/** Gives every part of a composite glyph (a copy) its number in the subset. */
-function renumberComponents(outline: Uint8Array, numberOf: (glyph: number) => number): void {
-  const view = new DataView(outline.buffer, outline.byteOffset, outline.byteLength);
-  let at = 10;
-  for (;;) {
-    if (at + 4 > outline.length) throw new FormatException('not a TrueType face: a broken composite glyph');
-    const flags = view.getUint16(at);
-    view.setUint16(at + 2, numberOf(view.getUint16(at + 2)));
-    at += 4 + (flags & ARGS_ARE_WORDS ? 4 : 2);
-    if (flags & HAS_SCALE) at += 2;
-    else if (flags & HAS_X_AND_Y_SCALE) at += 4;
-    else if (flags & HAS_TWO_BY_TWO) at += 8;
-    if (!(flags & MORE_COMPONENTS)) return;
-  }
-}
+const bytesOf = (view: DataView) => new Uint8Array(view.buffer, view.byteOffset, view.byteLength);
 
 /** The sum of the big-endian words from `start` (a multiple of four) over `length` bytes and their padding. */
 function checksum(view: DataView, start: number, length: number): number {

@@ -86,7 +86,7 @@ export function unitsBottom(units: readonly Unit[]): number {
   return bottom;
 }
 
-export function alignOffset(align: PdfAlign | 'justify', available: number, width: number): number {
+export function alignOffset(align: PdfAlign, available: number, width: number): number {
   if (align === 'right') return available - width;
   if (align === 'center') return (available - width) / 2;
   return 0;

@@ -6,8 +6,15 @@ import { MemoryAssets } from '../../platform/assets/memory';
 import { createNodeAssets } from '../../platform/assets/node';
 import { Exception } from '../../platform/errors';
 import { MemoryPdfBuilder } from '../../platform/pdf/memory';
-import { createCheckedPdfBuilder, pdfPagesAsPng, readPdf, readQrCodes } from '../../platform/pdf/read_back';
+import {
+  createCheckedPdfBuilder,
+  pdfPagesAsPng,
+  readPdf,
+  readQrCodes,
+  readTextItems,
+} from '../../platform/pdf/read_back';
 import { _DocumentPaper as P } from './document_paper';
+import { PosInvoiceLabels } from './pos_invoice_labels';
 import { _buildPosInvoicePdf, posInvoicePdfPageFormat } from './pos_invoice_pdf';
 import { line, PT_QR, testInvoice } from './testing';
 
@@ -148,6 +155,54 @@ describe('the invoice PDF', () => {
     });
     expect(posInvoicePdfPageFormat(PosInvoicePdfPaperSize.mm80).width).toBeCloseTo(226.772, 3);
   });
+});
+
+describe('the invoice PDF in every language', () => {
+  const papers = [PosInvoicePdfPaperSize.mm58, PosInvoicePdfPaperSize.mm80];
+  // Every second language over a Portuguese invoice, and every company language alone.
+  const invoices: [string, () => PosInvoice, L][] = [
+    ...L.values.map((language): [string, () => PosInvoice, L] => [
+      `pt with ${language.name}`,
+      () => testInvoice(),
+      language,
+    ]),
+    ...['pt', 'es', 'gl', 'ca', 'eu', 'en', 'fr', 'it', 'de', 'ga', 'nl', 'ja'].map(
+      (code): [string, () => PosInvoice, L] => [
+        code,
+        () => testInvoice({ languageCode: code, country: 'XX' }),
+        L.none,
+      ],
+    ),
+  ];
+  it.each(
+    papers.flatMap((paper) =>
+      invoices.map(([name, make, language]) => [paper, name, paper, make, language] as const),
+    ),
+  )(
+    'on %s, %s: every caption of its tables drawn, and every text inside the page',
+    async (_paper, _name, paper, make, language) => {
+      const invoice = make();
+      const bytes = await _buildPosInvoicePdf(invoice, paper, language);
+      const width = posInvoicePdfPageFormat(paper).width;
+      const side = paper === PosInvoicePdfPaperSize.mm58 ? 10 : 14;
+      const items = await readTextItems(bytes);
+      const outside = items.filter(
+        (item) => item.x < side - 0.01 || item.x + item.width > width - side + 0.01,
+      );
+      expect(outside.map((item) => item.text)).toEqual([]);
+      // Neither reader reports what is drawn off the page at all: each caption is looked for, the lines of
+      // one cell following each other, a word broken at a column's edge read whole again.
+      const drawn = items.map((item) => item.text.replace(/\s/g, '')).join('');
+      const labels = PosInvoiceLabels.forReceipt(invoice, language);
+      const count = (caption: string) => drawn.split(caption.replace(/\s/g, '')).length - 1;
+      const missing = [labels.quantity, labels.price, labels.amount, labels.rate, labels.taxable].filter(
+        (caption) => count(caption) < 1,
+      );
+      // The tax caption heads a column of both tables.
+      if (count(labels.vat) < 2) missing.push(labels.vat);
+      expect(missing).toEqual([]);
+    },
+  );
 });
 
 describe('the document text rules', () => {
