@@ -200,8 +200,12 @@ class JobReader {
     const worker = new Worker(new URL('./demo_printer_thread.mjs', import.meta.url), {
       resourceLimits: { maxOldGenerationSizeMb: READ_MEMORY_MB },
     });
-    // Every failure is told through the job being read; none may end the demonstration.
+    // Every failure is told through the job being read; none may end the demonstration. A thread that
+    // ended between jobs is let go, and the next job starts a new one.
     worker.on('error', () => undefined);
+    worker.once('exit', () => {
+      if (this.thread?.worker === worker) this.thread = undefined;
+    });
     worker.unref();
     const ready = new Promise<void>((resolve, reject) => {
       worker.once('message', () => resolve());
