@@ -166,6 +166,13 @@ test('the classic road in Portugal: a sale printed on the demonstration printer 
   expect(lines.some((line) => /total/i.test(line) && line.includes(total))).toBe(true);
   expect(lines).toContain('[cut]');
   expect(output.some((line) => /^printer\s+job 001: \d+ lines of text/.test(line))).toBe(true);
+  // Its QR code reads as a Portuguese document's: every field of the tax authority's code in its order.
+  const amount = String.raw`\d+\.\d{2}`;
+  const qr = new RegExp(
+    String.raw`^\[QR code: A:\d{9}\*B:\d{9}\*C:[A-Za-z]+\*D:FS\*E:N\*F:\d{8}\*G:${number!}\*H:[^*]+-\d+\*I1:PT` +
+      String.raw`(\*I[2-8]:${amount})+\*N:${amount}\*O:${total.replace(',', '.')}\*Q:[A-Za-z0-9+/=]{4}\*R:\d{4}\]$`,
+  );
+  expect(lines.filter((line) => line.startsWith('[QR code:'))).toEqual([expect.stringMatching(qr)]);
 });
 
 test('Brazil, from the test country of the configuration: its own company, and a sale closed into an NFC-e', async ({

@@ -432,9 +432,7 @@ export function createControl(rules: ControlRules, state: () => FakeState): Fake
     },
     sessions: () => [...state().sessions.values()],
     requests: () => state().requests,
-    clearRequests: () => {
-      state().requests.length = 0;
-    },
+    clearRequests: () => state().clearRequests(),
   };
   return control;
 }

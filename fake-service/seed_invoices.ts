@@ -22,7 +22,7 @@ const COMPANY = 'PT01';
 
 const FS_QR =
   'A:509000002*B:123456789*C:PT*D:FS*E:N*F:20260105*G:FS A/12*H:JFM3X7QK-12*I1:PT*I5:10.62*I6:1.38*' +
-  'I7:1.30*I8:0.30*N:1.68*O:13.60*Q:a1Xk*R:0000';
+  'I7:1.30*I8:0.30*N:1.68*O:13.60*Q:aFkV*R:0000';
 
 export function invoiceSeed(): Readonly<Record<string, readonly unknown[]>> {
   return {

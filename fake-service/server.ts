@@ -38,7 +38,7 @@ import './peers/email_export';
 import './peers/nfse_print_formats';
 import { loadSeed, type Seed } from './seed';
 import { clientFault, type FakeReply, httpErrorReply } from './soap';
-import { FakeState, type LoggedRequest, maskPasswords } from './state';
+import { FakeState, maskPasswords } from './state';
 import { makeTestCa } from './tls';
 
 export interface FakeServiceOptions {
@@ -184,8 +184,7 @@ export async function startFakeService(options: FakeServiceOptions): Promise<Run
     const soapAction = header(req, 'soapaction');
     const contentType = header(req, 'content-type');
     const call = inspectCall(soapAction, text ?? '', namespace);
-    const entry: LoggedRequest = {
-      seq: state.requests.length + 1,
+    const entry = state.logRequest({
       at: new Date(),
       method: req.method,
       path,
@@ -200,8 +199,7 @@ export async function startFakeService(options: FakeServiceOptions): Promise<Run
       body: maskPasswords(text ?? bytes.toString('latin1')),
       injected: undefined,
       status: undefined,
-    };
-    state.requests.push(entry);
+    });
 
     const applied = rules.apply(call, { namespace });
     if (applied.injected.length > 0) entry.injected = applied.injected.join(',');

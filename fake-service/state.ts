@@ -1,6 +1,7 @@
 /**
- * The fake service's memory: the data loaded from the seed (changed by the requests), the open sessions and
- * the log of received requests. A new FakeState is a fresh copy of the seed.
+ * The fake service's memory: the data loaded from the seed (changed by the requests), the open sessions,
+ * the request ids each session has used, and the log of the latest requests received. A new FakeState is a
+ * fresh copy of the seed.
  */
 import { randomUUID } from 'node:crypto';
 import { FakePosStore } from './operations/pos_store';
@@ -24,7 +25,7 @@ export type Operation = 'Access' | 'Daz' | 'KWO';
 
 /** One request as received. Passwords never appear here: the body is kept with them masked. */
 export interface LoggedRequest {
-  /** 1 for the first request after a start or reset. */
+  /** 1 for the first request after a start, a reset or a clear of the log. */
   readonly seq: number;
   readonly at: Date;
   readonly method: string;
@@ -47,10 +48,23 @@ export interface LoggedRequest {
   status: number | undefined;
 }
 
+/**
+ * Requests the log keeps: the latest, far more than any test or screen reads back, so that a fake left
+ * running all day stays as small and as fast as at its start.
+ */
+export const REQUEST_LOG_SIZE = 10_000;
+
 export class FakeState {
   readonly seed: Seed;
   readonly sessions = new Map<string, FakeSession>();
+  /** The latest requests received (`requestLogSize` at most), oldest first. */
   readonly requests: LoggedRequest[] = [];
+  /** Requests the log keeps; tests that watch entries go give a smaller number. */
+  requestLogSize = REQUEST_LOG_SIZE;
+  /** Requests logged since the start or the last clear; the next one's `seq` follows. */
+  private logged = 0;
+  /** How often each session's request id came, by session and id: what a server checks reuse by. */
+  private readonly comIds = new Map<string, number>();
   /** Tickets, documents, stock, orders and customers of the point of sale, changed by the requests. */
   readonly pos: FakePosStore;
   /** The company switch asks for the user's own login password, not the seeded one of each company. */
@@ -89,11 +103,41 @@ export class FakeState {
     return session && !session.expired ? session : undefined;
   }
 
+  /**
+   * Logs a request as received, numbered after the one before, and counts its session's request id. The
+   * oldest entries go once the log holds more than `requestLogSize`; the request ids are never forgotten.
+   */
+  logRequest(fields: Omit<LoggedRequest, 'seq'>): LoggedRequest {
+    const entry: LoggedRequest = { seq: ++this.logged, ...fields };
+    this.requests.push(entry);
+    while (this.requests.length > this.requestLogSize) this.requests.shift();
+    if (entry.sessionId !== undefined && entry.comId !== undefined) {
+      const key = comIdKey(entry.sessionId, entry.comId);
+      this.comIds.set(key, (this.comIds.get(key) ?? 0) + 1);
+    }
+    return entry;
+  }
+
+  /** Forgets the logged requests (not the request ids used); the next request is `seq` 1 again. */
+  clearRequests(): void {
+    this.requests.length = 0;
+    this.logged = 0;
+  }
+
+  /** How many requests of the session came with this request id, the one being answered included. */
+  comIdUses(sessionId: string, comId: string): number {
+    return this.comIds.get(comIdKey(sessionId, comId)) ?? 0;
+  }
+
   /** The profile of a session's user (the demonstration profile for the demo login). */
   profileOf(session: FakeSession): SeedProfile | undefined {
     if (session.demo) return this.seed.demoUser;
     return this.seed.users.find((u) => u.userId === session.userId);
   }
+}
+
+function comIdKey(sessionId: string, comId: string): string {
+  return `${sessionId}\n${comId}`;
 }
 
 /** The body with the content of every Password element (any prefix) replaced by "***". */

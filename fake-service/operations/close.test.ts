@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PosInvoice } from '../../src/models/pos_invoice';
 import { HttpError } from '../../src/platform/http';
 import { parseXml } from '../../src/platform/xml';
 import { PosFiscalParser } from '../../src/services/soap/pos_fiscal_parser';
@@ -345,5 +346,69 @@ describe('POS.NFSe.Prepare', () => {
     const goods = payload((await call(sessionOf('gabi'), 'POS.NFSe.Prepare', '3102', '')).text);
     expect(firstText(goods, 'NFSe_Parcial')).toBe('0');
     expect((await call(sessionOf('bruno'), 'POS.NFSe.Prepare', '1201', '')).fault).toMatch(/Brasil/);
+  });
+});
+
+describe('the QR payload of a Portuguese document', () => {
+  const AMOUNT = /^\d+\.\d{2}$/;
+
+  /** The payload's fields as [code, value] pairs, in order. */
+  const fieldsOf = (payload: string) =>
+    payload
+      .split('*')
+      .map((field) => [field.slice(0, field.indexOf(':')), field.slice(field.indexOf(':') + 1)]);
+
+  it('follows the tax authority’s specification: every field in its order, amounts with a point', async () => {
+    const session = sessionOf('bruno');
+    await call(session, 'POS.Close', '1201', receipt);
+    const read = await call(session, 'POS.Get', '1201', '', { version: '2.0' });
+    // Read as the app reads a document's fiscal identity.
+    const fiscal = PosFiscalParser.parse(read.text);
+    const bag = PosFiscalParser.parseFields(read.text);
+    const document = fake.state.pos.documents.at(-1)!;
+    const fields = fieldsOf(fiscal.qrCode!);
+    expect(fields.map(([code]) => code)).toEqual([
+      ...['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I1', 'I5', 'I6', 'I7', 'I8', 'N', 'O', 'Q', 'R'],
+    ]);
+    const value = Object.fromEntries(fields);
+    // Two coffees at 23 % (1.60) and a dish at 13 % (9.50): each rate's base and VAT, their sums.
+    expect(value).toMatchObject({
+      A: '509000002',
+      B: '999999990',
+      C: 'Desconhecido',
+      D: 'VB',
+      E: 'N',
+      F: document.date.slice(0, 10).replaceAll('-', ''),
+      G: `VB A/${document.number}`,
+      H: fiscal.atcud,
+      I1: 'PT',
+      I5: '8.41',
+      I6: '1.09',
+      I7: '1.30',
+      I8: '0.30',
+      N: '1.39',
+      O: '11.10',
+      R: '0000',
+    });
+    expect(value.G).toBe(bag.get('uNike'));
+    const hash = bag.get('Hash') ?? '';
+    expect(hash).toMatch(/^[A-Za-z0-9+/=]{40,}$/);
+    expect(value.Q).toBe(hash[0]! + hash[10]! + hash[20]! + hash[30]!);
+    for (const code of ['I5', 'I6', 'I7', 'I8', 'N', 'O']) expect(value[code]).toMatch(AMOUNT);
+    // The delivery-slip copy the app prints zeroes exactly the amounts, and keeps the rest.
+    const slip = Object.fromEntries(fieldsOf(PosInvoice._deliveryQr(fiscal.qrCode!)!));
+    expect(slip).toEqual({ ...value, I5: '0.00', I6: '0.00', I7: '0.00', I8: '0.00', N: '0.00', O: '0.00' });
+  });
+
+  it('names the customer and the customer’s country when the ticket has one', async () => {
+    const session = sessionOf('bruno');
+    fake.state.pos.ticket('PT01', '1201')!.customer = '501';
+    fake.state.pos.ticket('PT01', '1201')!.vat = fake.state.pos.customer('PT01', '501')!.vat;
+    await call(session, 'POS.Close', '1201', receipt);
+    const payload = PosFiscalParser.parse(
+      (await call(session, 'POS.Get', '1201', '', { version: '2.0' })).text,
+    ).qrCode!;
+    const customer = fake.state.pos.customer('PT01', '501')!;
+    expect(payload).toContain(`*B:${customer.vat}*C:${customer.value('Pais') || 'PT'}*`);
   });
 });

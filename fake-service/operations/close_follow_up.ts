@@ -8,6 +8,8 @@ import type { JobRequest } from '../registry';
 import type { Row } from '../soap';
 import type { FakeState } from '../state';
 import { issuedTicketRows } from './issued_tickets';
+import { FakePosStore } from './pos_store';
+import { documentHash, ptDocumentQr } from './pt_document_qr';
 
 interface Delays {
   /** Ticket number → table reads left that still list it as open. */
@@ -78,9 +80,22 @@ export function closedTicketRows(request: JobRequest, ticket: string): Row[] | u
   const own: Record<string, string> = { ...head };
   if (request.company.country === 'PT' && document && own.ATCUD === undefined) {
     const code = `${document.documentType} ${document.series}/${document.number}`;
+    const lines = request.state.pos.documentLines(document);
     own.uNike = code;
     own.ATCUD = `CSDF7T5H-${document.number}`;
-    own.QRCode = `A:${request.company.taxId}*B:${own.Contribuinte || '999999990'}*C:PT*D:${document.documentType}*G:${code}*H:${own.ATCUD}*O:${own.Valor_Total ?? '0'}`;
+    own.Hash = documentHash(document.date, code, FakePosStore.totals(lines).totalCents);
+    own.QRCode = ptDocumentQr({
+      issuerTaxId: request.company.taxId,
+      customerTaxId: own.Contribuinte ?? '',
+      customerCountry:
+        request.state.pos.customer(request.company.code, document.customer)?.value('Pais') ?? '',
+      documentType: document.documentType,
+      date: document.date,
+      uniqueId: code,
+      atcud: own.ATCUD,
+      lines,
+      hash: own.Hash,
+    });
   }
   const late = delaysOf(request.state).identityLate;
   const left = late.get(ticket) ?? 0;

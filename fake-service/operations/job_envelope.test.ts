@@ -146,6 +146,22 @@ describe('the fake checks every Daz and KWO envelope', () => {
     expect((await post('KWO', kwo(s, comId))).fault).toContain('was already used');
   });
 
+  it('still refuses a request id used again once the log no longer holds its first use', async () => {
+    fake.state.requestLogSize = 3;
+    const s = session();
+    const comId = PosService.newComId(s);
+    expect((await post('Daz', daz(s, comId))).status).toBe(200);
+    for (let i = 0; i < 4; i++) expect((await post('Daz', daz(s))).status).toBe(200);
+    const kept = fake.control.requests();
+    expect(kept.map((r) => r.seq)).toEqual([3, 4, 5]);
+    expect(kept.some((r) => r.comId === comId)).toBe(false);
+    expect((await post('Daz', daz(s, comId))).fault).toContain('was already used');
+    // Clearing the log forgets the requests, not the ids they used.
+    fake.control.clearRequests();
+    expect((await post('KWO', kwo(s, comId))).fault).toContain('was already used');
+    expect(fake.control.requests().map((r) => r.seq)).toEqual([1]);
+  });
+
   it('answers a request of an ended session with the expiry marker', async () => {
     const s = session();
     fake.control.expireSession(s.sessionId);

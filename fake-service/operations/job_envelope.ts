@@ -54,10 +54,8 @@ function envelopeProblem(request: JobRequest): string | undefined {
   if (request.xml.attribute('ComId') === undefined) return 'xml has no ComId attribute';
   const comId = comIdProblem(request.comId, request.sessionId);
   if (comId) return comId;
-  const uses = request.state.requests.filter(
-    (r) => r.sessionId === request.sessionId && r.comId === request.comId,
-  );
-  if (uses.length > 1) return `ComId "${request.comId}" was already used`;
+  if (request.state.comIdUses(request.sessionId, request.comId) > 1)
+    return `ComId "${request.comId}" was already used`;
 
   const children = request.xml.elements;
   if (children[0]?.localName !== 'Action') return 'Action must be the first element of xml';

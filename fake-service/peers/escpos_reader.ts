@@ -5,9 +5,9 @@
  * unnoticed. `dumpEscPos` writes the result as text for golden comparisons.
  */
 import iconv from 'iconv-lite';
-import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
 import { qrModuleCount } from '../../src/platform/qr';
+import { encodeBilevelPng } from './png';
 
 export type ReadAlign = 'L' | 'C' | 'R';
 
@@ -35,8 +35,37 @@ const TABLES: Readonly<Record<number, string>> = { 0: 'PC437', 2: 'PC850', 16: '
 const ICONV: Readonly<Record<string, string>> = { PC437: 'cp437', PC850: 'cp850', CP1252: 'cp1252' };
 const LEVELS: Readonly<Record<number, string>> = { 48: 'L', 49: 'M', 50: 'Q', 51: 'H' };
 
-export function readEscPos(bytes: Uint8Array): ReadEvent[] {
+/**
+ * How much paper one job may take before the reading stops. A few bytes can ask for a great deal (three
+ * bytes feed 255 lines, eight draw a picture), so a reader of jobs from anywhere bounds what they become.
+ */
+export interface EscPosReadLimits {
+  /** Events read (a feed counts its lines, every other event one). */
+  readonly lines: number;
+  /** Raster images and QR symbols. */
+  readonly pictures: number;
+  /** Dots of one raster image. */
+  readonly pixelsPerImage: number;
+}
+
+/** A job that goes past a limit; the message says which. */
+export class EscPosLimitError extends Error {
+  override readonly name = 'EscPosLimitError';
+}
+
+export function readEscPos(bytes: Uint8Array, limits?: EscPosReadLimits): ReadEvent[] {
   const events: ReadEvent[] = [];
+  let lines = 0;
+  let pictures = 0;
+  const push = (event: ReadEvent) => {
+    events.push(event);
+    if (!limits) return;
+    lines += event.kind === 'feed' ? event.lines : 1;
+    if (lines > limits.lines) throw new EscPosLimitError(`the job reads as more than ${limits.lines} lines`);
+    if (event.kind === 'image' || event.kind === 'qr') pictures++;
+    if (pictures > limits.pictures)
+      throw new EscPosLimitError(`the job holds more than ${limits.pictures} pictures`);
+  };
   const initial = () => ({
     align: 'L' as ReadAlign,
     bold: false,
@@ -61,7 +90,7 @@ export function readEscPos(bytes: Uint8Array): ReadEvent[] {
   };
   const endLine = () => {
     flushText();
-    events.push({ kind: 'line', segments });
+    push({ kind: 'line', segments });
     segments = [];
     x = 0;
   };
@@ -84,7 +113,7 @@ export function readEscPos(bytes: Uint8Array): ReadEvent[] {
         flushText();
         if (segments.length > 0) endLine();
         state = initial();
-        events.push({ kind: 'reset' });
+        push({ kind: 'reset' });
         i += 2;
       } else if (command === 0x24) {
         need(4);
@@ -107,11 +136,11 @@ export function readEscPos(bytes: Uint8Array): ReadEvent[] {
         else if (command === 0x74) {
           const table = TABLES[n];
           if (!table) throw new Error(`ESC/POS: unknown code table ${n}`);
-          if (table !== state.codeTable) events.push({ kind: 'codeTable', table });
+          if (table !== state.codeTable) push({ kind: 'codeTable', table });
           state.codeTable = table;
         } else {
           if (segments.length > 0 || text.length > 0) endLine();
-          events.push({ kind: 'feed', lines: n });
+          push({ kind: 'feed', lines: n });
         }
         i += 3;
       } else {
@@ -132,7 +161,7 @@ export function readEscPos(bytes: Uint8Array): ReadEvent[] {
       } else if (command === 0x56) {
         need(3);
         if (segments.length > 0 || text.length > 0) endLine();
-        events.push({ kind: 'cut' });
+        push({ kind: 'cut' });
         i += bytes[i + 2] === 65 || bytes[i + 2] === 66 ? 4 : 3;
       } else if (command === 0x28) {
         need(5);
@@ -146,16 +175,20 @@ export function readEscPos(bytes: Uint8Array): ReadEvent[] {
         else if (fn === 0x50) qr = { ...qr, data: body.slice(3) };
         else if (fn === 0x51) {
           if (segments.length > 0 || text.length > 0) endLine();
-          events.push({ kind: 'qr', ...qr });
+          push({ kind: 'qr', ...qr });
         } else throw new Error(`ESC/POS: unknown QR function ${fn}`);
         i += 5 + length;
       } else if (command === 0x76) {
         need(8);
         const rowBytes = bytes[i + 4]! + bytes[i + 5]! * 256;
         const height = bytes[i + 6]! + bytes[i + 7]! * 256;
+        if (limits && rowBytes * 8 * height > limits.pixelsPerImage)
+          throw new EscPosLimitError(
+            `an image of ${rowBytes * 8}x${height} dots is larger than ${limits.pixelsPerImage} dots`,
+          );
         need(8 + rowBytes * height);
         if (segments.length > 0 || text.length > 0) endLine();
-        events.push({
+        push({
           kind: 'image',
           width: rowBytes * 8,
           height,
@@ -174,7 +207,7 @@ export function readEscPos(bytes: Uint8Array): ReadEvent[] {
     }
   }
   flushText();
-  if (segments.length > 0) events.push({ kind: 'line', segments });
+  if (segments.length > 0) push({ kind: 'line', segments });
   return events;
 }
 
@@ -222,19 +255,9 @@ function dumpEvent(event: ReadEvent): string {
   }
 }
 
-/** A raster image as a PNG, black dots on white. */
+/** A raster image as a PNG, black dots on white, one bit per dot as the printer holds it. */
 export function imagePng(event: Extract<ReadEvent, { kind: 'image' }>): Uint8Array {
-  const png = new PNG({ width: event.width, height: event.height });
-  const rowBytes = event.width / 8;
-  for (let y = 0; y < event.height; y++) {
-    for (let x = 0; x < event.width; x++) {
-      const dark = (event.bits[y * rowBytes + (x >> 3)]! & (0x80 >> (x & 7))) !== 0;
-      const at = (y * event.width + x) * 4;
-      png.data[at] = png.data[at + 1] = png.data[at + 2] = dark ? 0 : 255;
-      png.data[at + 3] = 255;
-    }
-  }
-  return new Uint8Array(PNG.sync.write(png));
+  return new Uint8Array(encodeBilevelPng(event.width, event.height, event.bits));
 }
 
 /** How a printer would draw a stored QR symbol: its width in dots, and a PNG of it for a reader. */

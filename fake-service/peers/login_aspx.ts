@@ -11,7 +11,7 @@
  * an uploaded file only by its length).
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { FakeState, LoggedRequest } from '../state';
+import type { FakeState } from '../state';
 import { readLimitedBody } from './request_body';
 
 export const LOGIN_ASPX_PATH = '/login.aspx';
@@ -113,8 +113,7 @@ async function answer(
     origin: context.origin,
   };
   const { state } = context;
-  const entry: LoggedRequest = {
-    seq: state.requests.length + 1,
+  const entry = state.logRequest({
     at: new Date(),
     method,
     path: LOGIN_ASPX_PATH,
@@ -129,8 +128,7 @@ async function answer(
     body: loggedForm(form),
     injected: undefined,
     status: undefined,
-  };
-  state.requests.push(entry);
+  });
 
   const variant = bytes === undefined ? undefined : variants.find((candidate) => candidate.matches(call));
   const reply: LoginAspxAnswer = variant

@@ -3,7 +3,8 @@
  * Modes: `normal` reads everything until the client closes; `refusing` has nobody listening on its port;
  * `never-reading` accepts and then reads nothing, so a client's writes back up; `dropping` reads the first
  * `dropAfter` bytes of a job and then resets the connection. `refusing` is chosen at start; the other modes
- * may change between jobs.
+ * may change between jobs. A printer that takes jobs from anyone (the demonstration's) bounds each job's
+ * bytes, the time a sender may stay silent and the jobs it takes at once.
  */
 import net from 'node:net';
 import { listenOn } from './listen';
@@ -14,6 +15,11 @@ export interface FakePrinterJob {
   readonly bytes: Uint8Array;
   /** The client closed the connection itself (a job the printer cut short has false). */
   readonly completed: boolean;
+  /**
+   * Why the printer itself ended the connection, when it did: the job reached `maxJobBytes` (`bytes`
+   * holds that many, the rest was never read), or the sender was silent for `idleMs`.
+   */
+  readonly stoppedBy?: 'size' | 'idle';
 }
 
 export interface FakePrinter {
@@ -39,7 +45,16 @@ export interface FakePrinterOptions {
    * Hears each job as its connection ends. A printer given one keeps no jobs of its own (`jobs` stays
    * empty), so a printer that runs for long does not grow.
    */
-  onJob?: (job: FakePrinterJob) => void;
+  onJob?: (job: FakePrinterJob) => void | Promise<void>;
+  /** Bytes read of one job at most; the connection is cut at that many. Default: no bound. */
+  maxJobBytes?: number;
+  /** A connection that sends nothing for this long is ended. Default: never. */
+  idleMs?: number;
+  /**
+   * Jobs in hand at most: connections open, and jobs handed to `onJob` whose promise has not settled. A
+   * connection beyond is closed at once, as a busy printer takes no more. Default: no bound.
+   */
+  maxJobs?: number;
 }
 
 export async function startFakePrinter(
@@ -53,9 +68,15 @@ export async function startFakePrinter(
   let port = options.port ?? 0;
 
   let taken = 0;
+  /** Jobs handed to `onJob` and not yet done with. */
+  let handling = 0;
   const finish = (job: FakePrinterJob) => {
     if (options.onJob) {
-      options.onJob(job);
+      const done = options.onJob(job);
+      if (done) {
+        handling++;
+        done.catch(() => undefined).finally(() => handling--);
+      }
       return;
     }
     jobs.push(job);
@@ -68,18 +89,39 @@ export async function startFakePrinter(
 
   const listen = async () => {
     const created = net.createServer((socket) => {
+      if (options.maxJobs !== undefined && sockets.size + handling >= options.maxJobs) {
+        socket.on('error', () => undefined);
+        socket.destroy();
+        return;
+      }
       sockets.add(socket);
       const chunks: Buffer[] = [];
       let received = 0;
       let done = false;
-      const end = (completed: boolean) => {
+      const end = (completed: boolean, stoppedBy?: FakePrinterJob['stoppedBy']) => {
         if (done) return;
         done = true;
         sockets.delete(socket);
-        finish({ bytes: new Uint8Array(Buffer.concat(chunks)), completed });
+        const bytes = new Uint8Array(Buffer.concat(chunks));
+        finish(stoppedBy ? { bytes, completed, stoppedBy } : { bytes, completed });
       };
       if (printer.mode === 'never-reading') socket.pause();
+      if (options.idleMs !== undefined) {
+        socket.setTimeout(options.idleMs, () => {
+          socket.destroy();
+          end(false, 'idle');
+        });
+      }
+      const limit = options.maxJobBytes ?? Number.POSITIVE_INFINITY;
       socket.on('data', (chunk: Buffer) => {
+        if (done) return;
+        if (received + chunk.length > limit) {
+          chunks.push(chunk.subarray(0, limit - received));
+          received = limit;
+          socket.resetAndDestroy();
+          end(false, 'size');
+          return;
+        }
         chunks.push(chunk);
         received += chunk.length;
         if (printer.mode === 'dropping' && received >= printer.dropAfter) {

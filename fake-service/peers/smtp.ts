@@ -6,11 +6,20 @@
  *
  * The servers use a certificate of the fake's test CA, except the untrusted ones, whose CA is thrown away.
  * A recipient whose local part begins with "recusado" is refused, as a server refuses an unknown mailbox.
+ * A message larger than the size the servers announce is refused (552), as a real server refuses it, and
+ * none of it is kept.
  */
 import type { AddressInfo } from 'node:net';
 import { type AddressObject, simpleParser } from 'mailparser';
 import { SMTPServer, type SMTPServerOptions } from 'smtp-server';
+import { MAX_MAIL_ATTACHMENT_BYTES } from '../../src/platform/smtp';
 import { makeUntrustedServerCert, type ServerCert } from '../tls';
+
+/**
+ * The size the servers announce and take: the largest message the terminal sends (attachments up to the
+ * host's cap, in base64 lines of 76 characters, about 44 MiB) with room for its texts and headers.
+ */
+export const SMTP_SINK_MAX_MESSAGE_BYTES = Math.ceil(MAX_MAIL_ATTACHMENT_BYTES / 57) * 78 + 4 * 1024 * 1024;
 
 /** The set-ups of the sink; the fake's payload names one of them per company. */
 export type SmtpSinkVariant =
@@ -99,8 +108,13 @@ export interface SmtpSinkOptions {
   cert: ServerCert;
   /** Whether a user and password are the ones the fake handed out. */
   checkLogin: (user: string, password: string) => boolean;
-  /** Hears every message received, also one that could not be read. */
+  /**
+   * Hears every message received, also one that could not be read. A sink given one records no messages
+   * or logins of its own (`messages` and `logins` stay empty), so a sink that runs for long does not grow.
+   */
   onMail?: ((mail: ReceivedMail) => void) | undefined;
+  /** The size announced and taken; default `SMTP_SINK_MAX_MESSAGE_BYTES`. */
+  maxMessageBytes?: number;
 }
 
 export interface FakeSmtpSink {
@@ -127,6 +141,8 @@ export async function startSmtpSink(options: SmtpSinkOptions): Promise<FakeSmtpS
   const untrusted = await makeUntrustedServerCert();
   const servers: SMTPServer[] = [];
   const ports = {} as Record<SmtpSinkVariant, number>;
+  const maxMessageBytes = options.maxMessageBytes ?? SMTP_SINK_MAX_MESSAGE_BYTES;
+  const recording = options.onMail === undefined;
   // A listener's own failure must never keep the sender waiting for the server's answer.
   const tell = (mail: ReceivedMail) => {
     try {
@@ -156,11 +172,12 @@ export async function startSmtpSink(options: SmtpSinkOptions): Promise<FakeSmtpS
       // Where TLS is missing the sink would take a login in the clear, so a client that sends one is seen.
       allowInsecureAuth: !spec.starttls && !spec.implicitTls,
       logger: false,
-      size: 32 * 1024 * 1024,
+      size: maxMessageBytes,
       onAuth(auth, session, callback) {
         const accepted = options.checkLogin(auth.username ?? '', auth.password ?? '');
         const method = auth.method.toUpperCase();
-        logins.push({ variant, method, user: auth.username ?? '', tls: session.secure, accepted });
+        if (recording)
+          logins.push({ variant, method, user: auth.username ?? '', tls: session.secure, accepted });
         if (!accepted) {
           callback(Object.assign(new Error('Authentication failed'), { responseCode: 535 }));
           return;
@@ -175,10 +192,24 @@ export async function startSmtpSink(options: SmtpSinkOptions): Promise<FakeSmtpS
         }
         callback();
       },
+      onClose(session) {
+        sessionLogins.delete(session.id);
+      },
       onData(stream, session, callback) {
         const chunks: Buffer[] = [];
-        stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+        let received = 0;
+        // Past the size nothing more is kept; the message is read to its end only to answer it.
+        stream.on('data', (chunk: Buffer) => {
+          received += chunk.length;
+          if (received <= maxMessageBytes) chunks.push(chunk);
+        });
         stream.on('end', () => {
+          if (stream.sizeExceeded || received > maxMessageBytes) {
+            chunks.length = 0;
+            const refusal = `Message exceeds the fixed maximum message size of ${maxMessageBytes} bytes`;
+            callback(Object.assign(new Error(refusal), { responseCode: 552 }));
+            return;
+          }
           const raw = Buffer.concat(chunks);
           simpleParser(raw).then(
             (parsed) => {
@@ -202,7 +233,7 @@ export async function startSmtpSink(options: SmtpSinkOptions): Promise<FakeSmtpS
                   content: attachment.content,
                 })),
               };
-              messages.push(message);
+              if (recording) messages.push(message);
               tell({ raw, message });
               callback();
             },
