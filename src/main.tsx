@@ -4,8 +4,10 @@ import { bindPlatform, platform } from './platform';
 import { createWebPlatform } from './platform/web';
 import { registerPosPages } from './screen/pages/pos_page_names';
 import { posPages } from './screen/pages/pos_pages';
+import { PosLocaleController } from './services/l10n/pos_locale_controller';
 import { PosSessionNavigation } from './services/session/pos_session_navigation';
 import { sessionWarningDialog } from './widgets/session_warning_dialog';
+import { fetchToolkitTexts } from './widgets/toolkit_texts';
 import { isWebLink } from './widgets/url_launcher';
 
 // Composition root. Nothing of the system runs before the platform is bound.
@@ -14,6 +16,8 @@ bindPlatform(createWebPlatform());
 registerPosPages(posPages);
 // Services ask for the session-expired warning; the view layer draws it.
 PosSessionNavigation.registerWarningDialog(sessionWarningDialog);
+// The toolkit's own texts in a language are fetched beside that language's built-in texts.
+PosLocaleController.registerFetchedBesideTexts(fetchToolkitTexts);
 
 /** Links open in a new browsing context that cannot reach back into the application. */
 function openExternal(url: string): boolean {
