@@ -1,8 +1,9 @@
 /**
  * First-screen weight: the JavaScript the browser loads before the login screen is interactive (the entry
- * script of index.html, every module it preloads and the built-in texts its language fetches before the
- * login screen is drawn), gzipped, against the 200 KB goal, for each built-in language; the total is the
- * Portuguese start. The chunks loaded on demand are listed apart. Builds the app first.
+ * script of index.html, every module it preloads, the built-in texts its language fetches before the login
+ * screen is drawn with the toolkit's own texts in it, and every chunk those import), gzipped, against the
+ * 200 KB goal, for each built-in language; the total is the Portuguese start. The chunks loaded on demand
+ * are listed apart. Builds the app first.
  *
  *   node --import tsx bench/first_screen_size.ts
  */
@@ -20,6 +21,17 @@ async function gzipKb(path: string): Promise<number> {
   return gzipSync(await readFile(join(OUT, path))).length / 1024;
 }
 
+/** The chunks of app/ that these import statically, these included, each once: all of them load together. */
+async function withImports(names: readonly string[]): Promise<string[]> {
+  const found = new Set(names);
+  for (const name of found) {
+    const code = await readFile(join(OUT, 'app', name), 'utf8');
+    for (const [, imported] of code.matchAll(/(?:\bfrom|\bimport)\s*["']\.\/([^"']+\.js)["']/g))
+      found.add(imported!);
+  }
+  return [...found];
+}
+
 await buildApp(OUT, {
   serviceNamespace: 'https://pos-service.invalid/ws/',
   defaultServerHost: 'pos-service.invalid',
@@ -35,8 +47,10 @@ for (const path of first) {
   console.log(`first screen  ${path.padEnd(40)} ${kb.toFixed(1).padStart(7)} KB gzipped`);
 }
 const chunks = (await readdir(join(OUT, 'app'))).filter((name) => name.endsWith('.js'));
-// The login screen's icons are a chunk of their own, asked for as the app starts: they count too.
-for (const name of chunks.filter((chunk) => chunk.startsWith('login_icon_chunk-'))) {
+// The login screen's icons are a chunk of their own, asked for as the app starts: they count too, with what
+// they import.
+const icons = await withImports(chunks.filter((chunk) => chunk.startsWith('login_icon_chunk-')));
+for (const name of icons.filter((chunk) => !first.includes(`app/${chunk}`))) {
   const kb = await gzipKb(`app/${name}`);
   total += kb;
   first.push(`app/${name}`);
@@ -51,9 +65,16 @@ for (const name of chunks) {
 }
 const firstWith = new Map<string, number>();
 for (const code of LANGUAGES) {
-  const fetched = builtInLanguagesOf(code).map(
-    (language) => chunks.find((name) => name.startsWith(`texts_${language}-`))!,
-  );
+  // The built-in texts of the language and of those it copies, and the toolkit's own texts in the language
+  // shown where the toolkit ships it.
+  const fetched = (
+    await withImports([
+      ...builtInLanguagesOf(code).map(
+        (language) => chunks.find((name) => name.startsWith(`texts_${language}-`))!,
+      ),
+      ...chunks.filter((name) => name.startsWith(`toolkit_texts_${code}-`)),
+    ])
+  ).filter((name) => !first.includes(`app/${name}`));
   let kb = 0;
   for (const name of fetched) kb += await gzipKb(`app/${name}`);
   firstWith.set(code, total + kb);

@@ -1,5 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { shoot } from './session';
 
 // A device in Portuguese of Portugal: the texts below are the built-in Portuguese ones.
 test.use({ locale: 'pt-PT' });
@@ -190,4 +191,32 @@ test('an endpoint configured behind a PIN, a reload, and a sign-in with the save
   expect(saved).toHaveLength(1);
   expect(saved[0]).toMatch(/^pos\.auth\.username\.[0-9a-f]{64}$/);
   expect(errors).toEqual([]);
+});
+
+test('a message of the configuration shows in the snack bar, and plainly while its code cannot be fetched', async ({
+  page,
+  env,
+}) => {
+  // A language whose texts the network does not deliver: the configuration says so, and keeps its own.
+  await page.route('**/app/texts_de-*.js', (route) => route.abort());
+  const snackBarCode = '**/app/Snackbar-*.js';
+  await page.route(snackBarCode, (route) => route.abort());
+  await openLogin(page, env.appUrl);
+  await page.getByRole('button', { name: 'Configurações' }).click();
+  await expect(page.getByRole('region', { name: 'Configuração inicial' })).toBeVisible();
+  const failure = 'Não foi possível concluir a operação. Tente novamente.';
+  const message = page.getByRole('alert').filter({ hasText: failure });
+
+  await choose(page, 'Língua e sotaque', 'Alemão (Alemanha)');
+  await expect(message).toBeVisible();
+  await expect(page.locator('.MuiSnackbar-root')).toHaveCount(0);
+  await expect(page.getByRole('combobox', { name: 'Língua e sotaque' })).toHaveText('Português (Portugal)');
+  await shoot(page, 'config-message-plain');
+  await expect(message).toBeHidden({ timeout: 10_000 });
+
+  // The next message fetches the snack bar again.
+  await page.unroute(snackBarCode);
+  await choose(page, 'Língua e sotaque', 'Alemão (Alemanha)');
+  await expect(page.locator('.MuiSnackbar-root')).toContainText(failure);
+  await shoot(page, 'config-message-snack-bar');
 });

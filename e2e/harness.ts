@@ -2,8 +2,8 @@
 // platform, bound exactly as the app binds them, for the tests to call from the page.
 import { bindPlatform, platform } from '../src/platform';
 import { createWebPlatform } from '../src/platform/web';
+import { posPagesOnDemand } from '../src/screen/pages/on_demand_pages';
 import { registerPosPages } from '../src/screen/pages/pos_page_names';
-import { posPages } from '../src/screen/pages/pos_pages';
 import {
   PosCloseAttemptStore,
   PosCloseUncertainException,
@@ -24,7 +24,7 @@ import { createServerDocumentHarness } from './harness_server_document';
 import { demoRecord } from './harness_session';
 
 bindPlatform(createWebPlatform());
-registerPosPages(posPages);
+registerPosPages(posPagesOnDemand);
 PosSessionNavigation.registerWarningDialog(sessionWarningDialog);
 (window as unknown as { harness: unknown }).harness = {
   platform: platform(),

@@ -56,6 +56,10 @@ test.describe('on a Portuguese device', () => {
       'Deutsch (Deutschland)',
     );
     expect(scripts.get('/app/texts_de')).toBe('br');
+    // The toolkit's own German texts come beside them; English, which German copies, has none of its own.
+    expect([...scripts.keys()].filter((path) => path.startsWith('/app/toolkit_texts_'))).toEqual([
+      '/app/toolkit_texts_de',
+    ]);
     await shoot(page, 'language-config-de');
 
     await page.getByRole('button', { name: 'Speichern und anmelden' }).click();
@@ -85,6 +89,10 @@ test.describe('on a Catalan device', () => {
     expect([...scripts.keys()].filter((path) => path.startsWith('/app/texts_')).sort()).toEqual([
       '/app/texts_ca',
       '/app/texts_es',
+    ]);
+    // Beside them the toolkit's own Catalan texts, not the Castilian ones Catalan does not show.
+    expect([...scripts.keys()].filter((path) => path.startsWith('/app/toolkit_texts_'))).toEqual([
+      '/app/toolkit_texts_ca',
     ]);
     await shoot(page, 'language-login-ca');
   });

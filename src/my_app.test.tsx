@@ -1,15 +1,15 @@
-import { deDE, enUS, ptBR, ptPT } from '@mui/material/locale';
+import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from './models/app_config';
-import { PosLocale } from './models/pos_locale';
-import { _MyAppState, appRoutes, MyApp, toolkitLocalization } from './my_app';
+import { _MyAppState, appRoutes, MyApp, useAppTheme } from './my_app';
 import { NavigatorKey } from './platform/navigator';
 import { _forgetFetchedTexts, builtInTextsReady } from './services/l10n/builtin_tables';
 import { PosLocaleController } from './services/l10n/pos_locale_controller';
 import { PosText } from './services/l10n/pos_text';
 import { PosTranslationAssets } from './services/l10n/pos_translation_assets';
 import { useTextTestPlatform } from './services/l10n/testing';
+import { endToolkitTexts, startToolkitTexts } from './widgets/toolkit_texts_testing';
 
 let assets: Awaited<ReturnType<typeof useTextTestPlatform>>['assets'];
 
@@ -111,19 +111,30 @@ describe('the built-in texts at start-up', () => {
   });
 });
 
-describe("the toolkit's own texts in the theme", () => {
-  beforeEach(async () => {
-    _forgetFetchedTexts();
-    await useTextTestPlatform({}, ['pt-PT'], { everyLanguage: false });
-  });
+/** What a table's pager says before "rows per page" in the theme of a configured language. */
+function RowsPerPage({ code }: { code: string | undefined }) {
+  return (
+    <ThemeProvider theme={useAppTheme(code, 'ltr')}>
+      <Label />
+    </ThemeProvider>
+  );
+}
+// English's texts are the toolkit's own words: the theme gives none.
+function Label() {
+  return <>{useTheme().components?.MuiTablePagination?.defaultProps?.labelRowsPerPage ?? 'English'}</>;
+}
+const shown = (code?: string) => renderToStaticMarkup(<RowsPerPage code={code} />);
 
-  it("are Portuguese from the start, another language's once its texts are here, English otherwise", async () => {
-    const of = (tag: string) => toolkitLocalization(PosLocale.parse(tag)!);
-    expect([of('pt-PT'), of('pt-BR'), of('pt-AO')]).toEqual([ptPT, ptBR, ptPT]);
-    expect(of('de-AT')).toBe(enUS);
+describe("the toolkit's own texts in the theme", () => {
+  beforeEach(startToolkitTexts);
+  afterEach(endToolkitTexts);
+
+  it("are the language's own once they came with its texts, English's before, Portuguese's from the start", async () => {
+    expect([shown(), shown('pt-BR')]).toEqual(['Linhas por página:', 'Linhas por página:']);
+    expect(shown('de-AT')).toBe('English');
     await PosLocaleController.loadTexts('de-AT');
-    expect(of('de-AT')).toBe(deDE);
-    expect([of('en-GB'), of('ga-IE'), of('ko-KR')]).toEqual([enUS, enUS, enUS]);
+    expect(shown('de-AT')).toBe('Zeilen pro Seite:');
+    expect(shown('ga-IE')).toBe('English');
   });
 });
 

@@ -1,8 +1,6 @@
 import CssBaseline from '@mui/material/CssBaseline';
-import { enUS, type Localization, ptBR, ptPT } from '@mui/material/locale';
-import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { createTheme, type Theme, ThemeProvider } from '@mui/material/styles';
 import { lazy, type ReactNode, Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import type { PosLocale } from './models/pos_locale';
 import type { NavigatorKey, PageSpec, RouteTable } from './platform/navigator';
 import { createNavigator } from './platform/navigator/stack';
 import { NavigatorView } from './platform/navigator/view';
@@ -16,8 +14,9 @@ import { ConfigService } from './services/session/config_service';
 import { PosLoadingGif } from './widgets/pos_loading_gif';
 import { PosStartupGate } from './widgets/pos_startup_gate';
 import { _StartupSplash } from './widgets/startup_splash';
+import { toolkitTextsOf } from './widgets/toolkit_texts';
 import { type UrlLauncher, UrlLauncherContext } from './widgets/url_launcher';
-import { usePosConfiguredCode, usePosTextDirection } from './widgets/use_pos_text';
+import { type PosTextDirection, usePosConfiguredCode, usePosTextDirection } from './widgets/use_pos_text';
 
 export const APP_TITLE = 'Ondara';
 
@@ -80,16 +79,6 @@ export class _MyAppState {
   }
 }
 
-/**
- * The toolkit's own texts (its pickers and tables) for a locale: Portuguese from the application itself, the
- * other languages the toolkit ships once they came with the language's built-in texts, English otherwise.
- */
-export function toolkitLocalization(locale: PosLocale): Localization {
-  const language = locale.canonicalLanguageCode;
-  if (language === 'pt') return locale.canonicalCountryCode === 'BR' ? ptBR : ptPT;
-  return PosLocaleController.toolkitTexts(language) ?? enUS;
-}
-
 export interface MyAppProps {
   /** The global key of the navigator, handed to it while it is mounted. */
   navigatorKey: NavigatorKey;
@@ -97,6 +86,43 @@ export interface MyAppProps {
   urlLauncher: UrlLauncher;
   /** The start-up work (tests replace it); the root view's own by default. */
   initialize?: () => Promise<void>;
+}
+
+/**
+ * The theme of every screen, in the text direction given and with the toolkit's own texts of the configured
+ * language (`code`; none: the device's); drawn again when those texts arrive with the language's built-in
+ * texts (those of the device come during start-up).
+ */
+export function useAppTheme(code: string | undefined, dir: PosTextDirection): Theme {
+  const toolkitTextsNow = () => toolkitTextsOf(PosLocaleController.applicationLocale(code));
+  const toolkitTexts = useSyncExternalStore(
+    PosLocaleController.onTextsArrived,
+    toolkitTextsNow,
+    toolkitTextsNow,
+  );
+
+  return useMemo(
+    () =>
+      createTheme(
+        {
+          direction: dir,
+          typography: { fontFamily: 'Roboto, "Helvetica Neue", Arial, sans-serif' },
+          palette: { primary: { main: '#ef6c00' } },
+          components: {
+            // Labels as written ("Bluetooth", "58mm", "Médio"), never upper-cased by the theme.
+            MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
+            MuiToggleButton: { styleOverrides: { root: { textTransform: 'none' } } },
+            // A clear ring on the control that keyboard focus is on; pointer and touch show none.
+            MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': FOCUS_RING } } },
+            MuiLink: { styleOverrides: { root: { '&.Mui-focusVisible': FOCUS_RING } } },
+            // A switch clips what lies outside its round base: its ring goes inside.
+            MuiSwitch: { styleOverrides: { switchBase: { '&.Mui-focusVisible': { outlineOffset: -3 } } } },
+          },
+        },
+        toolkitTexts,
+      ),
+    [dir, toolkitTexts],
+  );
 }
 
 /**
@@ -121,36 +147,7 @@ export function MyApp({ navigatorKey, urlLauncher, initialize }: MyAppProps) {
   useEffect(() => {
     if (typeof document !== 'undefined') document.title = APP_TITLE;
   }, []);
-  // Drawn again when the toolkit's texts of the locale arrive (those of the device come during start-up).
-  const toolkitTextsNow = () => toolkitLocalization(PosLocaleController.applicationLocale(code));
-  const toolkitTexts = useSyncExternalStore(
-    PosLocaleController.onTextsArrived,
-    toolkitTextsNow,
-    toolkitTextsNow,
-  );
-
-  const theme = useMemo(
-    () =>
-      createTheme(
-        {
-          direction: dir,
-          typography: { fontFamily: 'Roboto, "Helvetica Neue", Arial, sans-serif' },
-          palette: { primary: { main: '#ef6c00' } },
-          components: {
-            // Labels as written ("Bluetooth", "58mm", "Médio"), never upper-cased by the theme.
-            MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
-            MuiToggleButton: { styleOverrides: { root: { textTransform: 'none' } } },
-            // A clear ring on the control that keyboard focus is on; pointer and touch show none.
-            MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': FOCUS_RING } } },
-            MuiLink: { styleOverrides: { root: { '&.Mui-focusVisible': FOCUS_RING } } },
-            // A switch clips what lies outside its round base: its ring goes inside.
-            MuiSwitch: { styleOverrides: { switchBase: { '&.Mui-focusVisible': { outlineOffset: -3 } } } },
-          },
-        },
-        toolkitTexts,
-      ),
-    [dir, toolkitTexts],
-  );
+  const theme = useAppTheme(code, dir);
 
   return (
     <ThemeProvider theme={theme}>

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BluetoothLinkError } from './bluetooth';
 import { MemoryBluetoothPrinterLink } from './bluetooth/memory';
 import { Exception, StateError } from './errors';
@@ -8,16 +8,20 @@ import {
   onDemandCamera,
   onDemandImageTools,
   onDemandNetworkPrinter,
+  onDemandPageLocks,
   onDemandPdfRasterizer,
   onDemandShare,
   onDemandSmtp,
   onDemandSpeechRecognizer,
   onDemandSystemPrint,
   onDemandTextToSpeech,
+  onDemandWebView,
 } from './on_demand';
+import { MemoryPageLocks } from './page_locks/memory';
 import { SmtpError } from './smtp';
 import { MemorySpeechRecognizer } from './speech_recognition/memory';
 import { MemoryTextToSpeechProvider } from './text_to_speech/memory';
+import { MemoryWebViewPort } from './web_view/memory';
 
 /** What the browser raises when the chunk of an adapter does not arrive. */
 const offline = () => new TypeError('Failed to fetch dynamically imported module: /app/web-x1.js');
@@ -84,6 +88,7 @@ describe('a capability whose code the network does not deliver', () => {
       Exception,
     ],
     ['sending a mail', () => onDemandSmtp(refused).send(smtpServer, mail), SmtpError],
+    ['holding a page lock', () => onDemandPageLocks(refused).tryHold('pos.close.pending.a'), Exception],
   ] as const)('rejects %s as the port reports a capability it lacks', async (_name, call, kind) => {
     const failure = await (call as () => Promise<unknown>)().then(
       () => undefined,
@@ -131,6 +136,19 @@ describe('a capability whose code the network does not deliver', () => {
   });
 });
 
+describe('the page locks fetched on first use', () => {
+  it('hold and refuse as the adapter does once it is here', async () => {
+    const adapter = new MemoryPageLocks();
+    const locks = onDemandPageLocks(flaky(adapter));
+    await expect(locks.tryHold('a')).rejects.toBeInstanceOf(Exception);
+    const hold = await locks.tryHold('a');
+    expect(await locks.tryHold('a')).toBeNull();
+    expect(adapter.names()).toEqual(['a']);
+    hold!.release();
+    expect(adapter.names()).toEqual([]);
+  });
+});
+
 describe('the recogniser fetched on first use', () => {
   it('tells the listeners given before it arrived', async () => {
     const real = new MemorySpeechRecognizer();
@@ -170,5 +188,52 @@ describe('a text-to-speech engine fetched on first use', () => {
     expect(made!.volume).toBe(0.4);
     expect(made!.waitsForCompletion).toBe(true);
     expect(made!.spoken).toEqual(['Mesa 4']);
+  });
+});
+
+describe('the web view fetched on first use', () => {
+  const box = {} as HTMLElement;
+  const withScripts = { html: '<p>mapa</p>', title: 'Mapa', scripts: true };
+
+  it('shows the page once the adapter is here, with the handlers given meanwhile, and at once after', async () => {
+    const adapter = new MemoryWebViewPort();
+    const port = onDemandWebView(flaky(adapter, 0));
+    const seen: unknown[] = [];
+    const view = port.create(box, withScripts);
+    view.addScriptHandler('picked', (args) => seen.push(args));
+    expect(adapter.views).toHaveLength(0);
+    await vi.waitFor(() => expect(adapter.views).toHaveLength(1));
+    expect(adapter.views[0]!.page).toBe(withScripts);
+    expect(adapter.views[0]!.callHandler('picked', [38.7, -9.1])).toBe(true);
+    expect(seen).toEqual([[38.7, -9.1]]);
+    view.dispose();
+    expect(adapter.views[0]!.disposed).toBe(true);
+
+    port.create(box, withScripts);
+    expect(adapter.views).toHaveLength(2);
+  });
+
+  it('shows nothing for a view gone before the adapter came, and refuses handlers a page without scripts', async () => {
+    const adapter = new MemoryWebViewPort();
+    const load = flaky(adapter, 0);
+    const port = onDemandWebView(load);
+    const receipt = port.create(box, { html: '<p>talão</p>', title: 'Talão', scripts: false });
+    expect(() => receipt.addScriptHandler('x', () => undefined)).toThrow(StateError);
+    receipt.dispose();
+    await vi.waitFor(() => expect(load.calls).toBe(1));
+    await Promise.resolve();
+    expect(adapter.views).toHaveLength(0);
+  });
+
+  it('stays empty when the adapter does not arrive, and the next view fetches it again', async () => {
+    const adapter = new MemoryWebViewPort();
+    const load = flaky(adapter);
+    const port = onDemandWebView(load);
+    port.create(box, withScripts);
+    await new Promise((settle) => setTimeout(settle, 0));
+    expect(load.calls).toBe(1);
+    port.create(box, withScripts);
+    await vi.waitFor(() => expect(adapter.views).toHaveLength(1));
+    expect(load.calls).toBe(2);
   });
 });

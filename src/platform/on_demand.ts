@@ -11,6 +11,7 @@ import { Exception, StateError } from './errors';
 import type { ImageTools } from './image';
 import { loadOnce } from './load_once';
 import type { NetworkPrinter } from './network_printer';
+import type { PageLocks } from './page_locks';
 import type { PdfBuilder } from './pdf';
 import type { PdfRasterizer } from './pdf_raster';
 import type { SharePort } from './share';
@@ -18,6 +19,7 @@ import { type SmtpClient, SmtpError } from './smtp';
 import type { SpeechRecognizer } from './speech_recognition';
 import type { SystemPrintPort } from './system_print';
 import type { TextToSpeech, TextToSpeechProvider, TextToSpeechVoice } from './text_to_speech';
+import type { WebView, WebViewPort, WebViewScriptHandler } from './web_view';
 
 /** An adapter fetched on its first use; a failed fetch rejects with `unavailable()` and is tried again later. */
 export function loadOnUse<T>(load: () => Promise<T>, unavailable: () => Error): () => Promise<T> {
@@ -75,6 +77,12 @@ export function onDemandImageTools(load: () => Promise<ImageTools>): ImageTools 
     decodePng: async (bytes) => (await tools()).decodePng(bytes),
     renderText: async (text, options) => (await tools()).renderText(text, options),
   };
+}
+
+/** The page locks, which a close takes: a chunk that cannot be fetched fails the call as a refusal does. */
+export function onDemandPageLocks(load: () => Promise<PageLocks>): PageLocks {
+  const locks = loadOnUse(load, () => new Exception('the page locks cannot be fetched'));
+  return { tryHold: async (name) => (await locks()).tryHold(name) };
 }
 
 export function onDemandNetworkPrinter(load: () => Promise<NetworkPrinter>): NetworkPrinter {
@@ -213,6 +221,50 @@ export function onDemandTextToSpeech(load: () => Promise<TextToSpeechProvider>):
         awaitSpeakCompletion: setting('awaitSpeakCompletion'),
         speak: async (text) => (await engine()).speak(text),
         stop: async () => made?.stop(),
+      };
+    },
+  };
+}
+
+/**
+ * The web view, which only screens after the login show. `create` answers at once, as the port does; the
+ * page is shown once the adapter is here (at once from then on), with the handlers given meanwhile. A view
+ * disposed before shows nothing; one whose adapter cannot be fetched stays empty, and the next view fetches
+ * again.
+ */
+export function onDemandWebView(load: () => Promise<WebViewPort>): WebViewPort {
+  let loaded: WebViewPort | undefined;
+  const port = loadOnce(async () => {
+    loaded = await load();
+    return loaded;
+  });
+  return {
+    create(container, page): WebView {
+      if (loaded) return loaded.create(container, page);
+      const waiting = new Map<string, WebViewScriptHandler>();
+      let view: WebView | undefined;
+      let disposed = false;
+      port().then(
+        (adapter) => {
+          if (disposed) return;
+          view = adapter.create(container, page);
+          for (const [name, handler] of waiting) view.addScriptHandler(name, handler);
+          waiting.clear();
+        },
+        () => undefined,
+      );
+      return {
+        addScriptHandler(name, handler) {
+          if (view) return view.addScriptHandler(name, handler);
+          if (!page.scripts) throw new StateError('a page without scripts calls no handler');
+          if (!disposed) waiting.set(name, handler);
+        },
+        dispose() {
+          if (disposed) return;
+          disposed = true;
+          waiting.clear();
+          view?.dispose();
+        },
       };
     },
   };

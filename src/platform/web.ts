@@ -12,6 +12,7 @@ import {
   onDemandCamera,
   onDemandImageTools,
   onDemandNetworkPrinter,
+  onDemandPageLocks,
   onDemandPdfBuilder,
   onDemandPdfRasterizer,
   onDemandShare,
@@ -19,12 +20,11 @@ import {
   onDemandSpeechRecognizer,
   onDemandSystemPrint,
   onDemandTextToSpeech,
+  onDemandWebView,
 } from './on_demand';
 import { createWebOrientation } from './orientation/web';
-import { createWebPageLocks } from './page_locks/web';
 import { createWebPreferences } from './preferences/web';
 import { createWebSecureStore } from './secure_store/web';
-import { createFrameWebView } from './web_view/web';
 
 /**
  * The browser's platform: every capability through its browser adapter, host calls with the page's token.
@@ -59,7 +59,9 @@ export function createWebPlatform(doc: Document = document): Platform {
     networkPrinter: onDemandNetworkPrinter(async () =>
       (await import('./network_printer/web')).createHostNetworkPrinter({ token }),
     ),
-    webView: createFrameWebView(doc.defaultView ?? window),
+    webView: onDemandWebView(async () =>
+      (await import('./web_view/web')).createFrameWebView(doc.defaultView ?? window),
+    ),
     smtp: onDemandSmtp(async () => (await import('./smtp/web')).createHostSmtp({ token })),
     speechRecognition: onDemandSpeechRecognizer(async () =>
       (await import('./speech_recognition/web')).createWebSpeechRecognizer(),
@@ -71,6 +73,6 @@ export function createWebPlatform(doc: Document = document): Platform {
       (await import('./system_print/web')).createWebSystemPrint(pdfRaster, doc),
     ),
     haptics: createWebHaptics(),
-    pageLocks: createWebPageLocks(),
+    pageLocks: onDemandPageLocks(async () => (await import('./page_locks/web')).createWebPageLocks()),
   };
 }

@@ -1,5 +1,5 @@
 import Dialog from '@mui/material/Dialog';
-import Snackbar from '@mui/material/Snackbar';
+import type Snackbar from '@mui/material/Snackbar';
 import {
   type CSSProperties,
   createContext,
@@ -10,6 +10,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { StateError } from '../errors';
+import { loadOnce } from '../load_once';
 import { bindBrowserHistory } from './history';
 import type { NavigatorKey, PosNavigator, RouteHandle } from './index';
 import type { DialogEntry, NavigatorStore, PageEntry, SnackBarEntry } from './stack';
@@ -135,19 +136,68 @@ const DialogHost = memo(function DialogHost({
   );
 });
 
+// The snack bar's code is fetched when the first message is shown: the login screen shows none.
+const loadSnackbar = loadOnce(async () => (await import('@mui/material/Snackbar')).default);
+let loadedSnackbar: typeof Snackbar | null = null;
+
 function SnackBarHost({ snack, dir }: { snack: SnackBarEntry | null; dir: TextDirection | undefined }) {
   // The last message stays drawn while the snack bar slides out.
   const [last, setLast] = useState<SnackBarEntry | null>(snack);
   if (snack !== null && snack !== last) setLast(snack);
   const shown = snack ?? last;
+  const [SnackbarView, setSnackbarView] = useState(() => loadedSnackbar);
+  const [unavailable, setUnavailable] = useState(false);
+  useEffect(() => {
+    if (shown === null || SnackbarView !== null) return;
+    let current = true;
+    loadSnackbar().then(
+      (loaded) => {
+        loadedSnackbar = loaded;
+        if (current) setSnackbarView(() => loaded);
+      },
+      // Fetched again for the next message; this one is shown plainly meanwhile.
+      () => current && setUnavailable(true),
+    );
+    return () => {
+      current = false;
+    };
+  }, [shown, SnackbarView]);
   if (!shown) return null;
+  if (SnackbarView === null)
+    return unavailable && snack !== null ? <PlainSnackBar snack={snack} dir={dir} /> : null;
   return (
-    <Snackbar
+    <SnackbarView
       key={shown.key}
       open={snack !== null}
       message={shown.message}
       dir={dir}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
     />
+  );
+}
+
+const plainSnackBarStyle: CSSProperties = {
+  position: 'fixed',
+  left: 8,
+  right: 8,
+  bottom: 8,
+  marginInline: 'auto',
+  width: 'fit-content',
+  minWidth: 'min(288px, 100%)',
+  boxSizing: 'border-box',
+  padding: '14px 16px',
+  borderRadius: 4,
+  background: '#323232',
+  color: '#fff',
+  font: '400 0.875rem/1.43 Roboto, "Helvetica Neue", Arial, sans-serif',
+  zIndex: 1400,
+};
+
+/** A message whose snack bar could not be fetched: the same words, in a plain box where it would show. */
+function PlainSnackBar({ snack, dir }: { snack: SnackBarEntry; dir: TextDirection | undefined }) {
+  return (
+    <div role="alert" dir={dir} style={plainSnackBarStyle}>
+      {snack.message}
+    </div>
   );
 }

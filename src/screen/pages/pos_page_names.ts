@@ -56,6 +56,28 @@ export type PosPageName = keyof PosPageArgs;
 
 export type PosPageTable = { [K in PosPageName]: (args: PosPageArgs[K]) => PageSpec };
 
+// Every name once: a name missing here, or one too many, does not compile.
+const PAGE_NAMES: Readonly<Record<PosPageName, true>> = {
+  PosEntitySearchScreen: true,
+  PosAgendaScreen: true,
+  PosHistoryScreen: true,
+  PosReportScreen: true,
+  PosInvoicePreviewScreen: true,
+  PosServerDocumentScreen: true,
+  PosFiscalOriginalScreen: true,
+  PosNfceRecoveryScreen: true,
+  PosNfceScreen: true,
+};
+
+/** A table whose page of each name `page` makes. */
+export function posPageTableOf(
+  page: <K extends PosPageName>(name: K) => (args: PosPageArgs[K]) => PageSpec,
+): PosPageTable {
+  return Object.fromEntries(
+    (Object.keys(PAGE_NAMES) as PosPageName[]).map((name) => [name, page(name)]),
+  ) as PosPageTable;
+}
+
 let registered: PosPageTable | undefined;
 
 /** Makes `pages` the table that `openPosPage` and the screens use when they are handed none. */

@@ -2,7 +2,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { PageSpec } from '../../platform/navigator';
 import { usePosText } from '../../widgets/use_pos_text';
-import type { PosPageArgs, PosPageName, PosPageTable } from './pos_page_names';
+import { type PosPageTable, posPageTableOf } from './pos_page_names';
 
 /**
  * What a stand-in page shows of its arguments: plain values as they are, a record by the names of its fields,
@@ -65,21 +65,7 @@ export function standInPage(name: string, args: unknown): PageSpec {
   };
 }
 
-function standIn<K extends PosPageName>(name: K): (args: PosPageArgs[K]) => PageSpec {
-  return (args) => standInPage(name, args);
-}
-
 /** Every entry a stand-in page that records its arguments: the tests' table of screens. */
 export function standInPosPages(): PosPageTable {
-  return {
-    PosEntitySearchScreen: standIn('PosEntitySearchScreen'),
-    PosAgendaScreen: standIn('PosAgendaScreen'),
-    PosHistoryScreen: standIn('PosHistoryScreen'),
-    PosReportScreen: standIn('PosReportScreen'),
-    PosInvoicePreviewScreen: standIn('PosInvoicePreviewScreen'),
-    PosServerDocumentScreen: standIn('PosServerDocumentScreen'),
-    PosFiscalOriginalScreen: standIn('PosFiscalOriginalScreen'),
-    PosNfceRecoveryScreen: standIn('PosNfceRecoveryScreen'),
-    PosNfceScreen: standIn('PosNfceScreen'),
-  };
+  return posPageTableOf((name) => (args) => standInPage(name, args));
 }

@@ -10,7 +10,6 @@ import {
   type TableRecipe,
   type TextRecord,
   type TextTable,
-  type ToolkitTexts,
 } from './text_tables';
 import { uiPt, uiPtBr } from './ui_texts';
 
@@ -30,10 +29,9 @@ import { uiPt, uiPtBr } from './ui_texts';
 export const FETCHED_LANGUAGES = ['es', 'ca', 'gl', 'eu', 'fr', 'it', 'en', 'de', 'ga', 'nl'] as const;
 export type FetchedLanguage = (typeof FETCHED_LANGUAGES)[number];
 
-/** What the chunk of a language holds: its built-in texts and, for a language it ships, the toolkit's own. */
+/** What the module of a language holds: its built-in texts. */
 interface LanguageChunk {
   readonly texts: LanguageTexts;
-  readonly toolkitTexts?: ToolkitTexts;
 }
 
 // Each language is a chunk of its own, fetched once.
@@ -129,6 +127,14 @@ const built: Record<Section, Map<string, TextTable>> = {
   config: new Map(),
   localeLabels: new Map(),
 };
+/**
+ * What the view fetches beside the texts of a language it shows (the interface toolkit's own texts in that
+ * language), registered by the composition root; none until then. A language whose tables another only
+ * copies is not shown, and gets nothing beside until it is.
+ */
+let fetchedBeside: ((language: FetchedLanguage) => Promise<void>) | null = null;
+/** The languages whose fetch beside their texts is done. */
+const besideHere = new Set<FetchedLanguage>();
 /** Counts the languages' arrivals (and the forgetting of them), for the tables and for views that follow them. */
 const arrivals = new ObservableValue(0);
 let builtAt = -1;
@@ -185,11 +191,33 @@ export function builtInLanguagesOf(translationCode: string): FetchedLanguage[] {
   return [...wanted];
 }
 
-/** Whether every table that lookups in these translation codes read is here. */
+/** The fetched language a translation code's texts are shown in: none for Portuguese or any other. */
+function shownLanguage(translationCode: string): FetchedLanguage | undefined {
+  const language = languagePart(translationCode);
+  return (FETCHED_LANGUAGES as readonly string[]).includes(language)
+    ? (language as FetchedLanguage)
+    : undefined;
+}
+
+/** Whether the fetch beside the texts that are shown in this translation code is done (or none is needed). */
+function besideReady(translationCode: string): boolean {
+  const shown = shownLanguage(translationCode);
+  return fetchedBeside === null || shown === undefined || besideHere.has(shown);
+}
+
+/**
+ * Whether every table that lookups in these translation codes read is here, and what is fetched beside the
+ * language each is shown in.
+ */
 export function builtInTextsReady(translationCodes: Iterable<string>): boolean {
   for (const code of translationCodes)
-    if (!builtInLanguagesOf(code).every((language) => arrived.has(language))) return false;
+    if (!builtInLanguagesOf(code).every((language) => arrived.has(language)) || !besideReady(code))
+      return false;
   return true;
+}
+
+function arrival(): void {
+  arrivals.set(arrivals.get() + 1);
 }
 
 async function fetchLanguage(language: FetchedLanguage): Promise<void> {
@@ -197,34 +225,52 @@ async function fetchLanguage(language: FetchedLanguage): Promise<void> {
   const chunk = await languageModules[language]();
   if (!arrived.has(language)) {
     arrived.set(language, chunk);
-    arrivals.set(arrivals.get() + 1);
+    arrival();
+  }
+}
+
+async function fetchBeside(language: FetchedLanguage): Promise<void> {
+  const fetch = fetchedBeside;
+  if (fetch === null || besideHere.has(language)) return;
+  await fetch(language);
+  if (fetch === fetchedBeside && !besideHere.has(language)) {
+    besideHere.add(language);
+    arrival();
   }
 }
 
 /**
  * Fetches the tables that lookups in these translation codes read (see builtInLanguagesOf), each language
- * once. Rejects when a language cannot be fetched; what did arrive is kept.
+ * once, and beside them what the view registered for the language each code is shown in. Rejects when any
+ * of it cannot be fetched; what did arrive is kept.
  */
 export async function loadBuiltInTexts(translationCodes: Iterable<string>): Promise<void> {
   const languages = new Set<FetchedLanguage>();
-  for (const code of translationCodes)
+  const shown = new Set<FetchedLanguage>();
+  for (const code of translationCodes) {
     for (const language of builtInLanguagesOf(code)) languages.add(language);
-  await Promise.all([...languages].map(fetchLanguage));
+    const language = shownLanguage(code);
+    if (language !== undefined) shown.add(language);
+  }
+  await Promise.all([...[...languages].map(fetchLanguage), ...[...shown].map(fetchBeside)]);
 }
 
 /** Forgets every fetched language, as at start (tests of the fetching itself). */
 export function _forgetFetchedTexts(): void {
   arrived.clear();
+  besideHere.clear();
   for (const tables of Object.values(built)) tables.clear();
   arrivals.set(arrivals.get() + 1);
 }
 
 /**
- * The toolkit's own texts in a language (a language code such as "es"), once its chunk is here; none before,
- * and none for a language the toolkit does not ship.
+ * Makes `fetch` what is fetched beside the texts of a language shown (see loadBuiltInTexts): texts shown in
+ * it count as here once both are, and the arrival of each is told; when either fails they are not here,
+ * and the next call fetches again. None: nothing beside (tests).
  */
-export function builtInToolkitTexts(language: string): ToolkitTexts | undefined {
-  return arrived.get(language as FetchedLanguage)?.toolkitTexts;
+export function fetchBesideBuiltInTexts(fetch: ((language: FetchedLanguage) => Promise<void>) | null): void {
+  fetchedBeside = fetch;
+  besideHere.clear();
 }
 
 /** Tells the listener whenever a language's chunk arrives. */

@@ -1,6 +1,11 @@
-import { caES, esES } from '@mui/material/locale';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _forgetFetchedTexts, _uiStrings, builtInLanguagesOf, builtInTextsReady } from './builtin_tables';
+import {
+  _forgetFetchedTexts,
+  _uiStrings,
+  builtInLanguagesOf,
+  builtInTextsReady,
+  type FetchedLanguage,
+} from './builtin_tables';
 import { PosLocaleController } from './pos_locale_controller';
 import { PosText } from './pos_text';
 import { useTextTestPlatform } from './testing';
@@ -16,6 +21,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   PosLocaleController.followDevice();
+  PosLocaleController.registerFetchedBesideTexts(null);
 });
 
 /** What a screen shows for `key` in the language in force. */
@@ -48,21 +54,45 @@ describe('the built-in texts fetched on demand', () => {
     },
   );
 
-  it("bring the toolkit's own texts of their language, and tell whoever follows their arrival", async () => {
+  it('count as here, and are told of, only once what comes beside the language shown is here too', async () => {
+    const beside: FetchedLanguage[] = [];
+    let arriveBeside = (): void => undefined;
+    PosLocaleController.registerFetchedBesideTexts(async (language) => {
+      beside.push(language);
+      if (language === 'ca') await new Promise<void>((resolve) => (arriveBeside = resolve));
+    });
     let told = 0;
     const stop = PosLocaleController.onTextsArrived(() => {
       told += 1;
     });
-    expect(PosLocaleController.toolkitTexts('ca')).toBeUndefined();
-    await PosLocaleController.loadTexts('ca-ES');
-    await PosLocaleController.loadTexts('gl');
-    stop();
-    await PosLocaleController.loadTexts('fr');
+    // Catalan copies Castilian: the texts of both come, and beside them what the shown one needs.
+    const loading = PosLocaleController.loadTexts('ca-ES');
+    await vi.waitFor(() => expect(told).toBe(2));
+    expect(beside).toEqual(['ca']);
+    expect(PosLocaleController.textsReady('ca-ES')).toBe(false);
+    arriveBeside();
+    await loading;
     expect(told).toBe(3);
-    expect(PosLocaleController.toolkitTexts('ca')).toBe(caES);
-    expect(PosLocaleController.toolkitTexts('es')).toBe(esES);
-    // The toolkit ships no Galician: its texts come without any.
-    expect(PosLocaleController.toolkitTexts('gl')).toBeUndefined();
+    expect(PosLocaleController.textsReady('ca-ES')).toBe(true);
+    // Castilian, shown now, gets what comes beside it; its texts are not fetched again.
+    expect(PosLocaleController.textsReady('es')).toBe(false);
+    await PosLocaleController.loadTexts('es');
+    stop();
+    expect(told).toBe(4);
+    expect(beside).toEqual(['ca', 'es']);
+    expect(PosLocaleController.textsReady('es')).toBe(true);
+  });
+
+  it('are not here when what comes beside them cannot be fetched, and are fetched again on the next call', async () => {
+    let offline = true;
+    PosLocaleController.registerFetchedBesideTexts(async () => {
+      if (offline) throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    await expect(PosLocaleController.loadTexts('fr')).rejects.toThrow('Failed to fetch');
+    expect(PosLocaleController.textsReady('fr')).toBe(false);
+    offline = false;
+    await PosLocaleController.loadTexts('fr');
+    expect(PosLocaleController.textsReady('fr')).toBe(true);
   });
 
   it('configure a language only once its tables and those it falls back on are here', async () => {

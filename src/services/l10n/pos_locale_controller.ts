@@ -2,13 +2,13 @@ import { PosLocale } from '../../models/pos_locale';
 import { platform } from '../../platform';
 import {
   builtInTextsReady,
-  builtInToolkitTexts,
+  type FetchedLanguage,
+  fetchBesideBuiltInTexts,
   loadBuiltInTexts,
   onBuiltInTextsArrival,
 } from './builtin_tables';
 import { ObservableValue } from './observable_value';
 import { localeTextCode, PosLocaleCatalog, type PosLocaleDefinition } from './pos_locale_catalog';
-import type { ToolkitTexts } from './text_tables';
 
 // The number of the latest change of the configured language; an older one still fetching texts is dropped.
 let languageRequest = 0;
@@ -60,11 +60,13 @@ export class PosLocaleController {
   }
 
   /**
-   * The interface toolkit's own texts in a language ("es"), which come with its built-in texts: none before
-   * they are here, and none for a language the toolkit does not ship or that the app carries itself.
+   * Registers what the view fetches beside the built-in texts of each language fetched on demand (a language
+   * code such as "es"): the toolkit's own texts in it. A language's texts count as here (`textsReady`,
+   * `onTextsArrived`) once that is too; `loadTexts` rejects when it cannot be fetched. The composition root
+   * registers it once at start; none: nothing beside (tests).
    */
-  static toolkitTexts(language: string): ToolkitTexts | undefined {
-    return builtInToolkitTexts(language);
+  static registerFetchedBesideTexts(fetch: ((language: FetchedLanguage) => Promise<void>) | null): void {
+    fetchBesideBuiltInTexts(fetch);
   }
 
   /** Tells the listener whenever the built-in texts of a language arrive. */

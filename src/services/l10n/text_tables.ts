@@ -1,4 +1,3 @@
-import type { Localization } from '@mui/material/locale';
 import { settings } from '../../settings';
 
 /** A table as written in the source: text key -> text. */
@@ -14,12 +13,6 @@ export interface LanguageTexts {
   readonly config: TextRecord;
   readonly localeLabels: TextRecord;
 }
-
-/**
- * The interface toolkit's own texts in one of the languages it ships (its pickers, tables, close buttons).
- * They come in the chunk of the language's built-in texts, so they are here whenever those are.
- */
-export type ToolkitTexts = Localization;
 
 /**
  * How one language table is made: the locale keys that share it, the table it copies (a locale key of an

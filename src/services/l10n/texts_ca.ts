@@ -1,5 +1,4 @@
-import { caES } from '@mui/material/locale';
-import type { LanguageTexts, ToolkitTexts } from './text_tables';
+import type { LanguageTexts } from './text_tables';
 
 /*
  * Catalan. The interface section lays its texts over the Castilian table, which shows through for the
@@ -264,6 +263,3 @@ export const texts: LanguageTexts = {
     'es-419': 'Castellà (Amèrica Llatina)',
   },
 };
-
-/** The interface toolkit's own texts (its pickers and tables), fetched with the texts above. */
-export const toolkitTexts: ToolkitTexts = caES;

@@ -1,5 +1,4 @@
-import { deDE } from '@mui/material/locale';
-import type { LanguageTexts, ToolkitTexts } from './text_tables';
+import type { LanguageTexts } from './text_tables';
 
 /*
  * German. The interface section lays its texts over the English table, which shows through for the keys
@@ -292,6 +291,3 @@ export const texts: LanguageTexts = {
     'es-419': 'Spanisch (Lateinamerika)',
   },
 };
-
-/** The interface toolkit's own texts (its pickers and tables), fetched with the texts above. */
-export const toolkitTexts: ToolkitTexts = deDE;

@@ -1,5 +1,4 @@
-import { esES } from '@mui/material/locale';
-import type { LanguageTexts, ToolkitTexts } from './text_tables';
+import type { LanguageTexts } from './text_tables';
 
 /*
  * Castilian, also shown for Latin-American Spanish, and the base of Catalan, Galician and Basque in the
@@ -431,6 +430,3 @@ export const texts: LanguageTexts = {
     'es-419': 'Castellano (Latinoamérica)',
   },
 };
-
-/** The interface toolkit's own texts (its pickers and tables), fetched with the texts above. */
-export const toolkitTexts: ToolkitTexts = esES;

@@ -1,5 +1,4 @@
-import { frFR } from '@mui/material/locale';
-import type { LanguageTexts, ToolkitTexts } from './text_tables';
+import type { LanguageTexts } from './text_tables';
 
 /*
  * French, also the base of Italian in the interface section. The interface section lays its texts over the
@@ -376,6 +375,3 @@ export const texts: LanguageTexts = {
     'es-419': 'Espagnol (Amérique latine)',
   },
 };
-
-/** The interface toolkit's own texts (its pickers and tables), fetched with the texts above. */
-export const toolkitTexts: ToolkitTexts = frFR;

@@ -1,5 +1,4 @@
-import { itIT } from '@mui/material/locale';
-import type { LanguageTexts, ToolkitTexts } from './text_tables';
+import type { LanguageTexts } from './text_tables';
 
 /*
  * Italian. The interface section lays its texts over the French table, which shows through for the keys
@@ -289,6 +288,3 @@ export const texts: LanguageTexts = {
     'es-419': 'Spagnolo (America Latina)',
   },
 };
-
-/** The interface toolkit's own texts (its pickers and tables), fetched with the texts above. */
-export const toolkitTexts: ToolkitTexts = itIT;

@@ -1,5 +1,4 @@
-import { nlNL } from '@mui/material/locale';
-import type { LanguageTexts, ToolkitTexts } from './text_tables';
+import type { LanguageTexts } from './text_tables';
 
 /*
  * Dutch. The interface section lays its texts over the English table, which shows through for the keys not
@@ -290,6 +289,3 @@ export const texts: LanguageTexts = {
     'es-419': 'Spaans (Latijns-Amerika)',
   },
 };
-
-/** The interface toolkit's own texts (its pickers and tables), fetched with the texts above. */
-export const toolkitTexts: ToolkitTexts = nlNL;

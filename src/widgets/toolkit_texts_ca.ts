@@ -1,0 +1,2 @@
+// The toolkit's own texts in this language, a chunk fetched beside the language's built-in texts.
+export { caES as toolkitTexts } from '@mui/material/locale';
