@@ -207,6 +207,33 @@ describe('caching', () => {
     }
   });
 
+  it('answers a file the browser holds as it is with 304 and no bytes, and a changed one whole', async () => {
+    for (const accept of [{}, { 'Accept-Encoding': 'br' }] as Record<string, string>[]) {
+      const first = await raw(host.port, '/app/rows-9f8e.js', accept);
+      const tag = first.headers.etag as string;
+      expect(tag).toMatch(/^W\/".+"$/);
+      const again = await raw(host.port, '/app/rows-9f8e.js', { ...accept, 'If-None-Match': tag });
+      expect(again.status).toBe(304);
+      expect(again.bytes.length).toBe(0);
+      expect(again.headers.etag).toBe(tag);
+      expect(again.headers['cache-control']).toBe('no-cache');
+      const other = await raw(host.port, '/app/rows-9f8e.js', { ...accept, 'If-None-Match': 'W/"0-0"' });
+      expect(other.status).toBe(200);
+      expect(other.bytes.length).toBe(first.bytes.length);
+    }
+    // The compressed and the plain form are other bytes: one's tag never stands for the other.
+    const plainTag = (await raw(host.port, '/app/rows-9f8e.js')).headers.etag as string;
+    const packed = await raw(host.port, '/app/rows-9f8e.js', {
+      'Accept-Encoding': 'br',
+      'If-None-Match': plainTag,
+    });
+    expect(packed.status).toBe(200);
+    // Pages carry a token made at each launch: never a tag, never a 304.
+    const page = await raw(host.port, '/', { 'If-None-Match': '*' });
+    expect(page.status).toBe(200);
+    expect(page.headers.etag).toBeUndefined();
+  });
+
   it('keeps a hashed file for good in its compressed form too, and never the page', async () => {
     const packed = await raw(host.port, '/app/main-NSG7yuUr.js', { 'Accept-Encoding': 'br' });
     expect(packed.headers['content-encoding']).toBe('br');

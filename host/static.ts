@@ -16,7 +16,7 @@ import { BASE_HEADERS, sendText } from './http_util';
 
 /** A hashed name never names other bytes: a year, the longest a cache lifetime is meant to be. */
 export const HASHED_CACHE_CONTROL = 'public, max-age=31536000, immutable';
-/** Any other file: kept, but asked for again before every use. */
+/** Any other file: kept, but asked for again before every use (its tag answers whether it changed). */
 export const PLAIN_CACHE_CONTROL = 'no-cache';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
@@ -151,6 +151,18 @@ async function fileAt(root: string, segments: string[]): Promise<string | undefi
   return fileInside(root, path);
 }
 
+/** A weak tag of the bytes sent: the file's size and time, and the form it is sent in. */
+function entityTag(size: number, modified: number, coding: string | undefined): string {
+  return `W/"${size.toString(36)}-${Math.trunc(modified).toString(36)}${coding === undefined ? '' : `-${coding}`}"`;
+}
+
+/** Whether an `If-None-Match` header names `tag` (or "*"), compared weakly as the header's rules say. */
+function matchesTag(header: string | undefined, tag: string): boolean {
+  if (header === undefined) return false;
+  const weak = (value: string) => value.trim().replace(/^W\//, '');
+  return header.split(',').some((entry) => entry.trim() === '*' || weak(entry) === weak(tag));
+}
+
 export async function serveStatic(
   req: IncomingMessage,
   res: ServerResponse,
@@ -211,12 +223,23 @@ export async function serveStatic(
     }
   }
   const info = await stat(sent);
+  const tag = entityTag(info.size, info.mtimeMs, coding);
+  const kept = {
+    'Cache-Control': isHashedFile(segments) ? HASHED_CACHE_CONTROL : PLAIN_CACHE_CONTROL,
+    ETag: tag,
+    Vary: 'Accept-Encoding',
+  };
+  // A file the browser already holds as it is now: asked for again before every use, answered without it.
+  if (matchesTag(req.headers['if-none-match'], tag)) {
+    res.writeHead(304, { ...BASE_HEADERS, ...kept });
+    res.end();
+    return;
+  }
   res.writeHead(200, {
     ...BASE_HEADERS,
     'Content-Type': type,
     'Content-Length': info.size,
-    'Cache-Control': isHashedFile(segments) ? HASHED_CACHE_CONTROL : PLAIN_CACHE_CONTROL,
-    Vary: 'Accept-Encoding',
+    ...kept,
     ...(coding === undefined ? {} : { 'Content-Encoding': coding }),
   });
   if (head) {
