@@ -494,6 +494,10 @@ describe.skipIf(LAN_ADDRESS === undefined)('listening on a LAN address or on eve
       try {
         // On every address, the address told to clients of this machine is loopback.
         expect(new URL(listening.url).hostname).toBe(listen === '0.0.0.0' ? '127.0.0.1' : listen);
+        // So are the map tiles: a browser refuses to fetch from 0.0.0.0.
+        const tiles = new URL(listening.peers.tiles.template.replace(/\{[xyz]\}/g, '0'));
+        expect(tiles.hostname).toBe(listen === '0.0.0.0' ? '127.0.0.1' : listen);
+        expect((await fetch(tiles)).status).toBe(200);
         for (const url of [
           listening.url,
           ...also.map((host) => `https://${host}:${listening.port}/service.asmx`),

@@ -5,7 +5,7 @@
  * tell which tile is drawn where. It records every request; a test can delay it, fail chosen tiles or stop it.
  */
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import { isIP } from 'node:net';
+import { urlHostOf } from '../../src/platform/host/listen_address';
 import { encodePng } from './png';
 
 export const TILES_PREFIX = '/tiles/';
@@ -84,7 +84,8 @@ export class FakeTiles {
     });
     const address = server.address();
     const port = typeof address === 'object' && address !== null ? address.port : 0;
-    const tiles = new FakeTiles(server, `http://${isIP(host) === 6 ? `[${host}]` : host}:${port}`);
+    // On every address, the tiles are named under loopback like the service: a browser refuses 0.0.0.0.
+    const tiles = new FakeTiles(server, `http://${urlHostOf(host)}:${port}`);
     server.on('request', (req, res) => tiles.handle(req, res));
     return tiles;
   }
