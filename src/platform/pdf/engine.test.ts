@@ -1,5 +1,3 @@
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
 import { PNG } from 'pngjs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createNodeAssets } from '../assets/node';
@@ -14,9 +12,8 @@ import {
   type PdfTableRules,
   POINTS_PER_MM,
 } from './index';
-import { createCheckedPdfBuilder, pdfPagesAsPng, readPdf, readQrCodes, withPdfFile } from './read_back';
+import { createCheckedPdfBuilder, pdfPagesAsPng, readPdf, readQrCodes, readWords } from './read_back';
 
-const run = promisify(execFile);
 const builder = createCheckedPdfBuilder();
 let faces: PdfFaces;
 
@@ -46,16 +43,7 @@ function document(
 
 /** Every word with its page and the top of its line, as pdftotext finds them. */
 async function words(bytes: Uint8Array): Promise<{ page: number; top: number; text: string }[]> {
-  return withPdfFile(bytes, async (file) => {
-    const { stdout } = await run('pdftotext', ['-bbox', file, '-']);
-    const found: { page: number; top: number; text: string }[] = [];
-    let page = 0;
-    for (const match of stdout.matchAll(/<page |<word xMin="[\d.]+" yMin="([\d.]+)"[^>]*>([^<]*)</g)) {
-      if (match[0] === '<page ') page++;
-      else found.push({ page, top: Number(match[1]), text: match[2]! });
-    }
-    return found;
-  });
+  return (await readWords(bytes)).map(({ page, yMin, text }) => ({ page, top: yMin, text }));
 }
 
 describe('pages', () => {
